@@ -1,0 +1,61 @@
+import { createElement } from 'react';
+import { lazyPut, type Bindings, type GetPage, type Transition } from '../../platform/get';
+import { ApplicationBinding } from '../../pages/application/bindings';
+import { ApplicationPage } from '../../pages/application/view';
+import { HomeController } from '../../pages/home/index/controller';
+import { HomePageView } from '../../pages/home/index/view';
+import { MineController } from '../../pages/me/index/controller';
+import { MineState } from '../../pages/me/index/state';
+import { MinePage } from '../../pages/me/index/view';
+import { FragmentController } from '../../pages/home/fragment/controller';
+import { UserInfoController } from '../../pages/me/user_info/controller';
+import { SignInController } from '../../pages/login/controller';
+import { noBindings, PlaceholderPage } from '../../pages/placeholder';
+import { RouteObservers, refreshOnPop, routeHistory } from './observers';
+
+function route(name: string, page: () => ReturnType<typeof createElement>, binding: Bindings, transition?: Transition): GetPage {
+  return { name, page, binding, transition };
+}
+
+const placeholder = (title: string) => () => createElement(PlaceholderPage, { title });
+const lazy =
+  (register: () => void): Bindings => ({ dependencies: register });
+
+/** The route table, in registration order. */
+export class AppPages {
+  static readonly history = routeHistory;
+  static readonly observer = new RouteObservers();
+  static readonly routes: GetPage[] = [
+    route('/sign_in', placeholder(''), lazy(() => lazyPut(SignInController, () => new SignInController())), 'downToUp'),
+    route('/', () => createElement(ApplicationPage), new ApplicationBinding()),
+    route('/home', () => createElement(HomePageView), lazy(() => lazyPut(HomeController, () => new HomeController()))),
+    route('/mine', () => createElement(MinePage), lazy(() => lazyPut(MineController, () => new MineController(new MineState())))),
+    route('/code', placeholder(''), noBindings),
+    route('/home_detail', placeholder('商品详情'), noBindings),
+    route('/medal', placeholder('勋章奖励'), noBindings),
+    route('/medaldesc', placeholder('勋章详情'), noBindings),
+    route('/fragment', placeholder('领取碎片'), lazy(() => lazyPut(FragmentController, () => new FragmentController()))),
+    route('/collection_certificate', placeholder('区块链详情'), noBindings),
+    route('/collection_details', placeholder('藏品详情'), noBindings),
+    route('/collection_generate', placeholder('生成'), noBindings),
+    route('/collection_list', placeholder('我的藏品'), noBindings),
+    route('/collection_show_off', placeholder('炫耀'), noBindings),
+    route('/message', placeholder('消息'), noBindings),
+    route('/message_list', placeholder('系统消息'), noBindings),
+    route('/order_list', placeholder('订单列表'), noBindings),
+    route('/order_details', placeholder('订单详情'), noBindings),
+    route('/select_payment_channel', placeholder('选择付款方式'), noBindings),
+    route('/setting', placeholder('设置'), noBindings),
+    route('/user_auth', placeholder('实名认证'), noBindings),
+    route('/user_info', placeholder('个人信息'), lazy(() => lazyPut(UserInfoController, () => new UserInfoController()))),
+    route('/user_invitation_code', placeholder('我的邀请码'), noBindings, 'downToUp'),
+    route('/normal_web', placeholder(''), noBindings),
+  ];
+}
+
+// coming back to these routes reloads their data
+refreshOnPop('/', HomeController, (c) => c.refreshData());
+refreshOnPop('/', MineController, (c) => c.refreshData());
+refreshOnPop('/user_info', UserInfoController, (c) => c.initUserInfo());
+refreshOnPop('/fragment', FragmentController, (c) => c.refreshData());
+refreshOnPop('/sign_in', SignInController, (c) => c.refreshData());

@@ -1,0 +1,21 @@
+/** The app's colours. */
+export const Palette = {
+  pageDark: '#2B2B33',
+  card: '#35363D',
+  bar: '#1F1F24',
+  accentBlue: '#4886FF',
+  disabledBlue: '#2F3A53',
+  primary: '#5C78FF',
+  gold: '#E9C28A',
+  orange: '#FF8A3D',
+  grey: '#8A8C99',
+  rule: '#585A66',
+  danger: '#EB433B',
+  dialogBox: '#37373D',
+  dialogCancel: '#4A4A52',
+  dialogConfirm: '#FFD5A3',
+  dialogConfirmText: '#4D3C2E',
+  tabSelected: '#5C78FF',
+  tabUnselected: '#A2A5B9',
+  white: '#FFFFFF',
+} as const;

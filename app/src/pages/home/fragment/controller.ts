@@ -1,0 +1,5 @@
+import { Controller } from '../../../platform/get';
+
+export class FragmentController extends Controller {
+  refreshData(): void {}
+}

@@ -1,0 +1,5 @@
+import { Controller } from '../../platform/get';
+
+export class SignInController extends Controller {
+  refreshData(): void {}
+}

@@ -1,0 +1,7 @@
+import { makeAutoObservable } from 'mobx';
+
+export class MineState {
+  constructor() {
+    makeAutoObservable(this);
+  }
+}

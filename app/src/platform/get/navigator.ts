@@ -1,0 +1,290 @@
+import { action, makeObservable, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
+import { removeOwner, routeReady, setRegistryHost } from './registry';
+
+export type Transition = 'rightToLeft' | 'downToUp' | 'fade' | 'none';
+
+export interface Bindings {
+  dependencies(): void;
+}
+
+/** One named route of the route table. */
+export interface GetPage {
+  name: string;
+  page: () => ReactNode;
+  binding?: Bindings;
+  transition?: Transition;
+}
+
+export interface Route {
+  readonly id: number;
+  /** "" for unnamed routes (dialogs, bottom sheets). */
+  readonly name: string;
+  readonly arguments: unknown;
+  readonly page: () => ReactNode;
+  readonly transition: Transition;
+  readonly kind: 'page' | 'dialog';
+  /** A dialog that refuses the system back action and outside taps. */
+  readonly barrierDismissible: boolean;
+}
+
+interface StackEntry extends Route {
+  resolve: (result: unknown) => void;
+}
+
+export interface NavigatorObserver {
+  didPush?(route: Route, previousRoute: Route | null): void;
+  didPop?(route: Route, previousRoute: Route | null): void;
+  didReplace?(newRoute: Route | null, oldRoute: Route | null): void;
+  didRemove?(route: Route, previousRoute: Route | null): void;
+}
+
+export interface NavigatorOptions {
+  routes: GetPage[];
+  observers?: NavigatorObserver[];
+  log?: (text: string) => void;
+  /** How long a popped page stays on screen for its exit animation; 0 disposes at once. */
+  exitMs?: number;
+}
+
+let routeSeq = 0;
+let pageSeq = 0;
+
+export class Navigator {
+  readonly stack: StackEntry[] = [];
+  /** Popped pages still playing their exit animation. */
+  readonly leaving: StackEntry[] = [];
+  private readonly table = new Map<string, GetPage>();
+  private observers: NavigatorObserver[] = [];
+  private log: (text: string) => void = () => {};
+  private bindingOwner: number | null = null;
+  private readonly readyRoutes = new Set<number>();
+  exitMs = 0;
+
+  constructor() {
+    makeObservable<Navigator, 'pushEntry' | 'popEntry' | 'finishLeaving'>(this, {
+      stack: observableShallow,
+      leaving: observableShallow,
+      pushEntry: action,
+      popEntry: action,
+      finishLeaving: action,
+      offAllNamed: action,
+      offNamed: action,
+    });
+  }
+
+  configure(options: NavigatorOptions): void {
+    this.table.clear();
+    for (const r of options.routes) this.table.set(r.name, r);
+    this.observers = options.observers ?? [];
+    this.log = options.log ?? (() => {});
+    this.exitMs = options.exitMs ?? 0;
+  }
+
+  /** Registry owner: the route whose binding runs now, else the top route. */
+  currentOwner(): number | null {
+    if (this.bindingOwner !== null) return this.bindingOwner;
+    return this.top?.id ?? null;
+  }
+
+  isRouteReady(id: number): boolean {
+    return this.readyRoutes.has(id);
+  }
+
+  /** Called by the page host after the route's first paint. */
+  markReady(id: number): void {
+    if (this.readyRoutes.has(id) || !this.stack.some((e) => e.id === id)) return;
+    this.readyRoutes.add(id);
+    routeReady(id);
+  }
+
+  get top(): Route | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get topPage(): Route | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].kind === 'page') return this.stack[i];
+    return undefined;
+  }
+
+  /** Arguments of the current route. */
+  get arguments(): unknown {
+    return this.top?.arguments;
+  }
+
+  routeNamed(name: string): GetPage | undefined {
+    return this.table.get(name);
+  }
+
+  private makeEntry(
+    init: Omit<Route, 'id' | 'barrierDismissible'> & { barrierDismissible?: boolean },
+    resolve: (r: unknown) => void,
+  ): StackEntry {
+    return { id: ++routeSeq, barrierDismissible: true, ...init, resolve };
+  }
+
+  private runBinding(entry: StackEntry, binding?: Bindings): void {
+    if (!binding) return;
+    this.bindingOwner = entry.id;
+    try {
+      binding.dependencies();
+    } finally {
+      this.bindingOwner = null;
+    }
+  }
+
+  private pushEntry(entry: StackEntry, binding?: Bindings): void {
+    const previous = this.top ?? null;
+    this.runBinding(entry, binding);
+    this.stack.push(entry);
+    this.log(`GOING TO ROUTE ${entry.name || '(unnamed)'}`);
+    for (const o of this.observers) o.didPush?.(entry, previous);
+  }
+
+  /** Push a named route; nothing happens when that name is already on top. */
+  toNamed<T = unknown>(
+    name: string,
+    options: { arguments?: unknown; transition?: Transition } = {},
+  ): Promise<T | undefined> {
+    if (this.top?.name === name) return Promise.resolve(undefined);
+    const def = this.table.get(name);
+    if (!def) throw new Error(`Unknown route ${name}`);
+    return new Promise((resolve) => {
+      const entry = this.makeEntry(
+        {
+          name,
+          arguments: options.arguments,
+          page: def.page,
+          transition: options.transition ?? def.transition ?? 'rightToLeft',
+          kind: 'page',
+        },
+        resolve as (r: unknown) => void,
+      );
+      this.pushEntry(entry, def.binding);
+    });
+  }
+
+  /** Push a page object; its route gets a generated name outside the route table. */
+  to<T = unknown>(
+    page: () => ReactNode,
+    options: { name?: string; arguments?: unknown; binding?: Bindings; transition?: Transition } = {},
+  ): Promise<T | undefined> {
+    const name = `${options.name ?? 'page'}#${++pageSeq}`;
+    return new Promise((resolve) => {
+      const entry = this.makeEntry(
+        { name, arguments: options.arguments, page, transition: options.transition ?? 'rightToLeft', kind: 'page' },
+        resolve as (r: unknown) => void,
+      );
+      this.pushEntry(entry, options.binding);
+    });
+  }
+
+  /** Show a dialog: an unnamed route above the pages. */
+  dialog<T = unknown>(page: () => ReactNode, options: { barrierDismissible?: boolean } = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const entry = this.makeEntry(
+        {
+          name: '',
+          arguments: undefined,
+          page,
+          transition: 'fade',
+          kind: 'dialog',
+          barrierDismissible: options.barrierDismissible ?? true,
+        },
+        resolve as (r: unknown) => void,
+      );
+      this.pushEntry(entry);
+    });
+  }
+
+  private dispose(entry: StackEntry): void {
+    this.readyRoutes.delete(entry.id);
+    removeOwner(entry.id);
+  }
+
+  private finishLeaving(entry: StackEntry): void {
+    const i = this.leaving.indexOf(entry);
+    if (i >= 0) this.leaving.splice(i, 1);
+    this.dispose(entry);
+  }
+
+  private popEntry(result: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const entry = this.stack.pop()!;
+    const previous = this.top ?? null;
+    this.log(`CLOSE TO ROUTE ${entry.name || '(unnamed)'}`);
+    for (const o of this.observers) o.didPop?.(entry, previous);
+    entry.resolve(result);
+    if (this.exitMs > 0 && entry.kind === 'page') {
+      this.leaving.push(entry);
+      setTimeout(() => this.finishLeaving(entry), this.exitMs);
+    } else {
+      this.dispose(entry);
+    }
+    return true;
+  }
+
+  /** Go back one route, handing `result` to whoever pushed it. */
+  back(result?: unknown): void {
+    this.popEntry(result);
+  }
+
+  /** The system back action: pops unless the top is a dialog that refuses it. */
+  systemBack(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top || (top.kind === 'dialog' && !top.barrierDismissible)) return false;
+    return this.popEntry(undefined);
+  }
+
+  /** Replace the whole stack with a named route. */
+  offAllNamed(name: string, options: { arguments?: unknown } = {}): Promise<unknown> {
+    const def = this.table.get(name);
+    if (!def) throw new Error(`Unknown route ${name}`);
+    const old = this.stack.splice(0, this.stack.length);
+    for (const e of [...this.leaving]) this.finishLeaving(e);
+    // old routes close before the new binding runs, so the new route gets fresh controllers
+    for (let i = old.length - 1; i >= 0; i--) this.dispose(old[i]);
+    const p = new Promise((resolve) => {
+      const entry = this.makeEntry(
+        { name, arguments: options.arguments, page: def.page, transition: def.transition ?? 'rightToLeft', kind: 'page' },
+        resolve,
+      );
+      this.pushEntry(entry, def.binding);
+    });
+    const top = this.top ?? null;
+    for (let i = old.length - 1; i >= 0; i--) {
+      for (const o of this.observers) o.didRemove?.(old[i], top);
+      old[i].resolve(undefined);
+    }
+    return p;
+  }
+
+  /** Replace the top route with a named route. */
+  offNamed(name: string, options: { arguments?: unknown } = {}): Promise<unknown> {
+    const def = this.table.get(name);
+    if (!def) throw new Error(`Unknown route ${name}`);
+    const old = this.stack.pop();
+    if (old) this.dispose(old);
+    return new Promise((resolve) => {
+      const entry = this.makeEntry(
+        { name, arguments: options.arguments, page: def.page, transition: def.transition ?? 'rightToLeft', kind: 'page' },
+        resolve,
+      );
+      this.runBinding(entry, def.binding);
+      this.stack.push(entry);
+      for (const o of this.observers) o.didReplace?.(entry, old ?? null);
+      old?.resolve(undefined);
+    });
+  }
+
+  /** Test helper: empty the stack without notifying anyone. */
+  reset(): void {
+    for (const e of this.stack.splice(0)) this.dispose(e);
+    for (const e of this.leaving.splice(0)) this.dispose(e);
+    this.readyRoutes.clear();
+  }
+}
+
+/** The app's one navigator (the routing library's global instance). */
+export const Get = new Navigator();
+setRegistryHost(Get);
