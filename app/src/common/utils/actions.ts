@@ -4,7 +4,9 @@ import { SpUtil } from '../services/storage';
 /** The toast: replaces any toast on screen, shown for one second in the centre. */
 export function ShowMsg(text: string): void {
   if (typeof text !== 'string') throw new TypeError('ShowMsg takes a text');
-  toast.show(text, 1000);
+  // an empty text shows nothing, but still replaces the toast on screen
+  if (text === '') toast.cancel();
+  else toast.show(text, 1000);
 }
 
 /** Deletes the session token; does not wait for the store. */

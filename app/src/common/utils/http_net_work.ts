@@ -1,0 +1,175 @@
+import { debugPrint } from '../../platform/debug';
+import { EasyLoading } from '../../platform/loading';
+import { Get } from '../../platform/get';
+import type { ApiResponse, JsonMap } from '../../repository/records';
+import { isMap } from '../../repository/records';
+import { SpUtil, tokenText } from '../services/storage';
+import { removeKey } from './actions';
+import { apiBaseUrl } from './urls';
+
+export type ReplyMap = ApiResponse & JsonMap;
+type OnSuccess = (reply: ReplyMap) => void;
+
+/** The HTTP client's own failure: no connection, a broken connection, or an HTTP status outside 200–299. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+interface RawReply {
+  body: string;
+  headers: Headers;
+}
+
+// the platform's one HTTP client: no time-outs and no retries of our own
+async function transport(url: string, init: RequestInit): Promise<RawReply> {
+  let res: Response;
+  try {
+    res = await fetch(url, init);
+  } catch (e) {
+    throw new TransportError(e instanceof Error ? e.message : String(e));
+  }
+  if (res.status < 200 || res.status > 299) throw new TransportError(`HTTP ${res.status}`, res.status);
+  try {
+    return { body: await res.text(), headers: res.headers };
+  } catch (e) {
+    throw new TransportError(e instanceof Error ? e.message : String(e));
+  }
+}
+
+function tokenHeaders(token: string): Record<string, string> {
+  return token !== '' && token.length > 8 ? { Authorization: token } : {};
+}
+
+function queryString(query: Record<string, unknown>): string {
+  const entries = Object.entries(query);
+  if (entries.length === 0) return '';
+  const params = new URLSearchParams();
+  for (const [k, v] of entries) params.append(k, String(v));
+  return `?${params.toString()}`;
+}
+
+function decode(body: string): ReplyMap {
+  const value: unknown = JSON.parse(body);
+  if (!isMap(value)) throw new TypeError('reply is not a JSON object');
+  return value as ReplyMap;
+}
+
+// the token text whose session was last ended: a burst of 401/402 replies to requests
+// sent with the same token ends that session once
+let endedToken: string | null = null;
+
+function endSession(sentToken: string): void {
+  if (sentToken === endedToken) return;
+  endedToken = sentToken;
+  removeKey();
+  void Get.offAllNamed('/sign_in');
+}
+
+function isSessionEnd(reply: ReplyMap): boolean {
+  return reply.code === 402 || reply.code === 401;
+}
+
+function storeLoginToken(headers: Headers): void {
+  const token = headers.get('Authorization') ?? '';
+  if (token.length > 6) SpUtil.setToken(token);
+}
+
+/** GET an endpoint. Yields the decoded reply after `onSuccess` ran, or nothing; never rejects. */
+export async function getHttp(
+  path: string,
+  query: Record<string, unknown>,
+  onSuccess: OnSuccess,
+  onError: () => void,
+  showLoading: boolean,
+): Promise<ReplyMap | undefined> {
+  if (showLoading) EasyLoading.show();
+  const sentToken = tokenText();
+  let raw: RawReply;
+  try {
+    raw = await transport(apiBaseUrl() + path + queryString(query), { method: 'GET', headers: tokenHeaders(sentToken) });
+  } catch (e) {
+    debugPrint(e);
+    if (showLoading) EasyLoading.dismiss();
+    return undefined;
+  }
+  try {
+    const reply = decode(raw.body);
+    debugPrint(raw.body);
+    if (path === '/login') storeLoginToken(raw.headers);
+    if (showLoading) EasyLoading.dismiss();
+    if (isSessionEnd(reply)) {
+      endSession(sentToken);
+      onError();
+      return undefined;
+    }
+    onSuccess(reply);
+    return reply;
+  } catch (e) {
+    try {
+      onError();
+    } catch (inner) {
+      debugPrint(inner);
+    }
+    debugPrint(e);
+    if (showLoading) EasyLoading.dismiss();
+    return undefined;
+  }
+}
+
+/** A multipart form with the single file part `file`, named after the last segment of its path. */
+export function multipartFile(file: Blob, path: string): FormData {
+  const name = path.split(/[\\/]/).pop() || 'file';
+  const form = new FormData();
+  form.append('file', file, name);
+  return form;
+}
+
+/** POST a JSON map (or a multipart form). Same result rules as `getHttp`. */
+export async function postHttp(
+  path: string,
+  body: Record<string, unknown> | FormData,
+  onSuccess: OnSuccess,
+): Promise<ReplyMap | undefined> {
+  EasyLoading.show();
+  const sentToken = tokenText();
+  const headers: Record<string, string> = tokenHeaders(sentToken);
+  let payload: BodyInit;
+  if (body instanceof FormData) {
+    payload = body;
+  } else {
+    headers['Content-Type'] = 'application/json';
+    payload = Object.keys(body).length === 0 ? '{}' : JSON.stringify(body);
+  }
+  let raw: RawReply;
+  try {
+    raw = await transport(apiBaseUrl() + path, { method: 'POST', headers, body: payload });
+  } catch (e) {
+    debugPrint(e);
+    EasyLoading.dismiss();
+    return undefined;
+  }
+  try {
+    const reply = decode(raw.body);
+    debugPrint(reply);
+    EasyLoading.dismiss();
+    if (isSessionEnd(reply)) {
+      endSession(sentToken);
+      return undefined;
+    }
+    onSuccess(reply);
+    return reply;
+  } catch (e) {
+    debugPrint(e);
+    EasyLoading.dismiss();
+    return undefined;
+  }
+}
+
+/** Callbacks that do nothing, for callers that use the returned reply. */
+export const noop = (): void => {};

@@ -1,0 +1,115 @@
+import { getHttp, multipartFile, noop, postHttp, type ReplyMap } from '../common/utils/http_net_work';
+import { ShowMsg } from '../common/utils/actions';
+import { tokenLongerThan } from '../common/services/storage';
+import {
+  recordsOf,
+  type CollectionRecord,
+  type MessageRecord,
+  type PurchaseOrder,
+  type SplinterRecord,
+  type UploadResult,
+  type UserInfo,
+} from './records';
+
+/** The failure of an `ApiRepository` call: "user no login" or the server's message. */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+interface CallRule<T> {
+  needsData: boolean;
+  toast: boolean;
+  yields: (reply: ReplyMap) => T;
+}
+
+async function call<T>(send: () => Promise<ReplyMap | undefined>, rule: CallRule<T>): Promise<T> {
+  if (!tokenLongerThan(8)) throw new ApiError('user no login');
+  const reply = await send();
+  if (!reply) throw new ApiError('');
+  if (reply.code === 200 && (!rule.needsData || reply.data != null)) return rule.yields(reply);
+  const message = typeof reply.message === 'string' ? reply.message : '';
+  if (rule.toast) ShowMsg(message);
+  throw new ApiError(message);
+}
+
+const get = (path: string, query: Record<string, unknown> = {}) => () => getHttp(path, query, noop, noop, true);
+const post = (path: string, body: Record<string, unknown> | FormData) => () => postHttp(path, body, noop);
+
+const data = <T>(r: ReplyMap) => r.data as T;
+const records = <T>(r: ReplyMap) => (recordsOf<T>(r.data) ?? []) as T[];
+const PAGE_SIZE = 20;
+
+/** The calls most screens reach the server through. */
+export class ApiRepository {
+  static getUserInfo(): Promise<UserInfo> {
+    return call(get('/dcConsumerUser/getConsumerUserDetail'), { needsData: true, toast: false, yields: data<UserInfo> });
+  }
+
+  static getMessageList(pageNo: number): Promise<MessageRecord[]> {
+    return call(get('/dcMessage/getMessage', { pageNo, pageSize: PAGE_SIZE }), {
+      needsData: true,
+      toast: true,
+      yields: records<MessageRecord>,
+    });
+  }
+
+  static getOrderList(pageNo: number, paymentState: number): Promise<PurchaseOrder[]> {
+    return call(get('/dcPurchaseHistory/getPurchaseHistoryList', { pageNo, pageSize: PAGE_SIZE, paymentState }), {
+      needsData: true,
+      toast: true,
+      yields: records<PurchaseOrder>,
+    });
+  }
+
+  static getOrderDetail(orderNo: string): Promise<PurchaseOrder> {
+    return call(get('/dcPurchaseHistory/getOrderDetail', { orderNo }), { needsData: true, toast: true, yields: data<PurchaseOrder> });
+  }
+
+  static getCollectionList(): Promise<CollectionRecord[]> {
+    return call(get('/dcPurchaseHistory/getPersonalCommodityList', { pageNo: 1, pageSize: 10 }), {
+      needsData: true,
+      toast: true,
+      yields: records<CollectionRecord>,
+    });
+  }
+
+  static getMySplinter(): Promise<SplinterRecord[]> {
+    return call(get('/dcSplinterRecord/myselfSplinter', { pageNo: 1, pageSize: 99999 }), {
+      needsData: true,
+      toast: false,
+      yields: records<SplinterRecord>,
+    });
+  }
+
+  static delOrder(orderNo: string): Promise<unknown> {
+    return call(post('/dcPurchaseHistory/delOrder', { orderNo }), { needsData: true, toast: true, yields: data });
+  }
+
+  static cancelPayment(orderNo: string): Promise<unknown> {
+    return call(post('/dcPurchaseHistory/cancelPayment', { orderNo }), { needsData: true, toast: true, yields: data });
+  }
+
+  static userAuthentication(idCardName: string, idCardNo: string): Promise<unknown> {
+    return call(post('/dcConsumerUser/consumerUserAuth', { idCardName, idCardNo }), {
+      needsData: false,
+      toast: true,
+      yields: data,
+    });
+  }
+
+  static modifyAvatar(avatar: string): Promise<unknown> {
+    return call(post('/dcConsumerUser/editAvatar', { avatar }), { needsData: false, toast: true, yields: data });
+  }
+
+  static modifyNickname(newName: string): Promise<unknown> {
+    return call(post('/dcConsumerUser/editName', { newName }), { needsData: false, toast: true, yields: data });
+  }
+
+  /** Uploads a picked picture; `path` names it (its last segment becomes the part's file name). */
+  static uploadFile(file: Blob, path: string): Promise<UploadResult> {
+    return call(post('/common/fileUpload', multipartFile(file, path)), { needsData: false, toast: true, yields: data<UploadResult> });
+  }
+}
