@@ -22,6 +22,8 @@ export function startNavigator(): void {
     exitMs: 260,
   });
   void Get.toNamed('/', { transition: 'none' });
+  // development builds let the console drive the navigator
+  if (import.meta.env.DEV) (window as unknown as { Get: typeof Get }).Get = Get;
 }
 
 /** The root view. */

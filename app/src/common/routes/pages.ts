@@ -10,6 +10,10 @@ import { MinePage } from '../../pages/me/index/view';
 import { FragmentController } from '../../pages/home/fragment/controller';
 import { UserInfoController } from '../../pages/me/user_info/controller';
 import { SignInController } from '../../pages/login/controller';
+import { SignInBinding } from '../../pages/login/bindings';
+import { SignInPage } from '../../pages/login/view';
+import { CodeBinding } from '../../pages/login/code/bindings';
+import { CodePage } from '../../pages/login/code/view';
 import { noBindings, PlaceholderPage } from '../../pages/placeholder';
 import { RouteObservers, refreshOnPop, routeHistory } from './observers';
 
@@ -26,11 +30,11 @@ export class AppPages {
   static readonly history = routeHistory;
   static readonly observer = new RouteObservers();
   static readonly routes: GetPage[] = [
-    route('/sign_in', placeholder(''), lazy(() => lazyPut(SignInController, () => new SignInController())), 'downToUp'),
+    route('/sign_in', () => createElement(SignInPage), new SignInBinding(), 'downToUp'),
     route('/', () => createElement(ApplicationPage), new ApplicationBinding()),
     route('/home', () => createElement(HomePageView), lazy(() => lazyPut(HomeController, () => new HomeController()))),
     route('/mine', () => createElement(MinePage), lazy(() => lazyPut(MineController, () => new MineController(new MineState())))),
-    route('/code', placeholder(''), noBindings),
+    route('/code', () => createElement(CodePage), new CodeBinding()),
     route('/home_detail', placeholder('商品详情'), noBindings),
     route('/medal', placeholder('勋章奖励'), noBindings),
     route('/medaldesc', placeholder('勋章详情'), noBindings),

@@ -1,5 +1,79 @@
-import { Controller } from '../../platform/get';
+import { action, makeObservable, observable } from 'mobx';
+import { Controller, Get } from '../../platform/get';
+import { debugPrint } from '../../platform/debug';
+import { postHttp, type ReplyMap } from '../../common/utils/http_net_work';
+import { ShowMsg } from '../../common/utils/actions';
+import { text } from '../../repository/records';
 
+export const CODE_STILL_VALID = '验证码未过期！';
+
+/** Digits only, at most `max`: what the number field accepts, typed or pasted. */
+export function digitsOnly(raw: string, max: number): string {
+  return raw.replace(/\D/g, '').slice(0, max);
+}
+
+/** The phone number page. */
 export class SignInController extends Controller {
-  refreshData(): void {}
+  phoneText = '';
+  agreed = false;
+  sendEnabled = false;
+  /** A code request is in flight; a second tap waits for it. */
+  sending = false;
+
+  constructor() {
+    super();
+    makeObservable<SignInController, 'setSending'>(this, {
+      phoneText: observable,
+      agreed: observable,
+      sendEnabled: observable,
+      sending: observable,
+      setPhone: action,
+      checkInput: action,
+      checkBoxStatus: action,
+      setSending: action,
+    });
+  }
+
+  setPhone(raw: string): void {
+    this.phoneText = digitsOnly(raw, 11);
+    this.checkInput();
+  }
+
+  checkInput(): void {
+    this.sendEnabled = this.phoneText.length === 11 && this.agreed;
+    debugPrint('phone', this.phoneText, this.sendEnabled);
+  }
+
+  checkBoxStatus(value: boolean): void {
+    this.agreed = value;
+    this.checkInput();
+  }
+
+  refreshData(): void {
+    this.checkInput();
+  }
+
+  async send(): Promise<void> {
+    await this.sendPhoneNum();
+  }
+
+  private setSending(v: boolean): void {
+    this.sending = v;
+  }
+
+  async sendPhoneNum(): Promise<void> {
+    if (this.sending) return;
+    this.setSending(true);
+    const phone = this.phoneText;
+    try {
+      await postHttp('/dcConsumerUser/sendPhoneNum', { newTelephone: phone }, (reply: ReplyMap) => {
+        ShowMsg(text(reply.message));
+        if (reply.code === 200 || reply.message === CODE_STILL_VALID) {
+          void Get.toNamed('/code', { arguments: { phone } });
+        }
+      });
+    } finally {
+      this.setSending(false);
+    }
+  }
 }

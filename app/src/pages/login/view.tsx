@@ -1,0 +1,92 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type PointerEvent } from 'react';
+import { find, Get } from '../../platform/get';
+import { openPdfView } from '../../widgets/pdf_view';
+import { SignInController } from './controller';
+import { LoginButton } from './widgets/login_button';
+import { CheckCircle } from './widgets/check_circle';
+import styles from './view.module.css';
+
+export const USER_AGREEMENT = '/images/avatar/565dbf33-ce5d-4baf-adfc-88d5813597fc.pdf';
+export const PRIVACY_POLICY = '/images/avatar/9eae7873-736a-42fa-8d7e-cce5d1a00f11.pdf';
+
+/** A tap outside the text fields removes the keyboard focus. */
+export function blurOutsideFields(e: PointerEvent): void {
+  const t = e.target as HTMLElement;
+  if (t.closest('input, textarea')) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active.matches('input, textarea')) active.blur();
+}
+
+/** The close button of the sign-in pages. */
+export function CloseBar() {
+  return (
+    <header className={styles.bar}>
+      <button type="button" className={styles.close} aria-label="关闭" onClick={() => Get.back()}>
+        <img src="/assets/login/close.png" alt="" />
+      </button>
+    </header>
+  );
+}
+
+const SendButton = observer(function SendButton({ c }: { c: SignInController }) {
+  return <LoginButton enabled={c.sendEnabled} busy={c.sending} onTap={() => void c.send()} />;
+});
+
+const PhoneField = observer(function PhoneField({ c }: { c: SignInController }) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    input.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div className={styles.field}>
+      <input
+        ref={input}
+        className={styles.input}
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        maxLength={11}
+        placeholder="请输入手机号"
+        aria-label="手机号"
+        value={c.phoneText}
+        onChange={(e) => c.setPhone(e.target.value)}
+      />
+    </div>
+  );
+});
+
+const Agreement = observer(function Agreement({ c }: { c: SignInController }) {
+  return (
+    <div className={styles.agreement}>
+      <CheckCircle checked={c.agreed} onChange={(v) => c.checkBoxStatus(v)} label="已阅读并同意用户协议和隐私协议" />
+      <span className={styles.agreeText}>已阅读并同意</span>
+      <button type="button" className={styles.link} onClick={() => openPdfView('《用户协议》', USER_AGREEMENT)}>
+        《用户协议》
+      </button>
+      <button type="button" className={styles.link} onClick={() => openPdfView('《隐私协议》', PRIVACY_POLICY)}>
+        《隐私协议》
+      </button>
+    </div>
+  );
+});
+
+/** The phone number page of "/sign_in". */
+export function SignInPage() {
+  const c = find(SignInController);
+  return (
+    <div className={styles.page} onPointerDown={blurOutsideFields}>
+      <CloseBar />
+      <div className={styles.gap50} />
+      <img className={styles.logo} src="/assets/login/login_logo.png" alt="澄岚" />
+      <div className={styles.title}>欢迎登录</div>
+      <div className={styles.gap50} />
+      <PhoneField c={c} />
+      <div className={styles.rule} />
+      <div className={styles.hint}>未注册的手机号验证通过后将自动注册</div>
+      <div className={styles.gap50} />
+      <SendButton c={c} />
+      <Agreement c={c} />
+    </div>
+  );
+}
