@@ -1,0 +1,37 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db/database.js';
+import type { Settings } from './settings.js';
+import type { FileStore } from './services/files.js';
+import type { Sessions } from './services/sessions.js';
+import type { SignInCodes } from './services/sign_in_codes.js';
+import type { SmsGateway } from './services/sms.js';
+import { ApiError } from './http/envelope.js';
+import { MSG_NOT_SIGNED_IN } from './services/sessions.js';
+
+/** What every route module works with. */
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  clock: () => number;
+  sessions: Sessions;
+  codes: SignInCodes;
+  files: FileStore;
+  sms: SmsGateway;
+}
+
+function authorizationHeader(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  return Array.isArray(h) ? h[0] : h;
+}
+
+/** The signed-in user, or 401/402. */
+export function requireUser(ctx: Ctx, req: FastifyRequest): number {
+  const userId = ctx.sessions.resolve(authorizationHeader(req));
+  if (userId === undefined) throw new ApiError(401, MSG_NOT_SIGNED_IN);
+  return userId;
+}
+
+/** The signed-in user when a token is sent; a bad or expired token still ends the session. */
+export function optionalUser(ctx: Ctx, req: FastifyRequest): number | undefined {
+  return ctx.sessions.resolve(authorizationHeader(req));
+}

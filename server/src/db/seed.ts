@@ -1,0 +1,220 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from './database.js';
+import { chainAddress, randomDigits } from '../services/random.js';
+import { chinaMidnight, compactChinaTime, DAY, HOUR, MINUTE } from '../time.js';
+
+interface SeedCommodity {
+  name: string;
+  synopsis: string;
+  issues: number;
+  remain: number;
+  priceFen: number;
+  state: 1 | 2 | 3 | 4;
+  owner: number;
+  designer: string | null;
+  /** days from the seed time to the start of the sale (negative: in the past) */
+  saleStartDays: number;
+}
+
+const OWNERS = ['澄岚官方', '墨池工作室', '青禾文创', '鹤鸣艺术', '远山设计', '星野数字'];
+const ISSUER = '澄岚数字藏品平台';
+
+// prettier-ignore
+const COMMODITIES: SeedCommodity[] = [
+  { name: '澄光玉璧', synopsis: '温润玉璧，澄光流转', issues: 10000, remain: 3620, priceFen: 9900, state: 2, owner: 0, designer: '林溪', saleStartDays: -3 },
+  { name: '云鹤归来', synopsis: '仙鹤穿云，长空万里', issues: 5000, remain: 1288, priceFen: 12800, state: 2, owner: 3, designer: null, saleStartDays: -5 },
+  { name: '山海长卷', synopsis: '青绿山水，金线描绘', issues: 8000, remain: 5012, priceFen: 6600, state: 2, owner: 4, designer: '沈若川', saleStartDays: -1 },
+  { name: '上元灯火', synopsis: '灯火阑珊，点亮团圆夜', issues: 3000, remain: 96, priceFen: 8800, state: 2, owner: 2, designer: null, saleStartDays: -8 },
+  { name: '锦鲤呈祥', synopsis: '双鲤相逐，好运常来', issues: 6666, remain: 2333, priceFen: 16800, state: 2, owner: 2, designer: '周墨', saleStartDays: -2 },
+  { name: '青花雅韵', synopsis: '一抹青花，千年窑火', issues: 2000, remain: 450, priceFen: 19900, state: 2, owner: 1, designer: '顾青瓷', saleStartDays: -6 },
+  { name: '星宿图谱', synopsis: '二十八宿，星辰入画', issues: 10000, remain: 10000, priceFen: 5900, state: 1, owner: 5, designer: null, saleStartDays: 7 },
+  { name: '祥云楼阁', synopsis: '祥云缭绕，楼阁参差', issues: 4000, remain: 4000, priceFen: 7900, state: 1, owner: 0, designer: '林溪', saleStartDays: 14 },
+  { name: '折扇清风', synopsis: '一柄折扇，半卷清风', issues: 1000, remain: 0, priceFen: 29900, state: 3, owner: 1, designer: '沈若川', saleStartDays: -30 },
+  { name: '月桂清辉', synopsis: '月桂飘香，清辉满庭', issues: 3000, remain: 0, priceFen: 9900, state: 3, owner: 5, designer: null, saleStartDays: -21 },
+  { name: '梅窗映雪', synopsis: '窗外寒梅，映雪而开', issues: 5000, remain: 812, priceFen: 4900, state: 4, owner: 4, designer: '周墨', saleStartDays: -60 },
+  { name: '青铜鼎铭', synopsis: '钟鼎之铭，礼器之重', issues: 2022, remain: 37, priceFen: 13800, state: 4, owner: 3, designer: null, saleStartDays: -45 },
+];
+
+/** The long posters drawn for the first four collectibles; the others show their picture. */
+const POSTER_COUNT = 4;
+
+// prettier-ignore
+const MEDALS = [
+  '初入澄岚', '藏家之心', '慧眼鉴藏', '集藏达人', '星河漫游', '月下清辉', '山海行者', '海纳百川',
+  '云端漫步', '鹤鸣九皋', '福运满满', '温润如玉', '灯火守望', '澄岚之友', '藏界之冠',
+];
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+export function seedCatalog(db: Db, now: number): void {
+  const insertCommodity = db.prepare(`
+    INSERT INTO commodities (id, source_name, image, background_image, synopsis, issues_num, remain_issues_num,
+      price_fen, state, sale_start_time, avatar, ip_owner_name, ip_owner_addr, designer_name, designer_addr,
+      issuer_name, issuer_addr, digital_twin_addr, block_address, poster_image, serial_prefix, sort)
+    VALUES (@id, @name, @image, @image, @synopsis, @issues, @remain, @priceFen, @state, @saleStart, @avatar,
+      @owner, @ownerAddr, @designer, @designerAddr, @issuer, @issuerAddr, @twinAddr, @blockAddr, @poster, @prefix, @sort)`);
+  const ownerAddrs = OWNERS.map(() => chainAddress());
+  const designerAddrs = new Map<string, string>();
+  const issuerAddr = chainAddress();
+  COMMODITIES.forEach((c, i) => {
+    const n = i + 1;
+    let designerAddr: string | null = null;
+    if (c.designer) {
+      designerAddr = designerAddrs.get(c.designer) ?? chainAddress();
+      designerAddrs.set(c.designer, designerAddr);
+    }
+    insertCommodity.run({
+      id: n,
+      name: c.name,
+      image: `/images/commodity/c${pad2(n)}.png`,
+      synopsis: c.synopsis,
+      issues: c.issues,
+      remain: c.remain,
+      priceFen: c.priceFen,
+      state: c.state,
+      saleStart: chinaMidnight(now, c.saleStartDays) + 10 * HOUR,
+      avatar: `/images/owner/o${pad2(c.owner + 1)}.png`,
+      owner: OWNERS[c.owner],
+      ownerAddr: ownerAddrs[c.owner],
+      designer: c.designer,
+      designerAddr,
+      issuer: ISSUER,
+      issuerAddr,
+      twinAddr: chainAddress(),
+      blockAddr: chainAddress(),
+      poster: n <= POSTER_COUNT ? `/images/commodity/poster${pad2(n)}.png` : `/images/commodity/c${pad2(n)}.png`,
+      prefix: `CPBH${n}`,
+      sort: n,
+    });
+  });
+
+  const insertBanner = db.prepare('INSERT INTO banners (image, state, sort) VALUES (?, 1, ?)');
+  for (let i = 1; i <= 4; i++) insertBanner.run(`/images/banner/b${pad2(i)}.png`, i);
+
+  const activity = db
+    .prepare(
+      `INSERT INTO splinter_activities (active_image, active_info, begin_time, end_time)
+       VALUES ('/images/splinter/active.png', '/images/splinter/info.png', ?, ?)`,
+    )
+    .run(chinaMidnight(now, -7), chinaMidnight(now, 91) - 1000);
+  const insertSplinter = db.prepare(
+    `INSERT INTO splinters (activity_id, position, obtained_poster, no_obtained_poster, award_poster)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  for (let p = 1; p <= 3; p++) {
+    insertSplinter.run(
+      activity.lastInsertRowid,
+      p,
+      `/images/splinter/s${p}_on.png`,
+      `/images/splinter/s${p}_off.png`,
+      `/images/splinter/poster${p}.png`,
+    );
+  }
+
+  const medalActivity = db
+    .prepare(
+      `INSERT INTO medal_activities (active_image, active_info, begin_time) VALUES ('/images/medal/active.png', ?, ?)`,
+    )
+    .run(
+      '邀请好友注册澄岚即可点亮勋章：每成功邀请一位好友完成注册，点亮一枚新勋章；邀请满10位好友可获得限定勋章。勋章将在活动开始后陆续发放至您的账户。',
+      chinaMidnight(now, 14),
+    );
+  const insertMedal = db.prepare('INSERT INTO medals (activity_id, name, image, sort) VALUES (?, ?, ?, ?)');
+  MEDALS.forEach((name, i) =>
+    insertMedal.run(medalActivity.lastInsertRowid, name, `/images/medal/m${pad2(i + 1)}.png`, i + 1),
+  );
+}
+
+const MESSAGES: Array<[string, string]> = [
+  ['欢迎来到澄岚', '欢迎加入澄岚数字藏品平台！完成实名认证后即可参与藏品发售与碎片活动。'],
+  ['实名认证提醒', '为保障您的账户与藏品安全，请尽快完成实名认证。'],
+  ['新品预告', '「星宿图谱」即将开售，二十八宿星辰入画，敬请期待。'],
+  ['碎片活动上线', '完成实名认证、邀请好友即可领取碎片，集齐三枚碎片准备铸造！'],
+  ['安全提醒', '澄岚工作人员不会向您索要验证码，请勿向任何人透露验证码。'],
+  ['发售提醒', '「澄光玉璧」正在发售中，限量10000份，先到先得。'],
+  ['上链通知', '您购买的藏品已提交上链，上链完成后可在藏品记录中查看。'],
+  ['系统维护通知', '平台将于本周四凌晨02:00至04:00进行系统维护，届时部分功能暂停使用。'],
+  ['勋章活动预告', '邀请好友点亮勋章的活动即将开启，十五枚限定勋章等你收集。'],
+  ['订单提醒', '您有一笔待付款订单，请在规定时间内完成支付，超时订单将自动取消。'],
+  ['新品上架', '「锦鲤呈祥」已上架，双鲤相逐，好运常来。'],
+  ['规则更新', '《用户协议》与《隐私协议》已更新，请在设置中查看最新版本。'],
+  ['上链成功', '恭喜！您的藏品已成功上链，可在藏品记录中查看区块地址。'],
+  ['退款通知', '您的一笔订单上链失败，款项已原路退回，请注意查收。'],
+  ['版本更新', '澄岚新版本已发布，优化了藏品详情页的加载速度。'],
+  ['发售提醒', '「青花雅韵」正在发售中，限量2000份。'],
+  ['邀请有礼', '邀请好友注册澄岚，双方均可获得活动碎片。'],
+  ['售罄通知', '「折扇清风」已全部售罄，感谢您的关注。'],
+  ['账户安全', '您的账户于新设备登录，如非本人操作请及时联系客服。'],
+  ['节日问候', '佳节将至，澄岚祝您阖家幸福，万事如意。'],
+  ['发售回顾', '「月桂清辉」发售圆满结束，感谢每一位收藏家的支持。'],
+  ['新功能上线', '藏品海报生成功能上线，快来保存你的专属海报吧。'],
+  ['活动预告', '「山海系列」将于下月限量发售，敬请期待。'],
+  ['社区公约', '请文明交流，共同维护良好的收藏环境。'],
+  ['平台公告', '澄岚数字藏品平台公测开启，感谢您成为首批用户。'],
+];
+
+// Minutes before registration of each message, newest first: from minutes to about four months.
+const MESSAGE_AGES_MIN = MESSAGES.map((_, i) => (i === 0 ? 3 : Math.round(85 * Math.pow(i, 2.4))));
+
+interface SeedOrder {
+  commodity: number;
+  state: 1 | 2346 | 57;
+  cochain: 1 | 2 | 3 | 4;
+  daysAgo: number;
+  paymentType?: 1 | 2;
+}
+
+const ORDERS: SeedOrder[] = [
+  { commodity: 1, state: 1, cochain: 1, daysAgo: 0.02 },
+  { commodity: 5, state: 1, cochain: 1, daysAgo: 0.5 },
+  { commodity: 2, state: 2346, cochain: 3, daysAgo: 2, paymentType: 1 },
+  { commodity: 3, state: 2346, cochain: 2, daysAgo: 1, paymentType: 2 },
+  { commodity: 9, state: 2346, cochain: 3, daysAgo: 28, paymentType: 2 },
+  { commodity: 10, state: 2346, cochain: 4, daysAgo: 20, paymentType: 1 },
+  { commodity: 4, state: 2346, cochain: 1, daysAgo: 0.1, paymentType: 1 },
+  { commodity: 11, state: 2346, cochain: 3, daysAgo: 55, paymentType: 1 },
+  { commodity: 6, state: 57, cochain: 1, daysAgo: 4 },
+  { commodity: 12, state: 57, cochain: 1, daysAgo: 40 },
+];
+
+/** The sample messages and orders every newly registered user starts with. */
+export function seedNewUser(db: Db, userId: number, now: number): void {
+  const insertMessage = db.prepare('INSERT INTO messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)');
+  MESSAGES.forEach(([title, content], i) => {
+    insertMessage.run(userId, title, content, now - MESSAGE_AGES_MIN[i] * MINUTE);
+  });
+
+  const commodity = db.prepare('SELECT price_fen, issues_num, serial_prefix FROM commodities WHERE id = ?');
+  const insertOrder = db.prepare(`
+    INSERT INTO orders (order_no, user_id, commodity_id, payment_state, apply_price_fen, prepay_time, time_end,
+      payment_type, refund_fee_fen, refund_success_time, cochain_status, commodity_no, commodity_addr)
+    VALUES (@orderNo, @userId, @commodityId, @state, @price, @prepay, @timeEnd, @paymentType, @refundFee,
+      @refundTime, @cochain, @commodityNo, @addr)`);
+  for (const o of ORDERS) {
+    const c = commodity.get(o.commodity) as
+      { price_fen: number; issues_num: number; serial_prefix: string } | undefined;
+    if (!c) continue;
+    const prepay = now - Math.round(o.daysAgo * DAY);
+    const paid = o.state === 2346;
+    const serial = String(1 + randomInt(c.issues_num)).padStart(5, '0');
+    insertOrder.run({
+      orderNo: newOrderNo(prepay),
+      userId,
+      commodityId: o.commodity,
+      state: o.state,
+      price: c.price_fen,
+      prepay,
+      timeEnd: paid ? prepay + 2 * MINUTE : null,
+      paymentType: paid ? (o.paymentType ?? 1) : null,
+      refundFee: paid && o.cochain === 4 ? c.price_fen : null,
+      refundTime: paid && o.cochain === 4 ? prepay + 3 * DAY : null,
+      cochain: paid ? o.cochain : 1,
+      commodityNo: `${c.serial_prefix}#${serial}/${c.issues_num}`,
+      addr: chainAddress(),
+    });
+  }
+}
+
+export function newOrderNo(at: number): string {
+  return `DC${compactChinaTime(at)}${randomDigits(8)}`;
+}

@@ -1,0 +1,65 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.js';
+import { badRequest, ok } from '../http/envelope.js';
+import { body, query } from '../http/params.js';
+import { PHONE_PATTERN } from '../services/sign_in_codes.js';
+import { findInviter, findOrRegister, findUser } from '../services/users.js';
+
+export const INVITE_COOKIE = 'cl_invite';
+
+export function readCookie(req: FastifyRequest, name: string): string | undefined {
+  const header = req.headers.cookie;
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+function phoneOf(value: string): string {
+  if (!PHONE_PATTERN.test(value)) throw badRequest('请输入正确的手机号');
+  return value;
+}
+
+export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/api/dcConsumerUser/sendPhoneNum', async (req) => {
+    const phone = phoneOf(body(req.body).text('newTelephone', { trim: true, maxLength: 20 }));
+    const code = ctx.codes.issue(phone, req.ip);
+    try {
+      await ctx.sms.send(phone, code);
+    } catch (err) {
+      ctx.codes.withdraw(phone, code);
+      req.log.error({ err }, 'sms gateway failed');
+      throw new Error('sms gateway failed', { cause: err });
+    }
+    return ok(null, '验证码已发送');
+  });
+
+  app.get('/api/login', async (req: FastifyRequest, reply: FastifyReply) => {
+    const q = query(req.query);
+    const phone = phoneOf(q.text('paramA', { trim: true, maxLength: 20 }));
+    const code = q.text('paramB', { trim: true, maxLength: 20 });
+    if (q.text('paramD', { maxLength: 10 }) !== '4') throw badRequest('参数paramD有误');
+    if (!/^\d{6}$/.test(code)) throw badRequest('请输入6位验证码');
+
+    const result = ctx.db
+      .transaction(() => {
+        const refused = ctx.codes.consume(phone, code);
+        if (refused) return { refused };
+        const now = ctx.clock();
+        const inviter = findInviter(ctx.db, readCookie(req, INVITE_COOKIE));
+        const user = findOrRegister(ctx.db, phone, inviter, now);
+        return { user, token: ctx.sessions.create(user.id) };
+      })
+      .immediate();
+    if ('refused' in result) throw result.refused;
+
+    const u = findUser(ctx.db, result.user.id);
+    reply.header('Authorization', result.token);
+    if (readCookie(req, INVITE_COOKIE) !== undefined) {
+      reply.header('Set-Cookie', `${INVITE_COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax`);
+    }
+    return ok({ userID: u.user_no, name: u.name, newUser: result.user.created }, '登录成功');
+  });
+}

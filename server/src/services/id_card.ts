@@ -1,0 +1,34 @@
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK_CHARS = '10X98765432';
+
+/**
+ * An 18-character resident identity number: 17 digits, a real birth date at
+ * characters 7 to 14, and the MOD 11-2 check character (a lower-case x counts as X).
+ * Returns the number with an upper-case X, or null when it is not valid.
+ */
+export function normalizeIdCardNo(input: string, now: number = Date.now()): string | null {
+  const no = input.trim().toUpperCase();
+  if (!/^[1-9]\d{16}[\dX]$/.test(no)) return null;
+  const year = Number(no.slice(6, 10));
+  const month = Number(no.slice(10, 12));
+  const day = Number(no.slice(12, 14));
+  const birth = Date.UTC(year, month - 1, day);
+  const d = new Date(birth);
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+  if (year < 1900 || birth > now) return null;
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(no[i]) * WEIGHTS[i];
+  return CHECK_CHARS[sum % 11] === no[17] ? no : null;
+}
+
+/** Chinese given and family names, 2 to 20 characters; "·" joins the parts of some names. */
+export function isValidIdCardName(name: string): boolean {
+  return /^\p{Script=Han}[\p{Script=Han}·]{0,18}\p{Script=Han}$/u.test(name) && !name.includes('··');
+}
+
+/** The check character an identity number with these first 17 digits needs. */
+export function idCardCheckChar(first17: string): string {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * WEIGHTS[i];
+  return CHECK_CHARS[sum % 11];
+}

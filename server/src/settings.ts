@@ -1,0 +1,116 @@
+/*
+ * Settings of the reference server, read from the environment at start-up.
+ *
+ *   HOST             address to listen on                       default 127.0.0.1
+ *   PORT             port to listen on                          default 8080
+ *   DATA_DIR         SQLite file (chenglan.db), uploaded pictures and generated
+ *                    invitation QR codes; created when missing   default ./data
+ *   APP_DIR          the built client, served at /               default app/dist of this repository
+ *   SMS_GATEWAY      how SMS codes are delivered; only "console" (the development
+ *                    gateway: one line "[sms] <phone> <code>" on standard output)
+ *                    exists, any other value stops start-up      default console
+ *   INVITE_BASE_URL  address encoded in invitation QR codes, with ?inviteCode=…
+ *                                                               default http://HOST:PORT/
+ *   TRUST_PROXY      off, on, a hop count, or a comma-separated list of proxy
+ *                    addresses; decides which client address the limits see
+ *                                                               default off
+ *   LOG_LEVEL        fatal, error, warn, info, debug, trace or silent
+ *                                                               default info
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const DB_FILE_NAME = 'chenglan.db';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Limits {
+  codesPerNumberHour: number;
+  codesPerNumberDay: number;
+  codesPerAddressHour: number;
+  codesPerAddressDay: number;
+  crashReportsPerMinute: number;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  appDir: string;
+  /** pictures and documents shipped with the server, served under /api/images */
+  seedAssetsDir: string;
+  smsGateway: 'console';
+  inviteBaseUrl: string;
+  trustProxy: boolean | number | string;
+  logLevel: LogLevel;
+  limits: Limits;
+}
+
+export class SettingsError extends Error {}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** server/ of this repository, whether running from src/ or dist/ */
+export const SERVER_ROOT = path.resolve(here, '..');
+
+export const DEFAULT_LIMITS: Limits = {
+  codesPerNumberHour: 5,
+  codesPerNumberDay: 10,
+  codesPerAddressHour: 60,
+  codesPerAddressDay: 200,
+  crashReportsPerMinute: 10,
+};
+
+function parsePort(raw: string): number {
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new SettingsError(`PORT must be a number from 0 to 65535, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function parseTrustProxy(raw: string): boolean | number | string {
+  const v = raw.trim().toLowerCase();
+  if (v === '' || v === 'off' || v === 'false' || v === '0' || v === 'no') return false;
+  if (v === 'on' || v === 'true' || v === 'yes') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return raw.trim();
+}
+
+export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.DATA_DIR?.trim() || './data');
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const port = parsePort(env.PORT?.trim() || '8080');
+  const gateway = env.SMS_GATEWAY?.trim() || 'console';
+  if (gateway !== 'console') {
+    throw new SettingsError(
+      `SMS_GATEWAY "${gateway}" is not available: only the development gateway "console" is built in`,
+    );
+  }
+  const logLevel = (env.LOG_LEVEL?.trim().toLowerCase() || 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
+  }
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const inviteBaseUrl = env.INVITE_BASE_URL?.trim() || `http://${urlHost}:${port}/`;
+  try {
+    const u = new URL(inviteBaseUrl);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('scheme');
+  } catch {
+    throw new SettingsError(`INVITE_BASE_URL must be an http(s) address, got "${inviteBaseUrl}"`);
+  }
+  return {
+    host,
+    port,
+    dataDir: dataDirFrom(env),
+    appDir: path.resolve(env.APP_DIR?.trim() || path.join(SERVER_ROOT, '..', 'app', 'dist')),
+    seedAssetsDir: path.join(SERVER_ROOT, 'assets', 'seed'),
+    smsGateway: 'console',
+    inviteBaseUrl,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
+    logLevel,
+    limits: { ...DEFAULT_LIMITS },
+  };
+}

@@ -1,0 +1,269 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
+import { parseRelease, publishRelease, ReleaseError } from '../src/cli/publish_release.js';
+import { loadSettings, SettingsError } from '../src/settings.js';
+import {
+  CapturingSms,
+  envelopeOf,
+  get,
+  post,
+  startTestServer,
+  tempDir,
+  testSettings,
+  type TestServer,
+} from './helpers.js';
+
+let t: TestServer | undefined;
+afterEach(async () => {
+  await t?.app.close();
+  t = undefined;
+});
+
+const SHA = 'ab'.repeat(32);
+
+describe('the built client', () => {
+  function writeClient(dir: string): void {
+    fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>澄岚</title>');
+    fs.writeFileSync(path.join(dir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(dir, 'images', 'me'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'images', 'me', 'head_portrait_img.png'), 'png');
+  }
+
+  it('is served at / with a fallback to index.html for client routes, never for /api', async () => {
+    const settings = testSettings();
+    writeClient(settings.appDir);
+    t = await startTestServer({ appDir: settings.appDir });
+
+    const root = await t.app.inject({ method: 'GET', url: '/' });
+    expect(root.statusCode).toBe(200);
+    expect(root.body).toContain('<title>澄岚</title>');
+    expect(root.headers['cache-control']).toBe('no-cache');
+
+    const route = await t.app.inject({ method: 'GET', url: '/order_list' });
+    expect(route.body).toContain('<title>澄岚</title>');
+    expect(route.headers['content-type']).toMatch(/^text\/html/);
+    expect(route.headers['cache-control']).toBe('no-cache');
+
+    const hashed = await t.app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js' });
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const picture = await t.app.inject({ method: 'GET', url: '/images/me/head_portrait_img.png' });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['cache-control']).not.toContain('immutable');
+
+    expect(envelopeOf(await t.app.inject({ method: 'GET', url: '/api/order_list' }))).toMatchObject({ code: 404 });
+  });
+
+  it('says how to build it when APP_DIR has no index.html', async () => {
+    t = await startTestServer();
+    const res = await t.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).toContain('npm run build -w app');
+  });
+});
+
+describe('the last-resort error handler', () => {
+  it('logs the error and answers 500 服务器繁忙，请稍后再试 without a stack', async () => {
+    let log = '';
+    const stream = new PassThrough();
+    stream.on('data', (c: Buffer) => (log += c.toString()));
+    const app = await buildApp(testSettings({ logLevel: 'error' }), { sms: new CapturingSms(), logStream: stream });
+    app.get('/api/boom', async () => {
+      throw new Error('disk on fire');
+    });
+    t = { app } as TestServer;
+    const res = await app.inject({ method: 'GET', url: '/api/boom' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 500, message: '服务器繁忙，请稍后再试', data: null });
+    expect(log).toContain('disk on fire');
+  });
+});
+
+describe('upgrade and crash reports', () => {
+  it('offers the newest published release above the given version code', async () => {
+    t = await startTestServer();
+    const { release } = parseRelease([
+      '--platform',
+      'android',
+      '--version-name',
+      '1.2.0',
+      '--version-code',
+      '12',
+      '--url',
+      'https://dl.example.com/a-1.2.0.apk',
+      '--sha256',
+      SHA,
+    ]);
+    publishRelease(t.app.db, release);
+    publishRelease(t.app.db, { ...release, versionName: '1.1.0', versionCode: 11 });
+    publishRelease(t.app.db, { ...release, platform: 'ios', versionName: '9.0.0', versionCode: 90 });
+
+    const offer = await get(t.app, '/api/app/upgrade', { platform: 'android', versionCode: '10' });
+    expect(offer.data).toEqual({
+      versionName: '1.2.0',
+      versionCode: 12,
+      downloadUrl: 'https://dl.example.com/a-1.2.0.apk',
+      sha256: SHA,
+    });
+    expect((await get(t.app, '/api/app/upgrade', { platform: 'android', versionCode: '12' })).data).toBeNull();
+    expect(() => publishRelease(t!.app.db, release)).toThrow(ReleaseError);
+  });
+
+  it.each([
+    [
+      [
+        '--platform',
+        'android',
+        '--version-name',
+        '1.2.0',
+        '--version-code',
+        '12',
+        '--url',
+        'http://dl.example.com/a.apk',
+        '--sha256',
+        SHA,
+      ],
+      /https/,
+    ],
+    [
+      [
+        '--platform',
+        'android',
+        '--version-name',
+        '1.2.0',
+        '--version-code',
+        '12',
+        '--url',
+        'https://dl.example.com/a.apk',
+        '--sha256',
+        'abc',
+      ],
+      /sha256/,
+    ],
+    [
+      [
+        '--platform',
+        'symbian',
+        '--version-name',
+        '1.2.0',
+        '--version-code',
+        '12',
+        '--url',
+        'https://dl.example.com/a.apk',
+        '--sha256',
+        SHA,
+      ],
+      /platform/,
+    ],
+    [
+      [
+        '--platform',
+        'android',
+        '--version-name',
+        '1.2.0',
+        '--version-code',
+        '0',
+        '--url',
+        'https://dl.example.com/a.apk',
+        '--sha256',
+        SHA,
+      ],
+      /version-code/,
+    ],
+    [
+      ['--platform', 'android', '--version-code', '12', '--url', 'https://dl.example.com/a.apk', '--sha256', SHA],
+      /version-name/,
+    ],
+  ])('the publishing tool refuses %j', (argv, message) => {
+    expect(() => parseRelease(argv)).toThrow(message);
+  });
+
+  it('stores crash reports, also sent as text/plain, and limits their rate', async () => {
+    t = await startTestServer({ limits: { ...testSettings().limits, crashReportsPerMinute: 3 } });
+    const report = { message: 'TypeError: x is undefined', stack: 'at view.tsx:10', platform: 'android' };
+    expect((await post(t.app, '/api/app/crash', report)).code).toBe(200);
+    const beacon = await t.app.inject({
+      method: 'POST',
+      url: '/api/app/crash',
+      payload: JSON.stringify(report),
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    });
+    expect(envelopeOf(beacon).code).toBe(200);
+    expect((await post(t.app, '/api/app/crash', report)).code).toBe(200);
+    expect((await post(t.app, '/api/app/crash', report)).code).toBe(429);
+    const stored = t.app.db.prepare('SELECT report FROM crash_reports').all() as Array<{ report: string }>;
+    expect(stored).toHaveLength(3);
+    expect(JSON.parse(stored[0].report)).toEqual(report);
+  });
+});
+
+describe('settings and the database', () => {
+  it('reads the defaults and refuses a gateway that does not exist', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      smsGateway: 'console',
+      inviteBaseUrl: 'http://127.0.0.1:8080/',
+      trustProxy: false,
+      logLevel: 'info',
+    });
+    expect(s.dataDir).toBe(path.resolve('./data'));
+    expect(s.appDir).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'));
+    expect(loadSettings({ TRUST_PROXY: 'on', PORT: '9000', HOST: '0.0.0.0' })).toMatchObject({
+      trustProxy: true,
+      inviteBaseUrl: 'http://0.0.0.0:9000/',
+    });
+    expect(() => loadSettings({ SMS_GATEWAY: 'aliyun' })).toThrow(SettingsError);
+    expect(() => loadSettings({ PORT: 'eighty' })).toThrow(SettingsError);
+    expect(() => loadSettings({ LOG_LEVEL: 'loud' })).toThrow(SettingsError);
+  });
+
+  it('migrates and seeds once, uses WAL, and keeps its data across a reopen', () => {
+    const dir = tempDir();
+    const db = openDatabase(dir);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    expect(count('SELECT COUNT(*) AS n FROM commodities')).toBe(12);
+    expect(count('SELECT COUNT(DISTINCT state) AS n FROM commodities')).toBe(4);
+    expect(count('SELECT COUNT(*) AS n FROM medals')).toBe(15);
+    expect(count('SELECT COUNT(*) AS n FROM splinters')).toBe(3);
+    db.close();
+    const again = openDatabase(dir);
+    expect((again.prepare('SELECT COUNT(*) AS n FROM commodities').get() as { n: number }).n).toBe(12);
+    again.close();
+    expect(fs.existsSync(path.join(dir, 'chenglan.db'))).toBe(true);
+  });
+
+  it('names only pictures and documents that ship with the server', () => {
+    const db = openDatabase(tempDir());
+    const named = new Set<string>([
+      '/images/avatar/565dbf33-ce5d-4baf-adfc-88d5813597fc.pdf',
+      '/images/avatar/9eae7873-736a-42fa-8d7e-cce5d1a00f11.pdf',
+    ]);
+    const columns: Array<[string, string[]]> = [
+      ['commodities', ['image', 'background_image', 'avatar', 'poster_image']],
+      ['banners', ['image']],
+      ['splinter_activities', ['active_image', 'active_info']],
+      ['splinters', ['obtained_poster', 'no_obtained_poster', 'award_poster']],
+      ['medal_activities', ['active_image']],
+      ['medals', ['image']],
+    ];
+    for (const [table, cols] of columns) {
+      for (const row of db.prepare(`SELECT ${cols.join(', ')} FROM ${table}`).all() as Array<Record<string, string>>) {
+        for (const c of cols) named.add(row[c]);
+      }
+    }
+    db.close();
+    const seedDir = loadSettings({}).seedAssetsDir;
+    const missing = [...named].filter((p) => !fs.existsSync(path.join(seedDir, p.replace(/^\/images\//, ''))));
+    expect(missing).toEqual([]);
+    expect(named.size).toBeGreaterThan(50);
+  });
+});
