@@ -1,0 +1,119 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openApp, swipe, topRoute } from './support';
+
+interface Goods {
+  id: number;
+  sourceName: string;
+  synopsis: string;
+  issuesNum: number;
+  price: string;
+  ipOwnerName: string;
+  ipOwnerBlockchainAddr: string;
+  digitalTwinBlockAddr: string;
+  designerName: string | null;
+  designerBlockchainAddr: string | null;
+  blockAddress: string;
+}
+
+async function onSale(request: APIRequestContext): Promise<Goods[]> {
+  const reply = await request.get('/api/dcCommodity/getCommodityList?state=2&pageNo=1&pageSize=20');
+  const body = await reply.json();
+  return body.data.records as Goods[];
+}
+
+const homeRoute = (page: Page) => page.locator('[data-route="/"]');
+const cards = (page: Page) => homeRoute(page).locator('section[aria-label="数字藏品"] > div > button');
+const homeScroller = (page: Page) => homeRoute(page).locator('[class*="scroller"]').first();
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+test('signed out, the home screen shows the collectibles on sale, the activity cards and the sign-in bar', async ({
+  page,
+  request,
+}) => {
+  const goods = await onSale(request);
+  expect(goods.length).toBeGreaterThan(0);
+  await openApp(page);
+  await expect(homeRoute(page).getByText('澄岚', { exact: true })).toBeVisible();
+  await expect(cards(page)).toHaveCount(goods.length);
+  for (const [i, g] of goods.entries()) {
+    const card = cards(page).nth(i);
+    await expect(card).toContainText(g.synopsis);
+    await expect(card).toContainText(`限量${g.issuesNum}份`);
+    await expect(card).toContainText(`${g.price}￥`);
+    await expect(card).toContainText('即将开售 -- : -- : --');
+  }
+  await expect(homeRoute(page).getByText('碎片(0/3)')).toBeVisible();
+  await expect(homeRoute(page).getByText(/^\d\d-\d\d \d\d:\d\d 截止$/)).toBeVisible();
+  await expect(homeRoute(page).getByText(/^\d\d-\d\d \d\d:\d\d 开始$/)).toBeVisible();
+  // the carousel holds the server's banners
+  await expect(homeRoute(page).locator('.carousel-page img').first()).toHaveAttribute('src', /\/api\/images\/banner\//);
+
+  const bar = page.getByText('登录澄岚，开启你的数字藏品之旅');
+  await expect(bar).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).tap();
+  await expect(bar).toHaveCount(0);
+
+  // a swipe over the tab pages moves to the next tab
+  await homeRoute(page).getByText('发布日历').first().tap();
+  await expect(homeRoute(page).getByText('5月发售')).toBeVisible();
+  const box = (await homeRoute(page).getByText('5月发售').boundingBox())!;
+  await swipe(page, { x: 300, y: box.y + box.height + 24 }, { x: 60, y: box.y + box.height + 28 });
+  await expect(homeRoute(page).locator('section[aria-label="内容精选"]')).toBeVisible();
+});
+
+test('a card opens its detail; the copy icon puts the address on the clipboard; back returns to the list as it was', async ({
+  page,
+  request,
+}) => {
+  const goods = await onSale(request);
+  const withDesigner = goods.findIndex((g) => g.designerName !== null);
+  const withoutDesigner = goods.findIndex((g) => g.designerName === null);
+  expect(withDesigner).toBeGreaterThanOrEqual(0);
+  expect(withoutDesigner).toBeGreaterThanOrEqual(0);
+  await openApp(page);
+  await expect(cards(page)).toHaveCount(goods.length);
+
+  const g = goods[withDesigner];
+  const card = cards(page).nth(withDesigner);
+  await card.scrollIntoViewIfNeeded();
+  const scrolled = await homeScroller(page).evaluate((el) => el.scrollTop);
+  const asked = page.waitForRequest((r) => r.url().includes(`/api/dcCommodity/getDcCommodityDetail?id=${g.id}`));
+  await card.tap();
+  await asked;
+  const detail = topRoute(page);
+  await expect(detail).toHaveAttribute('data-route', '/home_detail');
+  await expect(detail.getByText('商品详情')).toBeVisible();
+  await expect(detail.getByRole('heading', { level: 1 })).toHaveText(g.sourceName);
+  await expect(detail.locator('dt')).toHaveText(['IP方', 'IP方地址', '数字孪生地址', '设计方', '设计方地址', '藏品地址']);
+  await expect(detail.locator('dd')).toHaveText([
+    g.ipOwnerName,
+    g.ipOwnerBlockchainAddr,
+    g.digitalTwinBlockAddr,
+    g.designerName!,
+    g.designerBlockchainAddr!,
+    g.blockAddress,
+  ]);
+  await expect(detail.getByRole('button', { name: '立即购买' })).toBeVisible();
+  await expect(detail.getByText(`${g.price}`, { exact: true })).toBeVisible();
+
+  await detail.getByRole('button', { name: '复制IP方地址' }).tap();
+  await expect(page.getByText('复制成功')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(g.ipOwnerBlockchainAddr);
+
+  await detail.getByRole('button', { name: '返回' }).tap();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await expect(page.locator('[data-route="/home_detail"]')).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(goods.length);
+  expect(await homeScroller(page).evaluate((el) => el.scrollTop)).toBe(scrolled);
+  await expect(card).toBeInViewport();
+
+  // a collectible without a designer has no designer rows
+  const other = goods[withoutDesigner];
+  await cards(page).nth(withoutDesigner).scrollIntoViewIfNeeded();
+  await cards(page).nth(withoutDesigner).tap();
+  const second = topRoute(page);
+  await expect(second.getByRole('heading', { level: 1 })).toHaveText(other.sourceName);
+  await expect(second.locator('dt')).toHaveText(['IP方', 'IP方地址', '数字孪生地址', '藏品地址']);
+  await expect(second.getByText('设计师')).toHaveCount(0);
+});

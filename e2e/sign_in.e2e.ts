@@ -1,0 +1,103 @@
+import { expect, test } from '@playwright/test';
+import { expireAllSessions, openApp, signInThroughUi, smsCode, topRoute, uniquePhone } from './support';
+
+test('a new number signs in, lands on a fresh shell, and the sealed token survives a reload', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
+  await expect(page.getByText('欢迎登录')).toBeVisible();
+
+  const phone = uniquePhone();
+  const field = page.getByLabel('手机号');
+  await expect(field).toBeFocused();
+  await field.pressSequentially(`a-${phone}99`);
+  await expect(field).toHaveValue(phone);
+  const send = page.getByRole('button', { name: '发送短信验证码' });
+  await expect(send).toBeDisabled();
+  await page.getByRole('checkbox').click();
+  await expect(send).toBeEnabled();
+  await send.click();
+
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/code');
+  await expect(page.getByText(`验证码已发送至${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^重新发送 {3}\(\d+\)s$/ })).toBeDisabled();
+  const confirm = page.getByRole('button', { name: '确定' });
+  await expect(confirm).toBeDisabled();
+  const code = await smsCode(phone);
+  await page.getByLabel('短信验证码').fill(code);
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  await confirm.click();
+  const token = (await reply).headers()['authorization'];
+  expect(token.length).toBeGreaterThan(6);
+
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
+  const sealed = await page.evaluate(() => localStorage.getItem('Authorization'));
+  expect(sealed).toBeTruthy();
+  expect(sealed).not.toContain(token);
+
+  await page.getByRole('button', { name: '我的' }).click();
+  await expect(page.getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page');
+
+  const userInfo = page.waitForResponse((r) => r.url().includes('/dcConsumerUser/getConsumerUserDetail'));
+  await page.reload();
+  const body = await (await userInfo).json();
+  expect(body.code).toBe(200);
+  expect((await userInfo).request().headers()['authorization']).toBe(token);
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
+});
+
+test('a wrong code shows the server message and stays; close and back leave the pages', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+
+  const phone = uniquePhone();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '发送短信验证码' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/code');
+  const code = await smsCode(phone);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await page.getByLabel('短信验证码').fill(wrong);
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  await page.getByRole('button', { name: '确定' }).click();
+  const body = await (await reply).json();
+  expect(body.code).not.toBe(200);
+  await expect(page.locator('.adm-toast-main')).toHaveText(body.message);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/code');
+  await expect(page.getByLabel('短信验证码')).toHaveValue(wrong);
+
+  await page.goBack();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
+  await expect(page.getByLabel('手机号')).toHaveValue(phone);
+  await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await page.goBack();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+});
+
+test('the agreement link opens the PDF and shows its pages', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '《用户协议》' }).click();
+  await expect(page.getByText('《用户协议》', { exact: true }).last()).toBeVisible();
+  await expect(page.locator('canvas[aria-label^="第"]').first()).toBeVisible({ timeout: 20_000 });
+  expect(await page.locator('canvas[aria-label^="第"]').count()).toBeGreaterThanOrEqual(2);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
+});
+
+test('an expired session ends on the sign-in page with the token gone', async ({ page }) => {
+  await openApp(page);
+  await signInThroughUi(page, uniquePhone());
+  expireAllSessions();
+  await page.reload();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeNull();
+});

@@ -1,0 +1,81 @@
+import { expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const dataDir = (): string => process.env.E2E_DATA_DIR!;
+
+let seq = 0;
+/** A mainland mobile number no other test uses. */
+export function uniquePhone(): string {
+  const n = (Date.now() % 1e6) * 100 + ((process.pid % 10) * 10 + (seq++ % 10));
+  return `13${String(n).padStart(9, '0').slice(-9)}`;
+}
+
+/** The newest code the development SMS gateway printed for `phone`. */
+export async function smsCode(phone: string): Promise<string> {
+  const re = new RegExp(`^\\[sms\\] ${phone} (\\d{6})$`, 'gm');
+  let code: string | undefined;
+  await expect
+    .poll(
+      () => {
+        const log = readFileSync(path.join(dataDir(), 'server.log'), 'utf8');
+        code = [...log.matchAll(re)].pop()?.[1];
+        return code;
+      },
+      { timeout: 10_000 },
+    )
+    .toBeTruthy();
+  return code!;
+}
+
+/** Lets every session on the server expire, as 30 days would. */
+export function expireAllSessions(): void {
+  const db = new Database(path.join(dataDir(), 'chenglan.db'));
+  try {
+    db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1000);
+  } finally {
+    db.close();
+  }
+}
+
+/** A touch swipe through CDP (page.touchscreen only taps). */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Opens the app and waits for the shell. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+}
+
+/** The route on top of the navigator's stack. */
+export const topRoute = (page: Page) => page.locator('[data-route]:not([inert])');
+
+/** Signs a new number in through the two sign-in pages, starting from the home tab; yields the session token. */
+export async function signInThroughUi(page: Page, phone = uniquePhone()): Promise<{ phone: string; token: string }> {
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '发送短信验证码' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/code');
+  const code = await smsCode(phone);
+  await page.getByLabel('短信验证码').fill(code);
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  await page.getByRole('button', { name: '确定' }).click();
+  const token = (await reply).headers()['authorization'] ?? '';
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  return { phone, token };
+}
