@@ -20,7 +20,7 @@ test('a new number signs in, lands on a fresh shell, and the sealed token surviv
 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/code');
   await expect(page.getByText(`验证码已发送至${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible();
-  await expect(page.getByRole('button', { name: /^重新发送 {3}\(\d+\)s$/ })).toBeDisabled();
+  await expect(page.getByRole('button', { name: /^重新发送\s+\(\d+\)s$/ })).toBeDisabled();
   const confirm = page.getByRole('button', { name: '确定' });
   await expect(confirm).toBeDisabled();
   const code = await smsCode(phone);
@@ -55,6 +55,7 @@ test('a wrong code shows the server message and stays; close and back leave the 
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await expect(page.locator('[data-route="/sign_in"]')).toHaveCount(0);
 
   const phone = uniquePhone();
   await page.getByRole('button', { name: '登录', exact: true }).click();
