@@ -85,7 +85,14 @@ test('a card opens its detail; the copy icon puts the address on the clipboard; 
   await expect(detail).toHaveAttribute('data-route', '/home_detail');
   await expect(detail.getByText('商品详情')).toBeVisible();
   await expect(detail.getByRole('heading', { level: 1 })).toHaveText(g.sourceName);
-  await expect(detail.locator('dt')).toHaveText(['IP方', 'IP方地址', '数字孪生地址', '设计方', '设计方地址', '藏品地址']);
+  await expect(detail.locator('dt')).toHaveText([
+    'IP方',
+    'IP方地址',
+    '数字孪生地址',
+    '设计方',
+    '设计方地址',
+    '藏品地址',
+  ]);
   await expect(detail.locator('dd')).toHaveText([
     g.ipOwnerName,
     g.ipOwnerBlockchainAddr,

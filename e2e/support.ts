@@ -74,8 +74,12 @@ export async function signInThroughUi(page: Page, phone = uniquePhone()): Promis
   const code = await smsCode(phone);
   await page.getByLabel('短信验证码').fill(code);
   const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  // the fresh shell loads the user's record first thing; wait for it so no request is left in flight
+  const settled = page.waitForResponse((r) => r.url().includes('/dcConsumerUser/getConsumerUserDetail'));
   await page.getByRole('button', { name: '确定' }).click();
   const token = (await reply).headers()['authorization'] ?? '';
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await settled;
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeTruthy();
   return { phone, token };
 }

@@ -4,6 +4,8 @@ import { ApplicationBinding } from '../../pages/application/bindings';
 import { ApplicationPage } from '../../pages/application/view';
 import { HomeController } from '../../pages/home/index/controller';
 import { HomePageView } from '../../pages/home/index/view';
+import { HomeDetailBinding } from '../../pages/home/detail/bindings';
+import { HomeDetailPage } from '../../pages/home/detail/view';
 import { MineController } from '../../pages/me/index/controller';
 import { MineState } from '../../pages/me/index/state';
 import { MinePage } from '../../pages/me/index/view';
@@ -35,7 +37,7 @@ export class AppPages {
     route('/home', () => createElement(HomePageView), lazy(() => lazyPut(HomeController, () => new HomeController()))),
     route('/mine', () => createElement(MinePage), lazy(() => lazyPut(MineController, () => new MineController(new MineState())))),
     route('/code', () => createElement(CodePage), new CodeBinding()),
-    route('/home_detail', placeholder('商品详情'), noBindings),
+    route('/home_detail', () => createElement(HomeDetailPage), new HomeDetailBinding()),
     route('/medal', placeholder('勋章奖励'), noBindings),
     route('/medaldesc', placeholder('勋章详情'), noBindings),
     route('/fragment', placeholder('领取碎片'), lazy(() => lazyPut(FragmentController, () => new FragmentController()))),

@@ -1,0 +1,58 @@
+import { observer } from 'mobx-react-lite';
+import { find, Get } from '../../../platform/get';
+import { BackButton, transparentAppBar } from '../../../common/widgets/app';
+import { NetImage } from '../../../widgets/net_image';
+import { HomeDetailController } from './controller';
+import { addressRows, AddressTableWidget } from './widgets/address_table';
+import { AuthorCardWidget } from './widgets/author_card';
+import { DetailBottomBarWidget } from './widgets/bottom_bar';
+import { PurchaseNoticeWidget } from './widgets/purchase_notice';
+import { DetailCountWidget, DetailTitleWidget, LockNoticeWidget } from './widgets/title_row';
+import styles from './view.module.css';
+
+// seeded posters are 750 × 1600; the box takes the real proportions once the picture is in
+const POSTER_RATIO = 750 / 1600;
+
+/** The page of one collectible offered for sale. */
+export const HomeDetailPage = observer(function HomeDetailPage() {
+  const c = find(HomeDetailController);
+  const d = c.detailData;
+  const has = c.hasDetail;
+  const designer = c.hasDesigner;
+  return (
+    <div className={styles.page}>
+      {transparentAppBar({
+        title: <span className={styles.title}>商品详情</span>,
+        leading: <BackButton onClick={() => Get.back()} />,
+      })}
+      <div className={styles.scroller}>
+        <NetImage path={has ? d.image : ''} className={styles.hero} />
+        <DetailTitleWidget detail={d} hasDetail={has} />
+        <DetailCountWidget detail={d} />
+        <LockNoticeWidget />
+        <AuthorCardWidget detail={d} hasDesigner={designer} />
+        <section className={styles.section}>
+          <h2 className={styles.heading}>藏品描述</h2>
+          <NetImage
+            path={has ? d.posterImage : ''}
+            lazy
+            naturalRatio
+            aspectRatio={POSTER_RATIO}
+            fit="fill"
+            className={styles.poster}
+          />
+        </section>
+        <section className={styles.section}>
+          <h2 className={styles.heading}>藏品描述</h2>
+          <AddressTableWidget rows={addressRows(d, has, designer)} />
+        </section>
+        <PurchaseNoticeWidget />
+        <div className={styles.chainMark}>
+          <img src="/assets/home/qhmark.png" alt="" loading="lazy" decoding="async" />
+        </div>
+        <div className={styles.tail} />
+      </div>
+      <DetailBottomBarWidget detail={d} button={c.saleButton} />
+    </div>
+  );
+});

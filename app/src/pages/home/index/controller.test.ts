@@ -1,0 +1,181 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Get, isRegistered, putOrFind, resetRegistry } from '../../../platform/get';
+import { SpUtil } from '../../../common/services/storage';
+import {
+  getCommodityListApi,
+  getHomeBannerAPi,
+  getPersonalMedalApi,
+  getPersonalSplinterApi,
+  HomeController,
+  UP_LIST1,
+} from './controller';
+
+vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), noop: () => {} }));
+vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
+import { getHttp } from '../../../common/utils/http_net_work';
+import { toast } from '../../../platform/toast';
+
+const PATHS = {
+  splinter: '/dcSplinter/getPersonalSplinter',
+  banner: '/dcBanner/getBannerList',
+  commodity: '/dcCommodity/getCommodityList',
+  medal: '/dcMedal/getPersonalMedal',
+};
+
+/** Replies by path; a path without one yields nothing, like a transport failure. */
+let replies: Record<string, unknown> = {};
+const calls = () => vi.mocked(getHttp).mock.calls.map(([path, query, , , loading]) => ({ path, query, loading }));
+
+beforeEach(async () => {
+  Get.reset();
+  resetRegistry();
+  Get.configure({
+    routes: [
+      { name: '/', page: () => null },
+      { name: '/fragment', page: () => null },
+    ],
+  });
+  void Get.toNamed('/');
+  await SpUtil.getInstance(null);
+  replies = {};
+  vi.mocked(getHttp).mockReset();
+  vi.mocked(getHttp).mockImplementation(async (path) => replies[path] as never);
+  vi.mocked(toast.show).mockClear();
+});
+
+const ok = (data: unknown) => ({ code: 200, message: '成功', data });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('sign-in check', () => {
+  it.each([
+    ['no token', null, false],
+    ['9 characters', '123456789', false],
+    ['10 characters', '1234567890', true],
+  ])('%s: the bar is hidden = %s', (_what, token, hidden) => {
+    if (token) SpUtil.setToken(token);
+    const c = new HomeController();
+    c.onReady();
+    expect(c.loginBarHidden).toBe(hidden);
+  });
+
+  it('a bar closed by hand comes back at the next check while signed out, and goes once signed in', () => {
+    const c = new HomeController();
+    c.onReady();
+    c.deleteAction();
+    expect(c.loginBarHidden).toBe(true);
+    c.refreshData();
+    expect(c.loginBarHidden).toBe(false);
+    SpUtil.setToken('a-long-session-token');
+    c.refreshData();
+    expect(c.loginBarHidden).toBe(true);
+  });
+});
+
+describe('loads', () => {
+  it('onReady starts the four loads in order, without the overlay, and each writes its own value', async () => {
+    const splinter = { activeId: 1, activeEndTime: '2022-06-30 23:59:59', authSplinterNum: 1 };
+    const banners = [{ image: '/b1.png' }, { image: '/b2.png' }];
+    const goods = [{ id: 12, synopsis: '青玉' }, { id: 3 }];
+    const medal = { activeId: 7, inviteNum: 2 };
+    replies = {
+      [PATHS.splinter]: ok(splinter),
+      [PATHS.banner]: ok({ records: banners, total: 2 }),
+      [PATHS.commodity]: ok({ records: goods }),
+      [PATHS.medal]: ok(medal),
+    };
+    const c = putOrFind(HomeController, () => new HomeController());
+    c.onReady();
+    await flush();
+    expect(calls()).toEqual([
+      { path: PATHS.splinter, query: {}, loading: false },
+      { path: PATHS.banner, query: { state: '1', pageNo: '1', pageSize: '100' }, loading: false },
+      { path: PATHS.commodity, query: { state: '2', pageNo: '1', pageSize: '20' }, loading: false },
+      { path: PATHS.medal, query: {}, loading: false },
+    ]);
+    expect(c.splinterData).toEqual(splinter);
+    expect(c.bannerList).toEqual(banners);
+    expect(c.list1).toEqual(goods);
+    expect(c.updateCount(UP_LIST1)).toBe(1);
+    expect(c.medalData).toEqual(medal);
+  });
+
+  it('refreshData reloads fragment progress and banners but not the collectibles or the medal activity', async () => {
+    const c = new HomeController();
+    c.refreshData();
+    await flush();
+    expect(calls().map((x) => x.path)).toEqual([PATHS.splinter, PATHS.banner]);
+  });
+
+  it('a load registers a HomeController when none is registered, and uses the registered one otherwise', async () => {
+    replies = { [PATHS.medal]: ok({ inviteNum: 3 }) };
+    expect(isRegistered(HomeController)).toBe(false);
+    await getPersonalMedalApi();
+    expect(isRegistered(HomeController)).toBe(true);
+  });
+
+  const previous = {
+    splinter: { activeId: 1 },
+    banner: [{ image: '/old.png' }],
+    commodity: [{ id: 1 }],
+    medal: { activeId: 2 },
+  };
+  const loads = [
+    ['splinter', getPersonalSplinterApi, (c: HomeController) => c.splinterData],
+    ['banner', getHomeBannerAPi, (c: HomeController) => c.bannerList],
+    ['commodity', getCommodityListApi, (c: HomeController) => c.list1],
+    ['medal', getPersonalMedalApi, (c: HomeController) => c.medalData],
+  ] as const;
+  const badReplies = [
+    ['code 500', { code: 500, message: '服务器错误', data: { records: [] } }],
+    ['code 200 without data', { code: 200, message: '成功' }],
+    ['code 200 with data null', { code: 200, message: '成功', data: null }],
+    ['a reply that never came', undefined],
+    ['data of the wrong shape (a text)', ok('oops')],
+    ['data of the wrong shape (a list)', ok([{ id: 1 }])],
+    ['records that are not a list', ok({ records: 'none' })],
+  ] as const;
+  const cases = loads.flatMap(([name, load, read]) =>
+    badReplies
+      // a map without records is a fine activity record, but no page
+      .filter(([what]) => !(what === 'records that are not a list' && (name === 'splinter' || name === 'medal')))
+      .map(([what, reply]) => ({ name, load, read, what, reply })),
+  );
+
+  it.each(cases)('$name keeps its value on $what', async ({ name, load, read, reply }) => {
+    const c = putOrFind(HomeController, () => new HomeController());
+    c.getPersonalSplinterData(previous.splinter);
+    c.bindDingBannerData(previous.banner);
+    c.list1Change(previous.commodity);
+    c.bindXunZhangData(previous.medal);
+    const signals = c.updateCount(UP_LIST1);
+    replies = { [PATHS[name]]: reply };
+    await load();
+    expect(read(c)).toEqual(previous[name]);
+    expect(c.updateCount(UP_LIST1)).toBe(signals);
+  });
+
+  it('list1Change stores an absent list as empty and signals "upList1" each time', () => {
+    const c = new HomeController();
+    c.list1Change([{ id: 1 }]);
+    c.list1Change(undefined);
+    expect(c.list1).toEqual([]);
+    expect(c.updateCount(UP_LIST1)).toBe(2);
+  });
+});
+
+describe('activity cards', () => {
+  it('the medal card only shows "即将解锁", with or without medal data', () => {
+    const c = new HomeController();
+    c.pushMedalVC();
+    c.bindXunZhangData({ activeId: 1, inviteNum: 12 });
+    c.pushMedalVC();
+    expect(vi.mocked(toast.show).mock.calls.map((x) => x[0])).toEqual(['即将解锁', '即将解锁']);
+    expect(Get.stack.map((e) => e.name)).toEqual(['/']);
+  });
+
+  it('the fragment card pushes /fragment without arguments, signed in or not', () => {
+    new HomeController().pushFragmentVC();
+    expect(Get.stack.map((e) => e.name)).toEqual(['/', '/fragment']);
+    expect(Get.arguments).toBeUndefined();
+  });
+});

@@ -1,0 +1,164 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Get, lazyPut, resetRegistry } from '../../../platform/get';
+import { buildSettings } from '../../../platform/build_settings';
+import { SpUtil } from '../../../common/services/storage';
+import { HomeController, UP_LIST1 } from './controller';
+import { HomePageView } from './view';
+import { cardBoxView, medalPillText, medalProgressText, splinterPillText, splinterProgressText } from './view_page';
+
+vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(async () => undefined), noop: () => {} }));
+vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
+import { toast } from '../../../platform/toast';
+
+const routes = ['/', '/sign_in', '/fragment', '/home_detail'].map((name) => ({ name, page: () => null }));
+
+beforeEach(async () => {
+  Get.reset();
+  resetRegistry();
+  Get.configure({ routes });
+  void Get.toNamed('/');
+  await SpUtil.getInstance(null);
+  buildSettings.apiBaseUrl = 'http://api.test/api';
+  vi.mocked(toast.show).mockClear();
+});
+
+function home(): HomeController {
+  const c = new HomeController();
+  lazyPut(HomeController, () => c);
+  return c;
+}
+
+describe('activity card texts', () => {
+  it.each([
+    ['empty', {}, '碎片(0/3)', '截止'],
+    ['without an end time', { activeId: 1 }, '碎片(0/3)', ' 截止'],
+    [
+      'an end time',
+      { activeEndTime: '2022-06-30 23:59:59', authSplinterNum: 1, inviteSplinterNum: 2 },
+      '碎片(3/3)',
+      '06-30 23:59 截止',
+    ],
+    ['a short end time and absent counts', { activeEndTime: '2022-06-30', inviteSplinterNum: 5 }, '碎片(5/3)', ' 截止'],
+  ])('fragments, %s', (_what, data, progress, pill) => {
+    expect(splinterProgressText(data)).toBe(progress);
+    expect(splinterPillText(data)).toBe(pill);
+  });
+
+  it.each([
+    ['empty', {}, '邀请(0/10)', '05.01 00:00 开始'],
+    ['a start shorter than 16 characters', { activeBeginDate: '2022-05-01', inviteNum: 12 }, '邀请(12/10)', '  开始'],
+    ['a start', { activeBeginDate: '2022-05-01 10:30:00' }, '邀请(0/10)', '05-01 10:30 开始'],
+  ])('medals, %s', (_what, data, progress, pill) => {
+    expect(medalProgressText(data)).toBe(progress);
+    expect(medalPillText(data)).toBe(pill);
+  });
+
+  it('the cards follow the controller and route their taps', async () => {
+    const c = home();
+    render(<>{cardBoxView(c)}</>);
+    expect(screen.getByText('碎片(0/3)')).toBeTruthy();
+    act(() => c.getPersonalSplinterData({ activeImage: '/a.png', activeEndTime: '2022-06-30 23:59:59' }));
+    expect(screen.getByText('06-30 23:59 截止')).toBeTruthy();
+    expect(document.querySelector('[data-src="http://api.test/api/a.png"]')).toBeTruthy();
+    await userEvent.click(screen.getByText('勋章奖励'));
+    expect(vi.mocked(toast.show).mock.calls[0][0]).toBe('即将解锁');
+    await userEvent.click(screen.getByText('06-30 23:59 截止'));
+    expect(Get.stack.map((e) => e.name)).toEqual(['/', '/fragment']);
+  });
+});
+
+describe('home screen', () => {
+  const goods = [
+    {
+      id: 12,
+      image: '/c12.png',
+      synopsis: '温润青玉，一器如意',
+      issuesNum: 10000,
+      avatar: '/o1.png',
+      ipOwnerName: '澄岚数字艺术',
+      price: '99.00',
+    },
+    { id: '7', synopsis: '双鹤穿云' },
+  ];
+
+  it('shows the title and the three tabs; the first tab rebuilds only on "upList1"', () => {
+    const c = home();
+    render(<HomePageView />);
+    expect(screen.getByText('澄岚')).toBeTruthy();
+    expect(['数字藏品', '发布日历', '内容精选'].every((t) => screen.getAllByText(t).length > 0)).toBe(true);
+    const list = screen.getByRole('region', { name: '数字藏品' });
+    expect(within(list).queryAllByRole('button')).toHaveLength(0);
+    c.list1 = goods;
+    expect(within(list).queryAllByRole('button')).toHaveLength(0);
+    act(() => c.update([UP_LIST1]));
+    const cards = within(list).getAllByRole('button');
+    expect(cards).toHaveLength(2);
+    expect(cards[0].textContent).toBe('即将开售 -- : -- : --温润青玉，一器如意限量10000份澄岚数字艺术99.00￥');
+    expect(cards[1].textContent).toContain('0份');
+    expect(cards[1].textContent).toMatch(/￥$/);
+  });
+
+  it('a card tap opens the detail with the id as text', async () => {
+    const c = home();
+    render(<HomePageView />);
+    act(() => c.list1Change(goods));
+    const list = screen.getByRole('region', { name: '数字藏品' });
+    await userEvent.click(within(list).getAllByRole('button')[0]);
+    expect(Get.stack.map((e) => e.name)).toEqual(['/', '/home_detail']);
+    expect(Get.arguments).toEqual({ urlString: '12' });
+  });
+
+  it('the sign-in bar shows while signed out, opens sign-in, and closes with its icon', async () => {
+    const c = home();
+    render(<HomePageView />);
+    act(() => c.onReady());
+    expect(screen.getByText('登录澄岚，开启你的数字藏品之旅')).toBeTruthy();
+    await userEvent.click(screen.getByText('登录'));
+    expect(Get.stack.map((e) => e.name)).toEqual(['/', '/sign_in']);
+    await userEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(screen.queryByText('登录澄岚，开启你的数字藏品之旅')).toBeNull();
+  });
+
+  it('signed in, there is no sign-in bar', () => {
+    SpUtil.setToken('a-long-session-token');
+    const c = home();
+    render(<HomePageView />);
+    act(() => c.onReady());
+    expect(screen.queryByText('登录')).toBeNull();
+  });
+
+  it('the carousel is an empty area without banners and one page per banner otherwise', () => {
+    const c = home();
+    render(<HomePageView />);
+    expect(document.querySelector('.carousel [data-src]')).toBeNull();
+    expect(document.querySelector('.carousel')).toBeTruthy();
+    act(() => c.bindDingBannerData([{ image: '/b1.png' }, { image: '/b2.png' }]));
+    // loop copies sit on both ends of the track
+    const pages = [...document.querySelectorAll('.carousel-page')].map((p) => p.getAttribute('data-page'));
+    expect(pages).toEqual(['1', '0', '1', '0']);
+    expect(document.querySelector('.carousel-page:not([aria-hidden]) [data-src]')?.getAttribute('data-src')).toBe(
+      'http://api.test/api/b1.png',
+    );
+  });
+
+  it('a tab tap shows that tab; the second and third hold the fixed sample content', async () => {
+    home();
+    render(<HomePageView />);
+    await userEvent.click(screen.getAllByText('发布日历')[0]);
+    const calendar = screen.getByRole('region', { name: '发布日历' });
+    expect(calendar.hidden).toBe(false);
+    expect(document.querySelector<HTMLElement>('section[aria-label="数字藏品"]')!.hidden).toBe(true);
+    expect(within(calendar).getByText('5月发售')).toBeTruthy();
+    expect([...calendar.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+      '/assets/home/demo1.jpg',
+      '/assets/home/demo2.jpg',
+      '/assets/home/demo3.jpg',
+      '/assets/home/demo4.jpg',
+    ]);
+    await userEvent.click(screen.getAllByText('内容精选')[0]);
+    const featured = screen.getByRole('region', { name: '内容精选' });
+    expect(featured.querySelector('img')?.getAttribute('src')).toBe('/assets/home/demo5.jpg');
+  });
+});

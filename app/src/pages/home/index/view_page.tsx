@@ -1,0 +1,132 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { Carousel } from '../../../platform/carousel';
+import { Get, useRoute } from '../../../platform/get';
+import { dateSlice } from '../../../common/utils/date';
+import { isEmptyMap, isMap, num, type PersonalMedal, type PersonalSplinter } from '../../../repository/records';
+import { NetImage } from '../../../widgets/net_image';
+import type { HomeController } from './controller';
+import styles from './view.module.css';
+
+/** Progress text of the fragment card. */
+export function splinterProgressText(d: PersonalSplinter): string {
+  if (isEmptyMap(d)) return '碎片(0/3)';
+  return `碎片(${num(d.authSplinterNum) + num(d.inviteSplinterNum)}/3)`;
+}
+
+/** Pill text of the fragment card: the end of the activity. */
+export function splinterPillText(d: PersonalSplinter): string {
+  if (isEmptyMap(d)) return '截止';
+  return `${dateSlice(d.activeEndTime) ?? ''} 截止`;
+}
+
+/** Progress text of the medal card. */
+export function medalProgressText(d: PersonalMedal): string {
+  if (isEmptyMap(d)) return '邀请(0/10)';
+  return `邀请(${num(d.inviteNum)}/10)`;
+}
+
+/** Pill text of the medal card: the start of the activity. */
+export function medalPillText(d: PersonalMedal): string {
+  if (isEmptyMap(d)) return '05.01 00:00 开始';
+  return `${dateSlice(d.activeBeginDate) ?? ' '} 开始`;
+}
+
+const BannerCarousel = observer(function BannerCarousel({ c }: { c: HomeController }) {
+  const route = useRoute();
+  // a page covered by another keeps its carousel still
+  const onTop = route === null || Get.topPage?.id === route.id;
+  const banners = c.bannerList.filter(isMap);
+  if (banners.length === 0) return <div className={styles.carousel} aria-hidden="true" />;
+  return (
+    <div className={styles.carousel}>
+      <Carousel
+        className={styles.swiper}
+        count={banners.length}
+        autoplay={onTop}
+        intervalMs={3000}
+        durationMs={300}
+        renderItem={(i) => <NetImage path={banners[i].image} className={styles.banner} />}
+      />
+    </div>
+  );
+});
+
+/** The banner carousel: an empty area of its size while there are no banners. */
+export function CycleScrollerView(c: HomeController): ReactNode {
+  return <BannerCarousel c={c} />;
+}
+
+function ActivityCard({
+  image,
+  title,
+  progress,
+  pill,
+  tone,
+  onTap,
+}: {
+  image: unknown;
+  title: string;
+  progress: string;
+  pill: string;
+  tone: 'orange' | 'gold';
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={styles.activity} onClick={onTap}>
+      <NetImage path={image} className={styles.activityImage} />
+      <span className={styles.activityTitle}>{title}</span>
+      <span className={styles.activityProgress}>{progress}</span>
+      <span className={`${styles.activityPill} ${tone === 'orange' ? styles.pillOrange : styles.pillGold}`}>
+        {pill}
+      </span>
+    </button>
+  );
+}
+
+const Cards = observer(function Cards({ c }: { c: HomeController }) {
+  const s = c.splinterData;
+  const m = c.medalData;
+  return (
+    <div className={styles.cards}>
+      <ActivityCard
+        image={s.activeImage}
+        title="领取碎片"
+        progress={splinterProgressText(s)}
+        pill={splinterPillText(s)}
+        tone="orange"
+        onTap={() => c.pushFragmentVC()}
+      />
+      <ActivityCard
+        image={m.activeImage}
+        title="勋章奖励"
+        progress={medalProgressText(m)}
+        pill={medalPillText(m)}
+        tone="gold"
+        onTap={() => c.pushMedalVC()}
+      />
+    </div>
+  );
+});
+
+/** The two activity cards, fragments on the left and medals on the right. */
+export function cardBoxView(c: HomeController): ReactNode {
+  return <Cards c={c} />;
+}
+
+/** The sign-in bar at the foot of the home screen. */
+export function _getBottomLoginView(c: HomeController): ReactNode {
+  return (
+    <div className={styles.loginBar}>
+      <div className={styles.loginRow}>
+        <span className={styles.loginText}>登录澄岚，开启你的数字藏品之旅</span>
+        <button type="button" className={styles.loginButton} onClick={() => void Get.toNamed('/sign_in')}>
+          登录
+        </button>
+        <button type="button" className={styles.loginClose} aria-label="关闭" onClick={() => c.deleteAction()}>
+          <img src="/assets/login/close.png" alt="" width={14} height={14} />
+        </button>
+      </div>
+    </div>
+  );
+}

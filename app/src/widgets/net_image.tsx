@@ -1,0 +1,108 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { netUrl } from '../common/utils/urls';
+import './net_image.css';
+
+export interface NetImageProps {
+  /** Path relative to the API base URL, as a record names it. */
+  path: unknown;
+  /** Box size (numbers are CSS pixels); a size left out comes from `className` or `aspectRatio`. */
+  width?: number | string;
+  height?: number | string;
+  /** Box proportions (width / height) when no height is given. */
+  aspectRatio?: number;
+  /** The box takes the picture's own proportions once it has loaded; until then `aspectRatio`. */
+  naturalRatio?: boolean;
+  /** How the picture fills its box; cropped to fill by default. */
+  fit?: 'cover' | 'contain' | 'fill';
+  /** Below the first screen: load when it comes near the viewport. */
+  lazy?: boolean;
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+function Picture({
+  src,
+  fit,
+  lazy,
+  alt,
+  onRatio,
+}: {
+  src: string;
+  fit: NonNullable<NetImageProps['fit']>;
+  lazy: boolean;
+  alt: string;
+  onRatio?: (ratio: number) => void;
+}) {
+  const [phase, setPhase] = useState<Phase>('loading');
+  const ref = useRef<HTMLImageElement>(null);
+  const loaded = (img: HTMLImageElement) => {
+    if (img.naturalWidth > 0 && img.naturalHeight > 0) onRatio?.(img.naturalWidth / img.naturalHeight);
+    setPhase('loaded');
+  };
+  // a cached picture can be complete before React listens for its load event
+  useLayoutEffect(() => {
+    const img = ref.current;
+    if (img?.complete && img.naturalWidth > 0) loaded(img);
+  }, []);
+  if (phase === 'failed') return null;
+  return (
+    <img
+      ref={ref}
+      className={`net-image-img${phase === 'loaded' ? ' net-image-loaded' : ''}`}
+      style={{ objectFit: fit }}
+      src={src}
+      alt={alt}
+      loading={lazy ? 'lazy' : 'eager'}
+      decoding="async"
+      draggable={false}
+      onLoad={(e) => loaded(e.currentTarget)}
+      onError={() => setPhase('failed')}
+    />
+  );
+}
+
+const size = (v: number | string | undefined) => (typeof v === 'number' ? `${v}px` : v);
+
+/**
+ * A server picture in a box of fixed size, so that nothing moves when it arrives.
+ * An empty path or a picture that fails to load leaves the box empty.
+ */
+export function NetImage({
+  path,
+  width,
+  height,
+  aspectRatio,
+  naturalRatio = false,
+  fit = 'cover',
+  lazy = false,
+  alt = '',
+  className,
+  style,
+}: NetImageProps) {
+  const src = netUrl(typeof path === 'string' ? path : '');
+  const [natural, setNatural] = useState<{ src: string; ratio: number } | null>(null);
+  const ratio = naturalRatio && natural?.src === src ? natural.ratio : aspectRatio;
+  const boxStyle: CSSProperties = {
+    width: size(width),
+    height: size(height),
+    aspectRatio: height === undefined && ratio ? String(ratio) : undefined,
+    ...style,
+  };
+  return (
+    <span className={className ? `net-image ${className}` : 'net-image'} style={boxStyle} data-src={src || undefined}>
+      {src !== '' && (
+        <Picture
+          key={src}
+          src={src}
+          fit={fit}
+          lazy={lazy}
+          alt={alt}
+          onRatio={naturalRatio ? (r) => setNatural({ src, ratio: r }) : undefined}
+        />
+      )}
+    </span>
+  );
+}
