@@ -6,7 +6,7 @@ import { SystemChrome } from './platform/system';
 import { ErrorBoundary } from './platform/error_boundary';
 import { AppTheme } from './common/style/theme';
 import { Logger } from './common/utils/logger';
-import { AppPages } from './common/routes/pages';
+import { AppPages, preloadRoutes } from './common/routes/pages';
 import { ConfigStore } from './common/store/config';
 
 let started = false;
@@ -38,6 +38,8 @@ export function MyApp() {
   useEffect(() => {
     const stopScaling = installScaling(root.current!);
     const stopBack = installSystemBack();
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500));
+    idle(() => preloadRoutes());
     return () => {
       stopScaling();
       stopBack();

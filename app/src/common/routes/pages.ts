@@ -1,11 +1,10 @@
-import { createElement } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 import { lazyPut, type Bindings, type GetPage, type Transition } from '../../platform/get';
 import { ApplicationBinding } from '../../pages/application/bindings';
 import { ApplicationPage } from '../../pages/application/view';
 import { HomeController } from '../../pages/home/index/controller';
 import { HomePageView } from '../../pages/home/index/view';
 import { HomeDetailBinding } from '../../pages/home/detail/bindings';
-import { HomeDetailPage } from '../../pages/home/detail/view';
 import { MineController } from '../../pages/me/index/controller';
 import { MineState } from '../../pages/me/index/state';
 import { MinePage } from '../../pages/me/index/view';
@@ -13,9 +12,7 @@ import { FragmentController } from '../../pages/home/fragment/controller';
 import { UserInfoController } from '../../pages/me/user_info/controller';
 import { SignInController } from '../../pages/login/controller';
 import { SignInBinding } from '../../pages/login/bindings';
-import { SignInPage } from '../../pages/login/view';
 import { CodeBinding } from '../../pages/login/code/bindings';
-import { CodePage } from '../../pages/login/code/view';
 import { noBindings, PlaceholderPage } from '../../pages/placeholder';
 import { RouteObservers, refreshOnPop, routeHistory } from './observers';
 
@@ -24,23 +21,35 @@ function route(name: string, page: () => ReturnType<typeof createElement>, bindi
 }
 
 const placeholder = (title: string) => () => createElement(PlaceholderPage, { title });
-const lazy =
-  (register: () => void): Bindings => ({ dependencies: register });
+const binds = (register: () => void): Bindings => ({ dependencies: register });
+
+// screens other than the shell load when first opened, so the first screen carries only what it shows
+const preloaders: Array<() => Promise<unknown>> = [];
+function lazyView<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
+  preloaders.push(load);
+  const View = lazy(() => load().then((m) => ({ default: pick(m) })));
+  return () => createElement(View);
+}
+
+/** Fetches the screens' code in the background once the first screen is up. */
+export function preloadRoutes(): void {
+  for (const load of preloaders) void load().catch(() => {});
+}
 
 /** The route table, in registration order. */
 export class AppPages {
   static readonly history = routeHistory;
   static readonly observer = new RouteObservers();
   static readonly routes: GetPage[] = [
-    route('/sign_in', () => createElement(SignInPage), new SignInBinding(), 'downToUp'),
+    route('/sign_in', lazyView(() => import('../../pages/login/view'), (m) => m.SignInPage), new SignInBinding(), 'downToUp'),
     route('/', () => createElement(ApplicationPage), new ApplicationBinding()),
-    route('/home', () => createElement(HomePageView), lazy(() => lazyPut(HomeController, () => new HomeController()))),
-    route('/mine', () => createElement(MinePage), lazy(() => lazyPut(MineController, () => new MineController(new MineState())))),
-    route('/code', () => createElement(CodePage), new CodeBinding()),
-    route('/home_detail', () => createElement(HomeDetailPage), new HomeDetailBinding()),
+    route('/home', () => createElement(HomePageView), binds(() => lazyPut(HomeController, () => new HomeController()))),
+    route('/mine', () => createElement(MinePage), binds(() => lazyPut(MineController, () => new MineController(new MineState())))),
+    route('/code', lazyView(() => import('../../pages/login/code/view'), (m) => m.CodePage), new CodeBinding()),
+    route('/home_detail', lazyView(() => import('../../pages/home/detail/view'), (m) => m.HomeDetailPage), new HomeDetailBinding()),
     route('/medal', placeholder('勋章奖励'), noBindings),
     route('/medaldesc', placeholder('勋章详情'), noBindings),
-    route('/fragment', placeholder('领取碎片'), lazy(() => lazyPut(FragmentController, () => new FragmentController()))),
+    route('/fragment', placeholder('领取碎片'), binds(() => lazyPut(FragmentController, () => new FragmentController()))),
     route('/collection_certificate', placeholder('区块链详情'), noBindings),
     route('/collection_details', placeholder('藏品详情'), noBindings),
     route('/collection_generate', placeholder('生成'), noBindings),
@@ -53,7 +62,7 @@ export class AppPages {
     route('/select_payment_channel', placeholder('选择付款方式'), noBindings),
     route('/setting', placeholder('设置'), noBindings),
     route('/user_auth', placeholder('实名认证'), noBindings),
-    route('/user_info', placeholder('个人信息'), lazy(() => lazyPut(UserInfoController, () => new UserInfoController()))),
+    route('/user_info', placeholder('个人信息'), binds(() => lazyPut(UserInfoController, () => new UserInfoController()))),
     route('/user_invitation_code', placeholder('我的邀请码'), noBindings, 'downToUp'),
     route('/normal_web', placeholder(''), noBindings),
   ];

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, type ReactNode } from 'react';
 import { Get, type Navigator, type Route } from './navigator';
 import type { Controller } from './controller';
 import './host.css';
@@ -23,7 +23,9 @@ function RouteView({ entry, covered, inactive, leaving }: { entry: Route; covere
     .join(' ');
   return (
     <div className={cls} inert={inactive || leaving} aria-hidden={inactive || leaving || undefined} data-route={entry.name}>
-      <RouteContext.Provider value={entry}>{entry.page()}</RouteContext.Provider>
+      <RouteContext.Provider value={entry}>
+        <Suspense fallback={null}>{entry.page()}</Suspense>
+      </RouteContext.Provider>
     </div>
   );
 }
