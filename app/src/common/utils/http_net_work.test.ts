@@ -4,13 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../../platform/build_settings';
 import { EasyLoading } from '../../platform/loading';
-import { Get, resetRegistry } from '../../platform/get';
+import { Get } from '../../platform/get';
 import { SpUtil, tokenText } from '../services/storage';
 import { ApiRepository } from '../../repository/api_repository';
 import { getHttp, multipartFile, noop, postHttp } from './http_net_work';
 
 vi.mock('../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
 import { toast } from '../../platform/toast';
+import { startTestNavigator } from '../../platform/get/testing';
 
 interface Seen {
   method: string;
@@ -49,10 +50,7 @@ beforeEach(async () => {
   seen.length = 0;
   handler = (_req, res) => json(res, { code: 200, message: 'ok', data: {} });
   await SpUtil.getInstance(null);
-  Get.reset();
-  resetRegistry();
-  Get.configure({ routes: ['/', '/sign_in', '/code'].map((name) => ({ name, page: () => null })) });
-  void Get.toNamed('/');
+  startTestNavigator({ routes: ['/', '/sign_in', '/code'].map((name) => ({ name, page: () => null })) });
   void Get.toNamed('/code');
   vi.mocked(toast.show).mockClear();
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Get, find, resetRegistry } from '../../platform/get';
+import { Get, find } from '../../platform/get';
 import { SignInController, digitsOnly } from './controller';
 import { SignInBinding } from './bindings';
 import { CodeController, maskPhone } from './code/controller';
@@ -26,19 +26,17 @@ vi.mock('../../common/utils/http_net_work', () => ({
 }));
 vi.mock('../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
 import { toast } from '../../platform/toast';
+import { startTestNavigator } from '../../platform/get/testing';
 
 const page = () => null;
 beforeEach(() => {
-  Get.reset();
-  resetRegistry();
-  Get.configure({
+  startTestNavigator({
     routes: [
       { name: '/', page },
       { name: '/sign_in', page, binding: new SignInBinding() },
       { name: '/code', page, binding: new CodeBinding() },
     ],
   });
-  void Get.toNamed('/');
   void Get.toNamed('/sign_in');
   replies.length = 0;
   sent.length = 0;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
 import { Get } from './navigator';
-import { find, isRegistered, lazyPut, putOrFind, resetRegistry } from './registry';
+import { find, isRegistered, lazyPut, putOrFind } from './registry';
+import { startTestNavigator } from './testing';
 
 class TimerController extends Controller {
   events: string[] = [];
@@ -34,16 +35,13 @@ const flushFrames = () => vi.advanceTimersByTime(50);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-  Get.reset();
-  resetRegistry();
-  Get.configure({
+  startTestNavigator({
     routes: [
       { name: '/', page },
       { name: '/a', page, binding: { dependencies: () => lazyPut(TimerController, () => new TimerController()) } },
       { name: '/b', page },
     ],
   });
-  void Get.toNamed('/');
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,23 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { find, Get, resetRegistry } from '../../../platform/get';
+import { find, Get } from '../../../platform/get';
 import { HomeDetailBinding } from './bindings';
 import { getDcCommodityDetailApi, HomeDetailController, saleButton } from './controller';
 
 vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), noop: () => {} }));
 import { getHttp } from '../../../common/utils/http_net_work';
+import { startTestNavigator } from '../../../platform/get/testing';
 
 const detail = { id: 12, sourceName: '青玉如意', state: 2, designerName: '林溪' };
 
 beforeEach(() => {
-  Get.reset();
-  resetRegistry();
-  Get.configure({
+  startTestNavigator({
     routes: [
       { name: '/', page: () => null },
       { name: '/home_detail', page: () => null, binding: new HomeDetailBinding() },
     ],
   });
-  void Get.toNamed('/');
   vi.mocked(getHttp).mockReset();
 });
 

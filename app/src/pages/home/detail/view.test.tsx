@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { find, Get, resetRegistry } from '../../../platform/get';
+import { find, Get } from '../../../platform/get';
 import { buildSettings } from '../../../platform/build_settings';
 import { HomeDetailBinding } from './bindings';
 import { HomeDetailController } from './controller';
@@ -21,6 +21,7 @@ vi.mock('../../../platform/clipboard', () => {
 });
 import { toast } from '../../../platform/toast';
 import { Clipboard } from '../../../platform/clipboard';
+import { startTestNavigator } from '../../../platform/get/testing';
 
 const full = {
   id: 1,
@@ -39,15 +40,12 @@ const full = {
 };
 
 beforeEach(() => {
-  Get.reset();
-  resetRegistry();
-  Get.configure({
+  startTestNavigator({
     routes: [
       { name: '/', page: () => null },
       { name: '/home_detail', page: () => null, binding: new HomeDetailBinding() },
     ],
   });
-  void Get.toNamed('/');
   void Get.toNamed('/home_detail', { arguments: { urlString: '1' } });
   buildSettings.apiBaseUrl = 'http://api.test/api';
   vi.mocked(toast.show).mockClear();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Get, isRegistered, putOrFind, resetRegistry } from '../../../platform/get';
+import { Get, isRegistered, putOrFind } from '../../../platform/get';
 import { SpUtil } from '../../../common/services/storage';
 import {
   getCommodityListApi,
@@ -14,6 +14,7 @@ vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), noop: 
 vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
 import { getHttp } from '../../../common/utils/http_net_work';
 import { toast } from '../../../platform/toast';
+import { startTestNavigator } from '../../../platform/get/testing';
 
 const PATHS = {
   splinter: '/dcSplinter/getPersonalSplinter',
@@ -27,15 +28,12 @@ let replies: Record<string, unknown> = {};
 const calls = () => vi.mocked(getHttp).mock.calls.map(([path, query, , , loading]) => ({ path, query, loading }));
 
 beforeEach(async () => {
-  Get.reset();
-  resetRegistry();
-  Get.configure({
+  startTestNavigator({
     routes: [
       { name: '/', page: () => null },
       { name: '/fragment', page: () => null },
     ],
   });
-  void Get.toNamed('/');
   await SpUtil.getInstance(null);
   replies = {};
   vi.mocked(getHttp).mockReset();

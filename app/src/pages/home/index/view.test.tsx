@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Get, lazyPut, resetRegistry } from '../../../platform/get';
+import { Get, lazyPut } from '../../../platform/get';
 import { buildSettings } from '../../../platform/build_settings';
 import { SpUtil } from '../../../common/services/storage';
 import { HomeController, UP_LIST1 } from './controller';
@@ -11,14 +11,12 @@ import { cardBoxView, medalPillText, medalProgressText, splinterPillText, splint
 vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(async () => undefined), noop: () => {} }));
 vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
 import { toast } from '../../../platform/toast';
+import { startTestNavigator } from '../../../platform/get/testing';
 
 const routes = ['/', '/sign_in', '/fragment', '/home_detail'].map((name) => ({ name, page: () => null }));
 
 beforeEach(async () => {
-  Get.reset();
-  resetRegistry();
-  Get.configure({ routes });
-  void Get.toNamed('/');
+  startTestNavigator({ routes });
   await SpUtil.getInstance(null);
   buildSettings.apiBaseUrl = 'http://api.test/api';
   vi.mocked(toast.show).mockClear();
