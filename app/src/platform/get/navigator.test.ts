@@ -112,6 +112,21 @@ describe('navigator and registry', () => {
     expect(Get.top!.name).toBe('/');
   });
 
+  it('gives a route pushed again during the exit animation of its last visit a live controller', () => {
+    Get.exitMs = 260;
+    void Get.toNamed('/a');
+    const first = find(TimerController);
+    Get.back();
+    void Get.toNamed('/a');
+    expect(first.events).toContain('close');
+    const second = find(TimerController);
+    expect(second).not.toBe(first);
+    vi.advanceTimersByTime(1000);
+    expect(isRegistered(TimerController)).toBe(true);
+    expect(second.events).not.toContain('close');
+    expect(Get.leaving).toHaveLength(0);
+  });
+
   it('closes the old routes before the new binding runs when the stack is replaced', () => {
     void Get.toNamed('/a');
     const old = find(TimerController);

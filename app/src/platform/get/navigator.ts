@@ -62,12 +62,13 @@ export class Navigator {
   exitMs = 0;
 
   constructor() {
-    makeObservable<Navigator, 'pushEntry' | 'popEntry' | 'finishLeaving'>(this, {
+    makeObservable<Navigator, 'pushEntry' | 'popEntry' | 'finishLeaving' | 'settleLeaving'>(this, {
       stack: observableShallow,
       leaving: observableShallow,
       pushEntry: action,
       popEntry: action,
       finishLeaving: action,
+      settleLeaving: action,
       offAllNamed: action,
       offNamed: action,
     });
@@ -133,8 +134,14 @@ export class Navigator {
     }
   }
 
+  /** Pages still playing their exit animation are disposed now, so a new binding never meets their controllers. */
+  private settleLeaving(): void {
+    for (const e of [...this.leaving]) this.finishLeaving(e);
+  }
+
   private pushEntry(entry: StackEntry, binding?: Bindings): void {
     const previous = this.top ?? null;
+    this.settleLeaving();
     this.runBinding(entry, binding);
     this.stack.push(entry);
     this.log(`GOING TO ROUTE ${entry.name || '(unnamed)'}`);
@@ -241,7 +248,7 @@ export class Navigator {
     const def = this.table.get(name);
     if (!def) throw new Error(`Unknown route ${name}`);
     const old = this.stack.splice(0, this.stack.length);
-    for (const e of [...this.leaving]) this.finishLeaving(e);
+    this.settleLeaving();
     // old routes close before the new binding runs, so the new route gets fresh controllers
     for (let i = old.length - 1; i >= 0; i--) this.dispose(old[i]);
     const p = new Promise((resolve) => {
@@ -265,6 +272,7 @@ export class Navigator {
     if (!def) throw new Error(`Unknown route ${name}`);
     const old = this.stack.pop();
     if (old) this.dispose(old);
+    this.settleLeaving();
     return new Promise((resolve) => {
       const entry = this.makeEntry(
         { name, arguments: options.arguments, page: def.page, transition: def.transition ?? 'rightToLeft', kind: 'page' },
