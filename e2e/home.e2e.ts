@@ -49,7 +49,7 @@ test('signed out, the home screen shows the collectibles on sale, the activity c
   // the carousel holds the server's banners
   await expect(homeRoute(page).locator('.carousel-page img').first()).toHaveAttribute('src', /\/api\/images\/banner\//);
 
-  const bar = page.getByText('登录澄岚，开启你的数字藏品之旅');
+  const bar = homeRoute(page).locator('section').first().getByText('登录澄岚，开启你的数字藏品之旅');
   await expect(bar).toBeVisible();
   await page.getByRole('button', { name: '关闭' }).tap();
   await expect(bar).toHaveCount(0);

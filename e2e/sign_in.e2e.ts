@@ -38,8 +38,8 @@ test('a new number signs in, lands on a fresh shell, and the sealed token surviv
   expect(sealed).toBeTruthy();
   expect(sealed).not.toContain(token);
 
-  await page.getByRole('button', { name: '我的' }).click();
-  await expect(page.getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page');
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await expect(page.getByRole('button', { name: '我的', exact: true })).toHaveAttribute('aria-current', 'page');
 
   const userInfo = page.waitForResponse((r) => r.url().includes('/dcConsumerUser/getConsumerUserDetail'));
   await page.reload();

@@ -1,20 +1,36 @@
-import { Controller } from '../../../platform/get';
+import { computed, makeObservable } from 'mobx';
+import { Controller, find, Get, isRegistered } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
+import { ConfigStore } from '../../../common/store/config';
 import { ApiRepository } from '../../../repository/api_repository';
-import { isEmptyMap, isMap } from '../../../repository/records';
+import { IdCardAuthentication, isEmptyMap, isMap, text } from '../../../repository/records';
+import { copy } from '../../../utils/clipboard';
+import { showTipsDialog } from '../../../widgets/dialog_tips';
+import { ApplicationController } from '../../application/controller';
 import { MineState } from './state';
 
 /** Controller of the personal centre tab. */
 export class MineController extends Controller {
   constructor(readonly state: MineState = new MineState()) {
     super();
+    makeObservable(this, { isLogin: computed, isAuthentication: computed, hasFragment: computed });
   }
 
+  /** Signed in as far as this page knows: a user record has arrived. */
   get isLogin(): boolean {
     return !isEmptyMap(this.state.userInfo);
   }
 
+  get isAuthentication(): boolean {
+    return this.isLogin && this.state.userInfo.idCardAuthentication === IdCardAuthentication.authenticated;
+  }
+
+  get hasFragment(): boolean {
+    return this.isLogin && this.state.userSplinter.length > 0;
+  }
+
   override onReady(): void {
+    super.onReady();
     this.refreshData();
   }
 
@@ -25,7 +41,10 @@ export class MineController extends Controller {
       (list) => this.state.setUserSplinter(list),
       () => {},
     );
-    ApiRepository.getCollectionList().catch(() => {});
+    ApiRepository.getCollectionList().then(
+      (list) => this.state.setUserCollection(list),
+      () => {},
+    );
   }
 
   initUserInfo(): void {
@@ -35,5 +54,71 @@ export class MineController extends Controller {
       },
       () => {},
     );
+  }
+
+  /** Sends a signed-out user to sign-in; true when the user may go on. */
+  private signedIn(): boolean {
+    if (this.isLogin) return true;
+    void this.handleNavSignIn();
+    return false;
+  }
+
+  async handleNavSignIn(): Promise<void> {
+    try {
+      await ConfigStore.to.saveAlreadyOpen();
+    } catch (e) {
+      // a flag that could not be written must not keep the user from signing in
+      debugPrint('saveAlreadyOpen failed', e);
+    }
+    void Get.toNamed('/sign_in');
+  }
+
+  handleLogin(): void {
+    void Get.toNamed('/sign_in');
+  }
+
+  handleUserInfo(): void {
+    if (this.signedIn()) void Get.toNamed('/user_info', { arguments: this.state.userInfo });
+  }
+
+  handleOrderList(): void {
+    if (this.signedIn()) void Get.toNamed('/order_list');
+  }
+
+  handleCollectionList(): void {
+    if (this.signedIn()) void Get.toNamed('/collection_list');
+  }
+
+  handleMessage(): void {
+    if (this.signedIn()) void Get.toNamed('/message');
+  }
+
+  handleSetting(): void {
+    if (this.signedIn()) void Get.toNamed('/setting');
+  }
+
+  handleAchievements(): void {
+    if (this.signedIn()) showTipsDialog({ text: '功能即将上线' });
+  }
+
+  handleMedal(): void {
+    if (this.signedIn()) showTipsDialog({ text: '4.28日开启，敬请期待!' });
+  }
+
+  handleFragment(): void {
+    showTipsDialog({ text: '公测结束开启赠送，凑齐碎片\n准备铸造！' });
+  }
+
+  handleNavInvitationCode(): void {
+    void Get.toNamed('/user_invitation_code', { arguments: this.state.userInfo });
+  }
+
+  handleCopyAddress(): Promise<void> {
+    return copy(text(this.state.userInfo.blockchainAddr));
+  }
+
+  /** "去逛首页": the shell's home tab. On the stand-alone "/mine" route there is no shell to switch. */
+  handleNavHome(): void {
+    if (isRegistered(ApplicationController)) find(ApplicationController).handleNavBarTap(0);
   }
 }

@@ -1,14 +1,24 @@
-import { makeAutoObservable } from 'mobx';
-import type { SplinterRecord, UserInfo } from '../../../repository/records';
+import { action, makeObservable, observableRef } from 'mobx';
+import type { CollectionRecord, SplinterRecord, UserInfo } from '../../../repository/records';
 
 export class MineState {
   /** The signed-in user's record as last loaded. */
   userInfo: UserInfo = {};
   /** The user's fragments. */
   userSplinter: SplinterRecord[] = [];
+  /** The first page of the user's collectibles. */
+  userCollection: CollectionRecord[] = [];
 
   constructor() {
-    makeAutoObservable(this);
+    // records are replaced whole and handed on to other pages as plain maps
+    makeObservable(this, {
+      userInfo: observableRef,
+      userSplinter: observableRef,
+      userCollection: observableRef,
+      setUserInfo: action,
+      setUserSplinter: action,
+      setUserCollection: action,
+    });
   }
 
   setUserInfo(info: UserInfo): void {
@@ -17,5 +27,9 @@ export class MineState {
 
   setUserSplinter(list: SplinterRecord[]): void {
     this.userSplinter = list;
+  }
+
+  setUserCollection(list: CollectionRecord[]): void {
+    this.userCollection = list;
   }
 }

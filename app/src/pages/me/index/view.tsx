@@ -1,9 +1,37 @@
 import { find } from '../../../platform/get';
+import { transparentAppBar } from '../../../common/widgets/app';
 import { MineController } from './controller';
+import { MyCollectionWidget } from './widgets/my_collection';
+import { MyFooterWidget } from './widgets/my_footer';
+import { MyFragmentWidget } from './widgets/my_fragment';
+import { MyHeaderWidget } from './widgets/my_header';
+import { MyMedalWidget } from './widgets/my_medal';
+import { MyModuleWidget } from './widgets/my_module';
+import styles from './view.module.css';
 
 /** The personal centre tab. */
 export function MinePage() {
-  // looking the controller up starts its loads once the page is shown
-  find(MineController);
-  return <div className="mine-placeholder" />;
+  const c = find(MineController);
+  return (
+    <div className={styles.page}>
+      {transparentAppBar({
+        title: <h1 className={styles.title}>我的</h1>,
+        titleSpacing: 16,
+        centerTitle: false,
+        actions: [
+          <button key="setting" type="button" className="app-bar-icon" aria-label="设置" onClick={() => c.handleSetting()}>
+            <img className={styles.settingIcon} src="/images/me/mine_setting_icon.png" alt="" />
+          </button>,
+        ],
+      })}
+      <div className={styles.scroller}>
+        <MyHeaderWidget c={c} />
+        <MyModuleWidget c={c} />
+        <MyMedalWidget c={c} />
+        <MyFragmentWidget c={c} />
+        <MyCollectionWidget c={c} />
+        <MyFooterWidget />
+      </div>
+    </div>
+  );
 }
