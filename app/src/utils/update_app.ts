@@ -1,2 +1,63 @@
-/** The app-upgrade check, started each time the main tab shell is built. Filled in with the upgrade dialog. */
-export function checkUpdate(): void {}
+import { createElement, type ReactNode } from 'react';
+import { crashService } from '../platform/crash_service';
+import { debugPrint } from '../platform/debug';
+import { isAndroid } from '../platform/device';
+import { Get } from '../platform/get';
+import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
+
+type DialogModule = typeof import('../widgets/dialog_update_custom');
+
+const CHECK_SPACING_MS = 60_000;
+
+/** When the last check completed (ms since the epoch); 0 until then, so the first call checks. */
+let lastCheckUpdateTime = 0;
+// the dialog's code is fetched only when there is something to offer
+let dialogModule: DialogModule | null = null;
+
+/** The app-upgrade check, started each time the main tab shell is built; returns at once. */
+export function checkUpdate(context?: unknown): void {
+  if (!isAndroid()) return;
+  if (Date.now() - lastCheckUpdateTime <= CHECK_SPACING_MS) return;
+  void crashService.checkUpgrade({ isManual: true, isSilence: false }).catch(() => {});
+  void crashService
+    .getUpgradeInfo()
+    .then(() => crashService.getUpgradeInfo())
+    .then((info) => {
+      lastCheckUpdateTime = Date.now();
+      if (!info) {
+        debugPrint('upgrade: no new version');
+        return;
+      }
+      debugPrint('upgrade: new version', info.versionName, info.downloadUrl);
+      if (!info.downloadUrl) return;
+      return showUpdateDialog(context, info.versionName, info.downloadUrl);
+    })
+    .catch((e: unknown) => debugPrint('upgrade check failed', e));
+}
+
+/** Shows the upgrade dialog; the back action and taps outside it are refused. Completes when it closes. */
+export async function showUpdateDialog(_context: unknown, versionName: string, downloadUrl: string): Promise<unknown> {
+  dialogModule ??= await import('../widgets/dialog_update_custom');
+  return Get.dialog(() => _buildDialog(versionName, downloadUrl), { barrierDismissible: false });
+}
+
+export function _buildDialog(versionName: string, downloadUrl: string): ReactNode {
+  if (!dialogModule) return null;
+  return createElement(dialogModule.CustomUpdateDialog, {
+    version: `V${versionName}`,
+    onUpgrade: () => {
+      launchURL(downloadUrl);
+      debugPrint('upgrade: download opened', downloadUrl);
+    },
+  });
+}
+
+export function launchURL(url: string): void {
+  if (canLaunchUrl(url) && launchUrl(url)) return;
+  debugPrint(`Could not launch ${url}`);
+}
+
+/** Tests: forget the last check. */
+export function resetUpdateCheck(): void {
+  lastCheckUpdateTime = 0;
+}

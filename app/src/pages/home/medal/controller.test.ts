@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { find, Get, isRegistered } from '../../../platform/get';
+import { MedalBinding } from './bindings';
+import { getXunZhangApi, MedalController, medalStartText } from './controller';
+
+vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), noop: () => {} }));
+import { getHttp } from '../../../common/utils/http_net_work';
+import { startTestNavigator } from '../../../platform/get/testing';
+
+const medals = Array.from({ length: 15 }, (_, i) => ({ medalName: `勋章${i + 1}`, medalImage: `/m${i + 1}.png` }));
+const reply = {
+  activeImage: '/medal_active.png',
+  activeBeginDate: '2022-03-08 09:30:00',
+  activeInfo: '邀请好友得勋章',
+  dcMedalIPage: { records: medals },
+};
+
+beforeEach(() => {
+  startTestNavigator({
+    routes: [
+      { name: '/', page: () => null },
+      { name: '/medal', page: () => null, binding: new MedalBinding() },
+    ],
+  });
+  vi.mocked(getHttp).mockReset();
+});
+
+function open(args: unknown): MedalController {
+  void Get.toNamed('/medal', { arguments: args });
+  return find(MedalController);
+}
+
+describe('MedalController', () => {
+  it('asks for the first 12 medals of the activity without the overlay and keeps the whole reply', async () => {
+    vi.mocked(getHttp).mockResolvedValue({ code: 200, message: '成功', data: reply });
+    const c = open({ activeId: 1 });
+    expect(c.activityId).toBe('1');
+    expect([c.hasData, c.medals, c.startText]).toEqual([false, [], '']);
+    await getXunZhangApi();
+    expect(vi.mocked(getHttp).mock.calls[0]).toEqual([
+      '/dcMedal/getMedalList',
+      { activeId: '1', pageNo: '1', pageSize: '12' },
+      expect.any(Function),
+      expect.any(Function),
+      false,
+    ]);
+    expect(c.medalListData).toBe(reply);
+    // the grid shows whatever list arrives, even past the 12 asked for
+    expect(c.medals).toHaveLength(15);
+    expect(c.startText).toBe('03-08 09:30  开始');
+  });
+
+  it.each([
+    ['a text id', { activeId: '7' }, '7'],
+    ['no arguments', undefined, ''],
+    ['arguments that are not a map', 7, ''],
+  ])('%s gives the activity %j', (_what, args, id) => {
+    expect(open(args).activityId).toBe(id);
+  });
+
+  it.each([
+    ['code 404', { code: 404, message: '活动不存在' }],
+    ['code 200 without data', { code: 200, message: '成功' }],
+    ['data that is not a map', { code: 200, message: '成功', data: [] }],
+    ['no reply', undefined],
+  ])('stays empty on %s', async (_what, r) => {
+    vi.mocked(getHttp).mockResolvedValue(r as never);
+    const c = open({ activeId: 1 });
+    await getXunZhangApi();
+    expect([c.hasData, c.medals, c.startText]).toEqual([false, [], '']);
+  });
+
+  it.each([
+    ['no page', { activeInfo: '' }, 0],
+    ['a page without records', { dcMedalIPage: {} }, 0],
+    ['records that are not a list', { dcMedalIPage: { records: 'x' } }, 0],
+    ['entries that are not records', { dcMedalIPage: { records: [null, 3, { medalName: '一' }] } }, 1],
+  ])('%s: the grid holds %i medals', (_what, data, count) => {
+    const c = open({ activeId: 1 });
+    c.bindXunZhangData(data as never);
+    expect(c.medals).toHaveLength(count);
+    expect(c.startText).toBe('  开始');
+  });
+
+  it('registers its own controller when the load runs without one', async () => {
+    vi.mocked(getHttp).mockResolvedValue({ code: 200, data: reply });
+    await getXunZhangApi();
+    expect(isRegistered(MedalController)).toBe(true);
+    expect(find(MedalController).medals).toHaveLength(15);
+  });
+});
+
+describe('start pill', () => {
+  it.each([
+    ['2022-01-01 12:14:26', '01-01 12:14  开始'],
+    ['2022-01-01 12:14', '01-01 12:14  开始'],
+    ['2022-01-01 12:1', '  开始'],
+    [undefined, '  开始'],
+    [null, '  开始'],
+    [20220101, '  开始'],
+  ])('%j reads %j', (date, pill) => {
+    expect(medalStartText(date)).toBe(pill);
+  });
+});

@@ -1,0 +1,74 @@
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { Controller, Get, putOrFind } from '../../../platform/get';
+import { debugPrint } from '../../../platform/debug';
+import { getHttp, noop } from '../../../common/utils/http_net_work';
+import { dateSlice } from '../../../common/utils/date';
+import { isEmptyMap, isMap, recordsOf, text, type JsonMap, type MedalList, type MedalRecord } from '../../../repository/records';
+
+/** The start pill: month-day hours:minutes of `activeBeginDate`, then "  开始". */
+export function medalStartText(beginDate: unknown): string {
+  return `${dateSlice(text(beginDate)) ?? ''}  开始`;
+}
+
+/** Controller of the medal page. */
+export class MedalController extends Controller {
+  activityId = '';
+  medalListData: MedalList & JsonMap = {};
+
+  constructor() {
+    super();
+    makeObservable<MedalController, 'setActivityId'>(this, {
+      activityId: observable,
+      medalListData: observableRef,
+      hasData: computed,
+      medals: computed,
+      startText: computed,
+      setActivityId: action,
+      bindXunZhangData: action,
+    });
+  }
+
+  override onInit(): void {
+    const args = Get.arguments;
+    this.setActivityId(isMap(args) ? text(args.activeId) : '');
+    debugPrint('medal activity', this.activityId);
+  }
+
+  override onReady(): void {
+    void getXunZhangApi();
+  }
+
+  private setActivityId(id: string): void {
+    this.activityId = id;
+  }
+
+  bindXunZhangData(data: MedalList & JsonMap): void {
+    this.medalListData = data;
+  }
+
+  get hasData(): boolean {
+    return !isEmptyMap(this.medalListData);
+  }
+
+  /** The medals of the first page, as they arrived; empty before the reply. */
+  get medals(): MedalRecord[] {
+    return (recordsOf<MedalRecord>(this.medalListData.dcMedalIPage) ?? []).filter(isMap);
+  }
+
+  /** Empty while nothing has arrived. */
+  get startText(): string {
+    return this.hasData ? medalStartText(this.medalListData.activeBeginDate) : '';
+  }
+}
+
+export async function getXunZhangApi(): Promise<void> {
+  const c = putOrFind(MedalController, () => new MedalController());
+  const r = await getHttp(
+    '/dcMedal/getMedalList',
+    { activeId: c.activityId, pageNo: '1', pageSize: '12' },
+    noop,
+    noop,
+    false,
+  );
+  if (r?.code === 200 && isMap(r.data)) c.bindXunZhangData(r.data);
+}

@@ -1,0 +1,27 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { find, Get } from '../../../platform/get';
+import { BackButton } from '../../../common/widgets/app';
+import { NormalWebController } from './controller';
+import styles from './view.module.css';
+
+/** A web address shown under a title. */
+export const NormalWebPage = observer(function NormalWebPage() {
+  // found once: the page may still be on screen, leaving, after its controller is gone
+  const [c] = useState(() => find(NormalWebController));
+  return (
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        <BackButton onClick={() => Get.back()} />
+        <h1 className={styles.title}>{c.title}</h1>
+        <span className={styles.barEnd} aria-hidden="true" />
+      </header>
+      <div className={styles.body}>
+        {c.canShow ? (
+          // no autoplay permission: media plays only after the user starts it
+          <iframe className={styles.web} src={c.url} title={c.title || '网页'} allow="fullscreen" referrerPolicy="no-referrer" />
+        ) : null}
+      </div>
+    </div>
+  );
+});

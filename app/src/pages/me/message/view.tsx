@@ -1,0 +1,23 @@
+import { find, Get } from '../../../platform/get';
+import { BackButton, transparentAppBar } from '../../../common/widgets/app';
+import { MessageController } from './controller';
+import { MessageSystemWidget } from './widgets/message_system';
+import styles from './view.module.css';
+
+/** The message entry page. */
+export function MessagePage() {
+  const c = find(MessageController);
+  return (
+    <div className={styles.page}>
+      {transparentAppBar({
+        title: <h1 className={styles.title}>消息</h1>,
+        titleSpacing: 0,
+        centerTitle: false,
+        leading: <BackButton onClick={() => Get.back()} />,
+      })}
+      <div className={styles.body}>
+        <MessageSystemWidget c={c} />
+      </div>
+    </div>
+  );
+}

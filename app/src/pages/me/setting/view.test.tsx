@@ -1,0 +1,74 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Get, lazyPut } from '../../../platform/get';
+import { startTestNavigator } from '../../../platform/get/testing';
+import { resetPreferencesForTest } from '../../../platform/preferences';
+import { SpUtil } from '../../../common/services/storage';
+import { ApiRepository } from '../../../repository/api_repository';
+import { AGREEMENT_DOCUMENT, PRIVACY_DOCUMENT, SettingController } from './controller';
+import { SettingPage } from './view';
+
+vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), postHttp: vi.fn(), multipartFile: vi.fn(), noop: () => {} }));
+vi.mock('../../../widgets/pdf_view', () => ({ openPdfView: vi.fn() }));
+import { getHttp } from '../../../common/utils/http_net_work';
+import { openPdfView } from '../../../widgets/pdf_view';
+
+const names = () => Get.stack.map((e) => e.name);
+
+/** Renders the dialog on top of the stack, as the navigator host would. */
+function renderDialog() {
+  const top = Get.top;
+  if (top?.kind !== 'dialog') throw new Error('no dialog on top');
+  return render(<>{top.page()}</>);
+}
+
+beforeEach(async () => {
+  startTestNavigator({ routes: ['/', '/mine', '/setting'].map((name) => ({ name, page: () => null })) });
+  void Get.toNamed('/setting');
+  localStorage.clear();
+  resetPreferencesForTest();
+  await SpUtil.getInstance(null);
+  SpUtil.setToken('token-0123456789');
+  vi.mocked(openPdfView).mockClear();
+  vi.mocked(getHttp).mockReset();
+  lazyPut(SettingController, () => new SettingController());
+  render(<SettingPage />);
+});
+
+describe('documents', () => {
+  it('用户协议 and 服务协议 open the same document under their own titles, 隐私政策 the privacy one', async () => {
+    const user = userEvent.setup();
+    for (const label of ['用户协议', '服务协议', '隐私政策']) await user.click(screen.getByRole('button', { name: label }));
+    await vi.waitFor(() => expect(openPdfView).toHaveBeenCalledTimes(3));
+    expect(vi.mocked(openPdfView).mock.calls).toEqual([
+      ['用户协议', AGREEMENT_DOCUMENT],
+      ['服务协议', AGREEMENT_DOCUMENT],
+      ['隐私政策', PRIVACY_DOCUMENT],
+    ]);
+  });
+});
+
+describe('logout', () => {
+  it('asks first; 取消 keeps the session and the page', async () => {
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '退出登录' }));
+    const dialog = renderDialog();
+    expect(dialog.getByText('确认要退出登录？')).toBeTruthy();
+    await user.click(dialog.getByRole('button', { name: '取消' }));
+    expect(names()).toEqual(['/', '/setting']);
+    expect(SpUtil.getToken()).toBe('token-0123456789');
+  });
+
+  it('确认 empties the token and leaves a fresh shell alone on the stack; later calls fail as signed out', async () => {
+    const user = userEvent.setup();
+    const shell = Get.stack[0].id;
+    await user.click(screen.getByRole('button', { name: '退出登录' }));
+    await user.click(renderDialog().getByRole('button', { name: '确认' }));
+    expect(SpUtil.getToken()).toBe('');
+    expect(names()).toEqual(['/']);
+    expect(Get.stack[0].id).not.toBe(shell);
+    await expect(ApiRepository.getMessageList(1)).rejects.toThrow('user no login');
+    expect(getHttp).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,28 @@
+import { find, Get } from '../../../platform/get';
+import { BackButton, transparentAppBar } from '../../../common/widgets/app';
+import { SettingController } from './controller';
+import { SettingItemWidget } from './widgets/setting_item';
+import styles from './view.module.css';
+
+/** Settings: the agreement documents and logout. */
+export function SettingPage() {
+  const c = find(SettingController);
+  return (
+    <div className={styles.page}>
+      {transparentAppBar({
+        title: <h1 className={styles.title}>设置</h1>,
+        leading: <BackButton onClick={() => Get.back()} />,
+      })}
+      <div className={styles.body}>
+        <ul className={styles.rows}>
+          <SettingItemWidget label="用户协议" onTap={() => void c.handleUserAgreement()} />
+          <SettingItemWidget label="服务协议" onTap={() => void c.handleServiceAgreement()} />
+          <SettingItemWidget label="隐私政策" onTap={() => void c.handlePrivacyPolicy()} />
+        </ul>
+        <button type="button" className={styles.logout} onClick={() => c.handleLogout()}>
+          退出登录
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Get, NavigatorHost, resetRegistry } from '../platform/get';
+import type { UpgradeInfo } from '../platform/crash_service';
+
+vi.mock('../platform/crash_service', () => ({
+  crashService: { checkUpgrade: vi.fn(async () => {}), getUpgradeInfo: vi.fn() },
+}));
+vi.mock('../platform/device', () => ({ isAndroid: vi.fn(() => true) }));
+vi.mock('../platform/url_launcher', () => ({ canLaunchUrl: vi.fn(() => true), launchUrl: vi.fn(() => true) }));
+import { crashService } from '../platform/crash_service';
+import { isAndroid } from '../platform/device';
+import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
+import { checkUpdate, launchURL, resetUpdateCheck } from './update_app';
+
+const release: UpgradeInfo = { versionName: '1.2.0', versionCode: 12, downloadUrl: 'https://dl.test/app.apk' };
+const T0 = new Date('2024-05-01T10:00:00Z').getTime();
+
+function offer(info: UpgradeInfo | null) {
+  vi.mocked(crashService.getUpgradeInfo).mockResolvedValue(info);
+}
+
+const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+const dialogs = () => Get.stack.filter((r) => r.kind === 'dialog').length;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+  Get.reset();
+  resetRegistry();
+  Get.configure({ routes: [{ name: '/', page: () => <div>shell</div> }] });
+  act(() => void Get.toNamed('/'));
+  resetUpdateCheck();
+  vi.mocked(isAndroid).mockReturnValue(true);
+  vi.mocked(crashService.checkUpgrade).mockClear();
+  vi.mocked(crashService.getUpgradeInfo).mockReset();
+  vi.mocked(canLaunchUrl).mockReturnValue(true);
+  vi.mocked(launchUrl).mockClear().mockReturnValue(true);
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('checkUpdate', () => {
+  it('offers a new version in a dialog that refuses the back action, outside taps and stays after 立即升级', async () => {
+    offer(release);
+    render(<NavigatorHost />);
+    checkUpdate();
+    expect(crashService.checkUpgrade).toHaveBeenCalledWith({ isManual: true, isSilence: false });
+    expect(await screen.findByText('发现新版本')).toBeTruthy();
+    expect(crashService.getUpgradeInfo).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('V1.2.0')).toBeTruthy();
+    act(() => void Get.systemBack());
+    await userEvent.click(document.querySelector('.nav-barrier')!);
+    await userEvent.click(screen.getByRole('button', { name: '立即升级' }));
+    expect(launchUrl).toHaveBeenCalledWith('https://dl.test/app.apk');
+    await userEvent.click(screen.getByRole('button', { name: '立即升级' }));
+    expect(launchUrl).toHaveBeenCalledTimes(2);
+    expect(dialogs()).toBe(1);
+  });
+
+  it('checks at most once a minute after a check has completed', async () => {
+    offer(null);
+    checkUpdate();
+    await settle();
+    vi.setSystemTime(T0 + 30_000);
+    checkUpdate();
+    vi.setSystemTime(T0 + 60_000);
+    checkUpdate();
+    expect(crashService.checkUpgrade).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(T0 + 60_001);
+    checkUpdate();
+    expect(crashService.checkUpgrade).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(dialogs()).toBe(0);
+  });
+
+  it('starts another check while the first has not answered yet', async () => {
+    let answer: (i: UpgradeInfo | null) => void = () => {};
+    vi.mocked(crashService.getUpgradeInfo).mockReturnValue(new Promise((r) => (answer = r)));
+    checkUpdate();
+    checkUpdate();
+    expect(crashService.checkUpgrade).toHaveBeenCalledTimes(2);
+    answer(null);
+    await settle();
+  });
+
+  it('does nothing off Android', async () => {
+    vi.mocked(isAndroid).mockReturnValue(false);
+    offer(release);
+    checkUpdate();
+    await settle();
+    expect(crashService.checkUpgrade).not.toHaveBeenCalled();
+    expect(crashService.getUpgradeInfo).not.toHaveBeenCalled();
+    expect(dialogs()).toBe(0);
+  });
+
+  it.each([
+    ['no information', null, 0],
+    ['no download address', { ...release, downloadUrl: '' }, 0],
+  ])('shows no dialog for %s', async (_what, info, count) => {
+    offer(info);
+    checkUpdate();
+    await settle();
+    expect(dialogs()).toBe(count);
+  });
+
+  it('shows "V" alone for an empty version name', async () => {
+    offer({ ...release, versionName: '' });
+    render(<NavigatorHost />);
+    checkUpdate();
+    await screen.findByText('发现新版本');
+    expect(document.querySelector('.update-version')!.textContent).toBe('V');
+  });
+
+  it('keeps quiet when the service fails', async () => {
+    vi.mocked(crashService.getUpgradeInfo).mockRejectedValue(new Error('offline'));
+    checkUpdate();
+    await settle();
+    expect(dialogs()).toBe(0);
+  });
+});
+
+describe('launchURL', () => {
+  it.each([
+    ['cannot be opened', false, true],
+    ['is refused by the browser', true, false],
+  ])('only logs when the address %s', (_what, can, opened) => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.mocked(canLaunchUrl).mockReturnValue(can);
+    vi.mocked(launchUrl).mockReturnValue(opened);
+    launchURL('https://dl.test/app.apk');
+    expect(log).toHaveBeenCalledWith('Could not launch https://dl.test/app.apk');
+    log.mockRestore();
+  });
+});
+

@@ -1,0 +1,25 @@
+import './dialog_update_custom.css';
+
+export interface CustomUpdateDialogProps {
+  /** "V" and the version name. */
+  version: string;
+  onUpgrade: () => void;
+}
+
+/** The upgrade offer. It stays open after the button: the download happens outside the app. */
+export function CustomUpdateDialog({ version, onUpgrade }: CustomUpdateDialogProps) {
+  return (
+    <div className="update-box" aria-labelledby="update-title">
+      <img className="update-img" src="/images/me/popup_upgrade_img.png" alt="" width={295} height={140} />
+      <div className="update-body">
+        <h2 id="update-title" className="update-title">
+          发现新版本
+        </h2>
+        <div className="update-version">{version}</div>
+        <button type="button" className="update-btn" onClick={onUpgrade}>
+          立即升级
+        </button>
+      </div>
+    </div>
+  );
+}
