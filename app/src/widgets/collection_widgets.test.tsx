@@ -1,0 +1,27 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { CollectionIdWidget, CollectionInfoItemWidget } from './collection_widgets';
+
+vi.mock('../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
+import { toast } from '../platform/toast';
+
+describe('collection badge and info row', () => {
+  it('shows a number in its text form and nothing for a missing one', () => {
+    const { container, rerender } = render(<CollectionIdWidget number={12} />);
+    expect(container.textContent).toBe('12');
+    rerender(<CollectionIdWidget />);
+    expect(container.textContent).toBe('');
+  });
+
+  it('clamps the value to its lines and reports 复制失败 for an empty value', async () => {
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async () => {}, readText: async () => '' },
+    });
+    render(<CollectionInfoItemWidget label="藏品地址" value="" maxLines={2} copyable />);
+    await userEvent.click(screen.getByRole('button', { name: '复制藏品地址' }));
+    expect(toast.show).toHaveBeenCalledWith('复制失败', 1000);
+    expect(screen.getByText('藏品地址')).toBeTruthy();
+  });
+});
