@@ -8,8 +8,9 @@ import { AppPages } from './pages';
 
 const home = vi.spyOn(HomeController.prototype, 'refreshData');
 const mine = vi.spyOn(MineController.prototype, 'refreshData');
-const signIn = vi.spyOn(SignInController.prototype, 'refreshData');
-const fragment = vi.spyOn(FragmentController.prototype, 'refreshData');
+// the refreshes are only counted here: the real ones would reach the network
+const signIn = vi.spyOn(SignInController.prototype, 'refreshData').mockImplementation(() => {});
+const fragment = vi.spyOn(FragmentController.prototype, 'refreshData').mockImplementation(() => {});
 
 beforeEach(() => {
   Get.reset();
