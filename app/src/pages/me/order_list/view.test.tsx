@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Get, lazyPut } from '../../../platform/get';
+import { startTestNavigator } from '../../../platform/get/testing';
+import { OrderListController } from './controller';
+import { OrderListState } from './state';
+import { OrderListPage } from './view';
+
+vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), postHttp: vi.fn(), multipartFile: vi.fn(), noop: () => {} }));
+vi.mock('../../../widgets/dialog_tips', () => ({ showTipsDialog: vi.fn() }));
+import { showTipsDialog } from '../../../widgets/dialog_tips';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  startTestNavigator({ routes: ['/', '/order_list', '/order_details', '/select_payment_channel'].map((name) => ({ name, page: () => null })) });
+  vi.mocked(showTipsDialog).mockReset();
+});
+
+function page(records: Record<string, unknown>[]): OrderListController {
+  const c = new OrderListController(new OrderListState());
+  lazyPut(OrderListController, () => c);
+  render(<OrderListPage />);
+  act(() => c.state.append(records));
+  return c;
+}
+
+describe('order cards', () => {
+  it('show party, state and the buttons of their state', () => {
+    page([
+      { orderNo: 'A', paymentState: 1, designerName: '设计师甲', ipOwnerName: 'IP乙', sourceName: '山岚', applyPrice: 9.9 },
+      { orderNo: 'B', paymentState: 2346, designerName: null, ipOwnerName: 'IP乙', sourceName: '云海' },
+      { orderNo: 'C', paymentState: 57, ipOwnerName: 'IP丙' },
+      { orderNo: 'D', paymentState: 2, ipOwnerName: 'IP丁' },
+    ]);
+    const cards = [...document.querySelectorAll('article')];
+    expect(cards.map((a) => a.dataset.orderNo)).toEqual(['A', 'B', 'C', 'D']);
+    expect(cards[0].textContent).toContain('设计师甲');
+    expect(cards[0].textContent).toContain('￥9.9');
+    expect(cards[1].textContent).toContain('IP乙');
+    expect([...cards].map((a) => [...a.querySelectorAll('button')].map((b) => b.textContent))).toEqual([
+      ['取消支付', '立即支付'],
+      [],
+      ['删除订单'],
+      [],
+    ]);
+    // the unknown state has no label at all
+    expect(cards[3].textContent).toBe('IP丁￥');
+    const pill = [...cards[1].querySelectorAll('span')].find((s) => s.textContent === '已付款')!;
+    expect(pill.style.color).toBe('rgb(214, 214, 222)');
+  });
+
+  it('a button acts alone; the rest of the card opens the details', async () => {
+    page([{ orderNo: 'A', paymentState: 1 }]);
+    fireEvent.click(screen.getByRole('button', { name: '取消支付' }));
+    expect(showTipsDialog).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(Get.top?.name).toBe('/');
+    fireEvent.click(document.querySelector('article')!);
+    await flush();
+    expect(Get.top?.name).toBe('/order_details');
+    expect(Get.arguments).toBe('A');
+  });
+
+  it('an empty list shows 暂无数据 once the first page is back, and the tab bar follows the selection', async () => {
+    const c = page([]);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: '已取消' }));
+    expect(c.state.tabIndex).toBe(4);
+    expect(screen.getByRole('tab', { name: '已取消' }).getAttribute('aria-selected')).toBe('true');
+    await vi.waitFor(() => expect(screen.getByText('暂无数据')).toBeTruthy());
+  });
+});

@@ -1,0 +1,114 @@
+import { memo, type MouseEvent } from 'react';
+import { netUrl } from '../../../../common/utils/urls';
+import { NetImage } from '../../../../widgets/net_image';
+import { hasDesigner, PaymentState, text } from '../../../../repository/records';
+import { DEFAULT_LABEL_BG, DEFAULT_LABEL_TEXT, type OrderStateLabel } from '../controller';
+import type { OrderRecord } from '../state';
+import styles from '../view.module.css';
+
+export const DEFAULT_AVATAR = '/images/me/head_portrait_img.png';
+
+/** The avatar of a record, or the default picture when it names none or cannot be loaded. */
+export function PartyAvatar({ path, className }: { path: unknown; className: string }) {
+  const src = netUrl(path) || DEFAULT_AVATAR;
+  return (
+    <img
+      className={className}
+      src={src}
+      alt=""
+      onError={(e) => {
+        if (!e.currentTarget.src.endsWith(DEFAULT_AVATAR)) e.currentTarget.src = DEFAULT_AVATAR;
+      }}
+    />
+  );
+}
+
+/** The party a card names: the designer, or the IP owner when there is no designer. */
+export function partyName(o: { designerName?: unknown; ipOwnerName?: unknown }): string {
+  return hasDesigner(o) && text(o.designerName) !== '' ? text(o.designerName) : text(o.ipOwnerName);
+}
+
+/** The order state as a rounded pill in the label's colours. */
+export function OrderStatePill({ label, className }: { label: OrderStateLabel; className: string }) {
+  const state = label.state ?? '';
+  if (state === '') return null;
+  return (
+    <span
+      className={className}
+      style={{ color: label.textColor ?? DEFAULT_LABEL_TEXT, background: label.bgColor ?? DEFAULT_LABEL_BG }}
+    >
+      {state}
+    </span>
+  );
+}
+
+export interface OrderItemActions {
+  open: (orderNo: string) => void;
+  cancel: (orderNo: string) => void;
+  pay: () => void;
+  remove: (orderNo: string) => void;
+}
+
+/** One order: party and state, picture, name and price, and the actions its state offers. */
+export const OrderItemWidget = memo(function OrderItemWidget({
+  order,
+  label,
+  actions,
+}: {
+  order: OrderRecord;
+  label: OrderStateLabel;
+  actions: OrderItemActions;
+}) {
+  const orderNo = text(order.orderNo);
+  const state = order.paymentState;
+  // the buttons act on their own; the tap must not also open the details
+  const only = (f: () => void) => (e: MouseEvent) => {
+    e.stopPropagation();
+    f();
+  };
+  return (
+    <article
+      className={styles.card}
+      role="button"
+      tabIndex={0}
+      aria-label={text(order.sourceName)}
+      data-order-no={orderNo}
+      onClick={() => actions.open(orderNo)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && e.target === e.currentTarget) actions.open(orderNo);
+      }}
+    >
+      <div className={styles.cardHead}>
+        <PartyAvatar path={order.avatar} className={styles.avatar} />
+        <span className={styles.party}>{partyName(order)}</span>
+        <OrderStatePill label={label} className={styles.statePill} />
+      </div>
+      <div className={styles.cardBody}>
+        <NetImage path={order.image} className={styles.picture} />
+        <div className={styles.info}>
+          <h2 className={styles.name}>{text(order.sourceName)}</h2>
+          <div className={styles.price}>
+            <span className={styles.priceSign}>￥</span>
+            {text(order.applyPrice)}
+          </div>
+        </div>
+      </div>
+      {state === PaymentState.unpaid ? (
+        <div className={styles.actions}>
+          <button type="button" className={styles.outlined} onClick={only(() => actions.cancel(orderNo))}>
+            取消支付
+          </button>
+          <button type="button" className={styles.filled} onClick={only(actions.pay)}>
+            立即支付
+          </button>
+        </div>
+      ) : state === PaymentState.cancelled ? (
+        <div className={styles.actions}>
+          <button type="button" className={styles.outlined} onClick={only(() => actions.remove(orderNo))}>
+            删除订单
+          </button>
+        </div>
+      ) : null}
+    </article>
+  );
+});
