@@ -1,0 +1,4 @@
+import { Controller } from '../../../platform/get';
+
+/** Registered by the named route; the screen needs nothing from it. */
+export class CollectionDetailsController extends Controller {}

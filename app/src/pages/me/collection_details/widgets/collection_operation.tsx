@@ -1,0 +1,42 @@
+import { Fragment } from 'react';
+import { Get } from '../../../../platform/get';
+import { showTipsDialog } from '../../../../widgets/dialog_tips';
+import { CollectionCertificatePage } from '../../collection_certificate/view';
+import { CollectionGeneratePage } from '../../collection_generate/view';
+import { CollectionShowOffPage } from '../../collection_show_off/view';
+import type { Collectible } from '../collectible';
+import styles from '../view.module.css';
+
+/** One operation of the bar: icon, gap, label. */
+export function CollectionOperationBtnWidget({ icon, label, onPressed }: { icon: string; label: string; onPressed: () => void }) {
+  return (
+    <button type="button" className={styles.op} onClick={onPressed}>
+      <img src={icon} alt="" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The bar pinned to the bottom: show off, give away, generate, certificate. */
+export function CollectionOperationWidget({ c }: { c: Collectible }) {
+  const ops = [
+    { label: '炫耀', icon: '/images/me/details_show_off_icon.png', run: () => void Get.to(() => <CollectionShowOffPage c={c} />, { name: 'CollectionShowOffPage' }) },
+    { label: '转赠', icon: '/images/me/details_given_icon.png', run: () => showTipsDialog({ text: '功能即将上线' }) },
+    { label: '生成', icon: '/images/me/details_generation_icon.png', run: () => void Get.to(() => <CollectionGeneratePage c={c} />, { name: 'CollectionGeneratePage' }) },
+    {
+      label: '证书',
+      icon: '/images/me/details_credential_icon.png',
+      run: () => void Get.to(() => <CollectionCertificatePage c={c} />, { name: 'CollectionCertificatePage' }),
+    },
+  ];
+  return (
+    <nav className={styles.ops} aria-label="藏品操作">
+      {ops.map((o, i) => (
+        <Fragment key={o.label}>
+          {i > 0 ? <span className={styles.opSep} /> : null}
+          <CollectionOperationBtnWidget icon={o.icon} label={o.label} onPressed={o.run} />
+        </Fragment>
+      ))}
+    </nav>
+  );
+}

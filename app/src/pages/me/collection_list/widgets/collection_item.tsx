@@ -1,0 +1,30 @@
+import { Get } from '../../../../platform/get';
+import { CollectionIdWidget } from '../../../../widgets/collection_widgets';
+import type { CollectionRecord } from '../../../../repository/records';
+import { collectibleOf } from '../../collection_details/collectible';
+import { CollectionDetailsPage } from '../../collection_details/view';
+import styles from '../view.module.css';
+
+const SAMPLE_CARD_NAME = '山海灵境·九尾狐山海灵境·九尾狐山海灵境·九尾狐';
+
+/** Opens the details of one copy (the sample when none is given). */
+export function openCollectionDetails(record?: CollectionRecord): void {
+  void Get.to(() => <CollectionDetailsPage record={record} />, { name: 'CollectionDetailsPage' });
+}
+
+/** One collectible card of the grid; without a record it shows the fixed sample. */
+export function CollectionItemWidget({ record }: { record?: CollectionRecord }) {
+  const c = collectibleOf(record);
+  return (
+    <button type="button" className={styles.item} onClick={() => openCollectionDetails(record)}>
+      <span className={styles.itemPicture}>
+        <img src={c.picture} alt="" loading="lazy" decoding="async" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+      </span>
+      <span className={styles.itemName}>{record ? c.name : SAMPLE_CARD_NAME}</span>
+      <span className={styles.itemBadge}>
+        <CollectionIdWidget number={c.number} />
+      </span>
+      <span className={styles.itemIssuer}>{c.issuer}</span>
+    </button>
+  );
+}

@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { openApp, signInThroughUi, topRoute } from './support';
+
+async function openMine(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await expect(page.getByRole('button', { name: '我的', exact: true })).toHaveAttribute('aria-current', 'page');
+}
+
+/** Width and height of a PNG file, from its header. */
+function pngSize(file: string): { width: number; height: number } {
+  const b = readFileSync(file);
+  expect(b.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+}
+
+test('藏品记录 → details → certificate, and a poster saved as a PNG', async ({ page }) => {
+  await openApp(page);
+  await signInThroughUi(page);
+  await openMine(page);
+  await page.getByRole('button', { name: '藏品记录', exact: true }).click();
+  const list = page.locator('[data-route="/collection_list"]');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/collection_list');
+  await expect(list.getByRole('tab')).toHaveText(['我的藏品', '转赠藏品', '获赠藏品']);
+  await expect(list.getByRole('tab', { name: '我的藏品' })).toHaveAttribute('aria-selected', 'true');
+
+  // the seed gives every user paid copies that are on the chain
+  const mine = list.getByRole('tabpanel', { name: '我的藏品' });
+  await expect(mine.getByRole('button').first()).toBeVisible();
+  const name = (await mine.getByRole('button').first().locator('span').nth(1).textContent()) ?? '';
+  expect(name).not.toBe('');
+  await list.getByRole('tab', { name: '转赠藏品' }).click();
+  await expect(list.getByRole('tab', { name: '转赠藏品' })).toHaveAttribute('aria-selected', 'true');
+  await expect(list.getByRole('tabpanel', { name: '转赠藏品' }).getByText('暂无数据')).toBeVisible();
+  await list.getByRole('tab', { name: '我的藏品' }).click();
+  await mine.getByRole('button').first().click();
+
+  const details = topRoute(page);
+  await expect(details).toHaveAttribute('data-route', /^CollectionDetailsPage#/);
+  await expect(details.getByRole('heading', { name: '藏品详情' })).toBeVisible();
+  await expect(details.getByRole('heading', { name })).toBeVisible();
+  await expect(details.getByText('收藏者区块地址')).toBeVisible();
+
+  await details.getByRole('button', { name: '转赠' }).click();
+  await expect(page.getByText('功能即将上线')).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('功能即将上线')).toHaveCount(0);
+
+  await details.getByRole('button', { name: '证书' }).click();
+  const cert = topRoute(page);
+  await expect(cert).toHaveAttribute('data-route', /^CollectionCertificatePage#/);
+  await expect(cert.getByText('澄岚青禾链官方认证证书')).toBeVisible();
+  await expect(cert.getByText('交易信息')).toBeVisible();
+  await expect(cert.getByText(name, { exact: true })).toBeVisible();
+  await cert.getByRole('button', { name: '返回' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', /^CollectionDetailsPage#/);
+
+  await topRoute(page).getByRole('button', { name: '生成' }).click();
+  const generate = topRoute(page);
+  await expect(generate).toHaveAttribute('data-route', /^CollectionGeneratePage#/);
+  const download = page.waitForEvent('download');
+  await generate.getByRole('button', { name: '保存图片' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/\.png$/);
+  await expect(page.getByText('保存成功')).toBeVisible();
+  const box = (await generate.getByTestId('poster').boundingBox())!;
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  const size = pngSize(await saved.path());
+  // the picture is the square poster alone, at the device's pixel ratio
+  expect(size.width).toBe(Math.round(box.width * ratio));
+  expect(size.height).toBe(size.width);
+  await generate.getByRole('button', { name: '返回' }).click();
+
+  await topRoute(page).getByRole('button', { name: '炫耀' }).click();
+  const showOff = topRoute(page);
+  await expect(showOff).toHaveAttribute('data-route', /^CollectionShowOffPage#/);
+  const download2 = page.waitForEvent('download');
+  await showOff.getByRole('button', { name: '保存图片' }).click();
+  expect(pngSize(await (await download2).path()).height).toBeGreaterThan(0);
+});
+
+test('the invitation code page shows the user\'s QR image and saves the card', async ({ page }) => {
+  await openApp(page);
+  await signInThroughUi(page);
+  await openMine(page);
+  await page.getByRole('button', { name: '我的邀请码' }).click();
+  const inv = page.locator('[data-route="/user_invitation_code"]');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/user_invitation_code');
+  await expect(inv.getByRole('heading', { name: '我的邀请码' })).toBeVisible();
+  await expect(inv.getByText('扫码加入澄岚，和我一起成为收藏家')).toBeVisible();
+  const qr = inv.getByRole('img', { name: '邀请二维码' });
+  await expect(qr).toBeVisible();
+  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  // not authenticated yet: no address line
+  await expect(inv.getByText('区块链地址：')).toHaveCount(0);
+
+  const download = page.waitForEvent('download');
+  await inv.getByRole('button', { name: '保存图片' }).click();
+  const size = pngSize(await (await download).path());
+  expect(size.width).toBeGreaterThan(0);
+  await expect(page.getByText('保存成功')).toBeVisible();
+});
