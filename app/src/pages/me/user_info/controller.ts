@@ -1,5 +1,77 @@
-import { Controller } from '../../../platform/get';
+import { computed, makeObservable } from 'mobx';
+import { Controller, find, Get, isRegistered } from '../../../platform/get';
+import { debugPrint } from '../../../platform/debug';
+import { ApiRepository } from '../../../repository/api_repository';
+import { IdCardAuthentication, isEmptyMap, isMap, text, type UploadResult } from '../../../repository/records';
+import { MineController } from '../index/controller';
+import { UserInfoState } from './state';
 
+/** "138******78": characters 3 to 8 hidden; a shorter number hides all but its first three. */
+export function maskPhone(telephone: unknown): string {
+  const t = text(telephone);
+  if (t.length >= 9) return `${t.slice(0, 3)}******${t.slice(9)}`;
+  return t.slice(0, 3) + '*'.repeat(Math.max(0, t.length - 3));
+}
+
+/** Controller of the personal information page. */
 export class UserInfoController extends Controller {
-  initUserInfo(): void {}
+  constructor(readonly state: UserInfoState = new UserInfoState()) {
+    super();
+    makeObservable(this, { isAuthentication: computed, phoneText: computed });
+  }
+
+  override onInit(): void {
+    const args = Get.arguments;
+    if (isMap(args)) this.state.setUserInfo({ ...args });
+  }
+
+  get isAuthentication(): boolean {
+    const u = this.state.userInfo;
+    return !isEmptyMap(u) && u.idCardAuthentication === IdCardAuthentication.authenticated;
+  }
+
+  get phoneText(): string {
+    return maskPhone(this.state.userInfo.telephone);
+  }
+
+  initUserInfo(): void {
+    ApiRepository.getUserInfo().then(
+      (info) => {
+        if (isMap(info)) this.state.setUserInfo(info);
+      },
+      () => {},
+    );
+  }
+
+  /** Reloads the record here and in the personal centre below. */
+  private reloadBoth(): void {
+    this.initUserInfo();
+    if (isRegistered(MineController)) find(MineController).initUserInfo();
+  }
+
+  modifyNickname(nickname: string): Promise<void> {
+    return ApiRepository.modifyNickname(nickname).then(
+      () => this.reloadBoth(),
+      (e) => debugPrint('modifyNickname failed', e),
+    );
+  }
+
+  /** Sets the uploaded picture as the avatar. */
+  modifyAvatar(result: UploadResult): Promise<void> {
+    const path = text(result.newFilePath);
+    if (path === '') return Promise.resolve();
+    return ApiRepository.modifyAvatar(path).then(
+      () => this.reloadBoth(),
+      (e) => debugPrint('modifyAvatar failed', e),
+    );
+  }
+
+  /** The photo picker; its code is fetched with the first use. */
+  selectImage(): Promise<void> {
+    return import('../../../utils/image_picker').then((m) => m.openImagePicker((r) => void this.modifyAvatar(r)));
+  }
+
+  handleUserAuth(): void {
+    void Get.toNamed('/user_auth', { arguments: this.state.userInfo });
+  }
 }

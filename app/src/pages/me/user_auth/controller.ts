@@ -1,0 +1,69 @@
+import { computed, makeObservable } from 'mobx';
+import { Controller, Get } from '../../../platform/get';
+import { debugPrint } from '../../../platform/debug';
+import { ApiRepository } from '../../../repository/api_repository';
+import { IdCardAuthentication, isEmptyMap, isMap, text } from '../../../repository/records';
+import { UserAuthState } from './state';
+
+/** "1****************2": only the first and last characters show; a shorter number shows only asterisks between them. */
+export function maskIdCard(idCardNo: unknown): string {
+  const t = text(idCardNo);
+  if (t.length >= 17) return `${t[0]}****************${t.slice(17)}`;
+  if (t.length <= 2) return '*'.repeat(t.length);
+  return t[0] + '*'.repeat(t.length - 2) + t[t.length - 1];
+}
+
+/** Controller of the real-name authentication page. */
+export class UserAuthController extends Controller {
+  /** Opened by the fragment page, which waits for "success". */
+  fromFragmentPage = false;
+  private routeId: number | null = null;
+
+  constructor(readonly state: UserAuthState = new UserAuthState()) {
+    super();
+    makeObservable(this, { isAuthentication: computed, authenticationBtnDisable: computed });
+  }
+
+  override onInit(): void {
+    const args = Get.arguments;
+    this.routeId = Get.top?.id ?? null;
+    if (!isMap(args)) return;
+    this.state.setUserInfo({ ...args });
+    this.fromFragmentPage = args.isFromFragmentPage === '2';
+  }
+
+  override onReady(): void {
+    this.initUserInfo();
+  }
+
+  initUserInfo(): void {
+    ApiRepository.getUserInfo().then(
+      (info) => {
+        if (isMap(info)) this.state.setUserInfo(info);
+      },
+      () => {},
+    );
+  }
+
+  get isAuthentication(): boolean {
+    const u = this.state.userInfo;
+    return !isEmptyMap(u) && u.idCardAuthentication === IdCardAuthentication.authenticated;
+  }
+
+  /** True when both fields hold more than white space: the submit button is enabled. */
+  get authenticationBtnDisable(): boolean {
+    return this.state.idCardName.trim() !== '' && this.state.idCardNo.trim() !== '';
+  }
+
+  handleAuthentication(): Promise<void> {
+    if (!this.authenticationBtnDisable) return Promise.resolve();
+    return ApiRepository.userAuthentication(this.state.idCardName, this.state.idCardNo).then(
+      () => {
+        if (!this.fromFragmentPage) this.initUserInfo();
+        // a second success must not close the fragment page as well
+        else if (Get.top?.id === this.routeId) Get.back('success');
+      },
+      (e) => debugPrint('userAuthentication failed', e),
+    );
+  }
+}

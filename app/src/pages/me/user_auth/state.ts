@@ -1,0 +1,34 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { JsonMap, UserInfo } from '../../../repository/records';
+
+export class UserAuthState {
+  /** The user record. */
+  userInfo: UserInfo & JsonMap = {};
+  /** The typed name. */
+  idCardName = '';
+  /** The typed identity-card number. */
+  idCardNo = '';
+
+  constructor() {
+    makeObservable(this, {
+      userInfo: observableRef,
+      idCardName: observable,
+      idCardNo: observable,
+      setUserInfo: action,
+      setIdCardName: action,
+      setIdCardNo: action,
+    });
+  }
+
+  setUserInfo(info: UserInfo & JsonMap): void {
+    this.userInfo = info;
+  }
+
+  setIdCardName(value: string): void {
+    this.idCardName = value;
+  }
+
+  setIdCardNo(value: string): void {
+    this.idCardNo = value;
+  }
+}

@@ -1,0 +1,30 @@
+import { observer } from 'mobx-react-lite';
+import { find, Get } from '../../../platform/get';
+import { BackButton, transparentAppBar } from '../../../common/widgets/app';
+import { text } from '../../../repository/records';
+import { maskIdCard, UserAuthController } from './controller';
+import { AuthSuccess } from './widgets/auth_success';
+import { AuthUnCommit } from './widgets/auth_un_commit';
+import styles from './view.module.css';
+
+const Body = observer(function Body({ c }: { c: UserAuthController }) {
+  const u = c.state.userInfo;
+  if (c.isAuthentication) return <AuthSuccess name={text(u.idCardName)} idCardNo={maskIdCard(u.idCardNo)} />;
+  return <AuthUnCommit phone={text(u.telephone)} />;
+});
+
+/** Real-name authentication: the form, or the authenticated view once the record says so. */
+export function UserAuthPage() {
+  const c = find(UserAuthController);
+  return (
+    <div className={styles.page}>
+      {transparentAppBar({
+        title: <h1 className={styles.title}>实名认证</h1>,
+        leading: <BackButton onClick={() => Get.back()} />,
+      })}
+      <div className={styles.body}>
+        <Body c={c} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { Get } from '../platform/get';
+import { ShowMsg } from '../common/utils/actions';
+import { WhitelistingTextInputFormatter } from '../utils/input_formatter';
+import './dialog_modify_nickname.css';
+
+export const NICKNAME_MAX = 16;
+const formatter = new WhitelistingTextInputFormatter();
+const length = (s: string) => Array.from(s).length;
+
+export interface ModifyNicknameDialogProps {
+  /** The nickname now. */
+  name: string;
+  /** Runs with the typed nickname once it passes the length rule. */
+  onConfirm: (nickname: string) => void;
+}
+
+/** "修改昵称": the back action leaves it open, a tap outside the panel closes it. */
+export function ModifyNicknameDialog({ name, onConfirm }: ModifyNicknameDialogProps) {
+  const [nickname, setNickname] = useState('');
+  const panel = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const layer = panel.current?.closest('[role="dialog"]');
+    if (!layer) return;
+    const outside = (e: Event) => {
+      if (e.target instanceof Node && !panel.current?.contains(e.target)) Get.back();
+    };
+    layer.addEventListener('click', outside);
+    return () => layer.removeEventListener('click', outside);
+  }, []);
+
+  const onChange = (e: ChangeEvent<HTMLInputElement>) => {
+    // maxLength counts UTF-16 units; cap by characters as well
+    const typed = Array.from(e.target.value).slice(0, NICKNAME_MAX).join('');
+    setNickname((old) => formatter.formatEditUpdate({ text: old }, { text: typed }).text);
+  };
+
+  const close = () => {
+    setNickname('');
+    Get.back();
+  };
+
+  const confirm = () => {
+    if (length(nickname) < 2) {
+      ShowMsg('请输入2-16位中英文及数字');
+      return;
+    }
+    onConfirm(nickname);
+    close();
+  };
+
+  return (
+    <div ref={panel} className="nickname-box" aria-labelledby="nickname-title">
+      <h2 id="nickname-title" className="nickname-title">
+        修改昵称
+      </h2>
+      <p className="nickname-old">原昵称：{name}</p>
+      <input
+        className="nickname-input"
+        type="text"
+        value={nickname}
+        onChange={onChange}
+        maxLength={NICKNAME_MAX}
+        placeholder="支持2-16位中英文及数字"
+        aria-label="新昵称"
+        autoComplete="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) confirm();
+        }}
+      />
+      <p className="nickname-note">注：每年可修改一次</p>
+      <div className="nickname-row">
+        <button type="button" className="nickname-btn nickname-cancel" onClick={close}>
+          取消
+        </button>
+        <button type="button" className="nickname-btn nickname-confirm" onClick={confirm}>
+          确认
+        </button>
+      </div>
+    </div>
+  );
+}
