@@ -13,21 +13,30 @@ import { MinePage } from '../../pages/me/index/view';
 import { FragmentController } from '../../pages/home/fragment/controller';
 import { FragmentBinding } from '../../pages/home/fragment/bindings';
 import { UserInfoController } from '../../pages/me/user_info/controller';
+import { UserInfoBinding } from '../../pages/me/user_info/bindings';
+import { UserAuthBinding } from '../../pages/me/user_auth/bindings';
 import { SignInController } from '../../pages/login/controller';
 import { SignInBinding } from '../../pages/login/bindings';
 import { CodeBinding } from '../../pages/login/code/bindings';
 import { MessageBinding } from '../../pages/me/message/bindings';
 import { MessageListBinding } from '../../pages/me/message_list/bindings';
+import { OrderListBinding } from '../../pages/me/order_list/bindings';
+import { OrderDetailsBinding } from '../../pages/me/order_details/bindings';
+import { SelectPaymentChannelBinding } from '../../pages/me/select_payment_channel/bindings';
 import { SettingBinding } from '../../pages/me/setting/bindings';
 import { NormalWebBind } from '../../pages/home/normal_web/bindings';
-import { noBindings, PlaceholderPage } from '../../pages/placeholder';
+import { CollectionCertificateBinding } from '../../pages/me/collection_certificate/bindings';
+import { CollectionDetailsBinding } from '../../pages/me/collection_details/bindings';
+import { CollectionGenerateBinding } from '../../pages/me/collection_generate/bindings';
+import { CollectionListBinding } from '../../pages/me/collection_list/bindings';
+import { CollectionShowOffBinding } from '../../pages/me/collection_show_off/bindings';
+import { UserInvitationCodeBinding } from '../../pages/me/user_invitation_code/bindings';
 import { RouteObservers, refreshOnPop, routeHistory } from './observers';
 
 function route(name: string, page: () => ReturnType<typeof createElement>, binding: Bindings, transition?: Transition): GetPage {
   return { name, page, binding, transition };
 }
 
-const placeholder = (title: string) => () => createElement(PlaceholderPage, { title });
 const binds = (register: () => void): Bindings => ({ dependencies: register });
 
 // screens other than the shell load when first opened, so the first screen carries only what it shows
@@ -57,20 +66,24 @@ export class AppPages {
     route('/medal', lazyView(() => import('../../pages/home/medal/view'), (m) => m.MedalViewPage), new MedalBinding()),
     route('/medaldesc', lazyView(() => import('../../pages/home/medal_detail/view'), (m) => m.MedalDetailPage), new MedalDetailBinding()),
     route('/fragment', lazyView(() => import('../../pages/home/fragment/view'), (m) => m.FragmentPage), new FragmentBinding()),
-    route('/collection_certificate', placeholder('区块链详情'), noBindings),
-    route('/collection_details', placeholder('藏品详情'), noBindings),
-    route('/collection_generate', placeholder('生成'), noBindings),
-    route('/collection_list', placeholder('我的藏品'), noBindings),
-    route('/collection_show_off', placeholder('炫耀'), noBindings),
+    route('/collection_certificate', lazyView(() => import('../../pages/me/collection_certificate/view'), (m) => m.CollectionCertificatePage), new CollectionCertificateBinding()),
+    route('/collection_details', lazyView(() => import('../../pages/me/collection_details/view'), (m) => m.CollectionDetailsPage), new CollectionDetailsBinding()),
+    route('/collection_generate', lazyView(() => import('../../pages/me/collection_generate/view'), (m) => m.CollectionGeneratePage), new CollectionGenerateBinding()),
+    route('/collection_list', lazyView(() => import('../../pages/me/collection_list/view'), (m) => m.CollectionListPage), new CollectionListBinding()),
+    route('/collection_show_off', lazyView(() => import('../../pages/me/collection_show_off/view'), (m) => m.CollectionShowOffPage), new CollectionShowOffBinding()),
     route('/message', lazyView(() => import('../../pages/me/message/view'), (m) => m.MessagePage), new MessageBinding()),
     route('/message_list', lazyView(() => import('../../pages/me/message_list/view'), (m) => m.MessageListPage), new MessageListBinding()),
-    route('/order_list', placeholder('订单列表'), noBindings),
-    route('/order_details', placeholder('订单详情'), noBindings),
-    route('/select_payment_channel', placeholder('选择付款方式'), noBindings),
+    route('/order_list', lazyView(() => import('../../pages/me/order_list/view'), (m) => m.OrderListPage), new OrderListBinding()),
+    route('/order_details', lazyView(() => import('../../pages/me/order_details/view'), (m) => m.OrderDetailsPage), new OrderDetailsBinding()),
+    route(
+      '/select_payment_channel',
+      lazyView(() => import('../../pages/me/select_payment_channel/view'), (m) => m.SelectPaymentChannelPage),
+      new SelectPaymentChannelBinding(),
+    ),
     route('/setting', lazyView(() => import('../../pages/me/setting/view'), (m) => m.SettingPage), new SettingBinding()),
-    route('/user_auth', placeholder('实名认证'), noBindings),
-    route('/user_info', placeholder('个人信息'), binds(() => lazyPut(UserInfoController, () => new UserInfoController()))),
-    route('/user_invitation_code', placeholder('我的邀请码'), noBindings, 'downToUp'),
+    route('/user_auth', lazyView(() => import('../../pages/me/user_auth/view'), (m) => m.UserAuthPage), new UserAuthBinding()),
+    route('/user_info', lazyView(() => import('../../pages/me/user_info/view'), (m) => m.UserInfoPage), new UserInfoBinding()),
+    route('/user_invitation_code', lazyView(() => import('../../pages/me/user_invitation_code/view'), (m) => m.UserInvitationCodePage), new UserInvitationCodeBinding(), 'downToUp'),
     route('/normal_web', lazyView(() => import('../../pages/home/normal_web/view'), (m) => m.NormalWebPage), new NormalWebBind()),
   ];
 }
