@@ -1,25 +1,17 @@
-import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
+import { PagedLoader } from '../../../common/utils/paged_loader';
 import { ApiRepository } from '../../../repository/api_repository';
-import { isMap, type MessageRecord } from '../../../repository/records';
+import type { MessageRecord } from '../../../repository/records';
 import { MessageListState } from './state';
 
 /** Controller of the paged system message list. */
 export class MessageListController extends Controller {
-  /** True while a first page is on its way, so an empty list is not yet "no data". */
-  firstPageLoading = false;
-  /** Bumped by every first-page load: replies to requests sent before it belong to a list that is gone. */
-  private generation = 0;
-  /** The last page that arrived; loading more continues after it, so a failed page is asked again. */
-  private loadedPage = 0;
+  private readonly pages: PagedLoader<MessageRecord>;
 
   constructor(readonly state: MessageListState = new MessageListState()) {
     super();
-    makeObservable<MessageListController, 'setFirstPageLoading'>(this, {
-      firstPageLoading: observable,
-      setFirstPageLoading: action,
-    });
+    this.pages = new PagedLoader<MessageRecord>(this.state, (n) => ApiRepository.getMessageList(n));
   }
 
   override onReady(): void {
@@ -27,34 +19,18 @@ export class MessageListController extends Controller {
     this.initData(1).catch((e: unknown) => debugPrint('message list failed', e));
   }
 
+  /** True while a first page is on its way, so an empty list is not yet "no data". */
+  get firstPageLoading(): boolean {
+    return this.pages.firstPageLoading;
+  }
+
   /** The page a load-more asks for. */
   get nextPage(): number {
-    return this.loadedPage + 1;
+    return this.pages.nextPage;
   }
 
-  private setFirstPageLoading(v: boolean): void {
-    this.firstPageLoading = v;
-  }
-
-  /** Loads page `n` into the list (page 1 starts the list again) and yields that page's records. */
-  async initData(n: number): Promise<MessageRecord[]> {
-    this.state.setPageNo(n);
-    if (n === 1) {
-      this.generation++;
-      this.loadedPage = 0;
-      this.state.clear();
-      this.setFirstPageLoading(true);
-    }
-    const generation = this.generation;
-    try {
-      const records = await ApiRepository.getMessageList(n);
-      if (generation === this.generation) {
-        this.state.append(records.filter(isMap));
-        this.loadedPage = n;
-      }
-      return records;
-    } finally {
-      if (n === 1 && generation === this.generation) this.setFirstPageLoading(false);
-    }
+  /** Loads page `n` (page 1 starts the list again) and yields that page's records. */
+  initData(n: number): Promise<MessageRecord[]> {
+    return this.pages.load(n);
   }
 }

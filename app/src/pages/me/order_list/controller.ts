@@ -3,8 +3,9 @@ import { Controller, Get } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
 import type { RefreshController } from '../../../platform/refresh_list';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
+import { PagedLoader } from '../../../common/utils/paged_loader';
 import { ApiRepository } from '../../../repository/api_repository';
-import { isMap, PaymentState, type PurchaseOrder } from '../../../repository/records';
+import { PaymentState } from '../../../repository/records';
 import { OrderListState, type OrderRecord } from './state';
 
 /** The order state label: "state" and, for orders awaiting payment, its colours. */
@@ -41,20 +42,15 @@ export class OrderListController extends Controller {
   refresh: RefreshController | null = null;
   /** Position of the selected tab (0 = 全部). */
   selectedTab = 0;
-  /** True while a first page is on its way, so an empty list is not yet "no data". */
-  firstPageLoading = false;
-  /** Bumped by every first-page load: replies to requests sent before it belong to a list that is gone. */
-  private generation = 0;
-  /** The last page that arrived; loading more continues after it, so a failed page is asked again. */
-  private loadedPage = 0;
+
+  private readonly pages: PagedLoader<OrderRecord>;
 
   constructor(readonly state: OrderListState = new OrderListState()) {
     super();
-    makeObservable<OrderListController, 'setFirstPageLoading'>(this, {
+    this.pages = new PagedLoader<OrderRecord>(this.state, (n) => ApiRepository.getOrderList(n, this.state.tabIndex) as Promise<OrderRecord[]>);
+    makeObservable(this, {
       selectedTab: observable,
-      firstPageLoading: observable,
       isEmpty: computed,
-      setFirstPageLoading: action,
       selectTab: action,
     });
   }
@@ -72,36 +68,19 @@ export class OrderListController extends Controller {
     return this.state.orderList.length === 0;
   }
 
+  /** True while a first page is on its way, so an empty list is not yet "no data". */
+  get firstPageLoading(): boolean {
+    return this.pages.firstPageLoading;
+  }
+
   /** The page a load-more asks for. */
   get nextPage(): number {
-    return this.loadedPage + 1;
+    return this.pages.nextPage;
   }
 
-  private setFirstPageLoading(v: boolean): void {
-    this.firstPageLoading = v;
-  }
-
-  /** Loads page `n` of the current filter (page 1 starts the list again) and yields that page's records. */
-  async initData(n: number): Promise<PurchaseOrder[]> {
-    this.state.setPageNo(n);
-    if (n === 1) {
-      this.generation++;
-      this.loadedPage = 0;
-      this.state.clear();
-      this.setFirstPageLoading(true);
-    }
-    const generation = this.generation;
-    try {
-      const records = await ApiRepository.getOrderList(n, this.state.tabIndex);
-      // a reply for a list that was started again (another tab, a refresh) is dropped
-      if (generation === this.generation) {
-        this.state.append(records.filter(isMap) as OrderRecord[]);
-        this.loadedPage = n;
-      }
-      return records;
-    } finally {
-      if (n === 1 && generation === this.generation) this.setFirstPageLoading(false);
-    }
+  /** Loads page `n` (page 1 starts the list again) and yields that page's records. */
+  initData(n: number): Promise<OrderRecord[]> {
+    return this.pages.load(n);
   }
 
   /** Page 1 again, with the footer able to load more again; failures are the toast's business. */
