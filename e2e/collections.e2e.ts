@@ -79,7 +79,7 @@ test('藏品记录 → details → certificate, and a poster saved as a PNG', as
   expect(pngSize(await (await download2).path()).height).toBeGreaterThan(0);
 });
 
-test('the invitation code page shows the user\'s QR image and saves the card', async ({ page }) => {
+test("the invitation code page shows the user's QR image and saves the card", async ({ page }) => {
   await openApp(page);
   await signInThroughUi(page);
   await openMine(page);

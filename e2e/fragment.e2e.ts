@@ -7,7 +7,10 @@ const taskButtons = (page: Page) => fragment(page).locator('[data-status]');
 /** From the home tab's fragment card to the loaded fragment page. */
 async function openFragment(page: Page): Promise<void> {
   const loaded = page.waitForResponse((r) => r.url().includes('/dcSplinter/getPersonalSplinter'));
-  await page.locator('[data-route="/"]').getByRole('button', { name: /领取碎片/ }).click();
+  await page
+    .locator('[data-route="/"]')
+    .getByRole('button', { name: /领取碎片/ })
+    .click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/fragment');
   await loaded;
   await expect(fragment(page).getByText('碎片任务')).toBeVisible();

@@ -52,7 +52,9 @@ test('设置 opens the agreement, and 退出登录 asks first, then leaves a sig
   await expect(topRoute(page)).toHaveAttribute('data-route', '/setting');
   const setting = page.locator('[data-route="/setting"]');
 
-  const pdf = page.waitForResponse((r) => r.url().endsWith('/api/images/avatar/565dbf33-ce5d-4baf-adfc-88d5813597fc.pdf'));
+  const pdf = page.waitForResponse((r) =>
+    r.url().endsWith('/api/images/avatar/565dbf33-ce5d-4baf-adfc-88d5813597fc.pdf'),
+  );
   await setting.getByRole('button', { name: '用户协议' }).click();
   expect((await pdf).status()).toBe(200);
   const viewer = topRoute(page);

@@ -49,7 +49,10 @@ test('orders by tab; cancel and delete ask first; details of a paid order; the p
   await expect(listRoute(page).locator(`article[data-order-no="${orderNo}"]`)).toContainText('已取消');
 
   // delete it again
-  await listRoute(page).locator(`article[data-order-no="${orderNo}"]`).getByRole('button', { name: '删除订单' }).click();
+  await listRoute(page)
+    .locator(`article[data-order-no="${orderNo}"]`)
+    .getByRole('button', { name: '删除订单' })
+    .click();
   await expect(page.getByText('确认删除订单？')).toBeVisible();
   await page.getByRole('button', { name: '确认', exact: true }).click();
   await expect(cards(page)).toHaveCount(2);
@@ -65,7 +68,18 @@ test('orders by tab; cancel and delete ask first; details of a paid order; the p
   await expect(details.getByText('上链状态', { exact: true })).toBeVisible();
   await expect(details.getByText(/^(未上链|上链中|已上链|上链失败)$/)).toBeVisible();
   await expect(details.getByText('已付款', { exact: true })).toBeVisible();
-  for (const label of ['IP方地址', '数字孪生地址', '设计方地址', '发行方地址', '藏品地址', '订单编号', '下单时间', '实付金额', '支付方式', '支付时间']) {
+  for (const label of [
+    'IP方地址',
+    '数字孪生地址',
+    '设计方地址',
+    '发行方地址',
+    '藏品地址',
+    '订单编号',
+    '下单时间',
+    '实付金额',
+    '支付方式',
+    '支付时间',
+  ]) {
     await expect(details.getByText(label, { exact: true })).toBeVisible();
   }
   await expect(details.getByText(/^0x[0-9a-fA-F]+$/).first()).toBeVisible();

@@ -32,7 +32,10 @@ function smallPng(): Buffer {
   ihdr.writeUInt32BE(size, 0);
   ihdr.writeUInt32BE(size, 4);
   ihdr.set([8, 2, 0, 0, 0], 8);
-  const line = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [72, 134, 255]).flat())]);
+  const line = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: size }, () => [72, 134, 255]).flat()),
+  ]);
   const pixels = Buffer.concat(Array.from({ length: size }, () => line));
   return Buffer.concat([
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
@@ -113,7 +116,9 @@ test('an avatar picked from the photos is uploaded and shown', async ({ page }) 
   await expect(page.locator(`[data-route="/"] button[class*="identity"] [data-src$="${path}"]`)).toHaveCount(1);
 });
 
-test('real-name authentication: a bad number shows the server message, a valid one the authenticated view', async ({ page }) => {
+test('real-name authentication: a bad number shows the server message, a valid one the authenticated view', async ({
+  page,
+}) => {
   await openUserInfo(page);
   await expect(row(page, '实名认证')).toContainText('立即认证');
   await expect(row(page, '区块地址')).toHaveCount(0);
@@ -149,7 +154,10 @@ test('opened from the fragment page, a successful authentication returns there',
   await openApp(page);
   await signInThroughUi(page);
   const loaded = page.waitForResponse((r) => r.url().includes('/dcSplinter/getPersonalSplinter'));
-  await page.locator('[data-route="/"]').getByRole('button', { name: /领取碎片/ }).click();
+  await page
+    .locator('[data-route="/"]')
+    .getByRole('button', { name: /领取碎片/ })
+    .click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/fragment');
   await loaded;
   const tasks = page.locator('[data-route="/fragment"] [data-status]');

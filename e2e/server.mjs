@@ -9,7 +9,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = process.env.DATA_DIR;
 mkdirSync(dataDir, { recursive: true });
 const log = createWriteStream(path.join(dataDir, 'server.log'), { flags: 'a' });
-const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], { stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
+const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: process.env,
+});
 child.stdout.on('data', (chunk) => {
   log.write(chunk);
   process.stdout.write(chunk);

@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { openApp, topRoute } from './support';
 
-test('the shell opens on 首页, 我的 slides to the second tab, and browser back pops a pushed route', async ({ page }) => {
+test('the shell opens on 首页, 我的 slides to the second tab, and browser back pops a pushed route', async ({
+  page,
+}) => {
   await openApp(page);
   const home = page.getByRole('button', { name: '首页' });
   const mine = page.getByRole('button', { name: '我的', exact: true });

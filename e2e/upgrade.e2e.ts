@@ -38,7 +38,12 @@ test.describe('upgrade offer', () => {
   test('an Android phone is offered the new version over the shell, and the back action does not close it', async ({
     browser,
   }) => {
-    const context = await browser.newContext({ userAgent: ANDROID_UA, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      userAgent: ANDROID_UA,
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     try {
       const opened: string[] = [];

@@ -44,7 +44,11 @@ export function CodeInput({ length, value, onChange, onCompleted, autoFocus, lab
         const active = focused && (i === value.length || (i === length - 1 && value.length === length));
         return (
           <div key={i} className={`code-input-box${active ? ' is-active' : ''}`} aria-hidden="true">
-            {ch ? <span key={`${i}-${ch}`} className="code-input-digit">{ch}</span> : null}
+            {ch ? (
+              <span key={`${i}-${ch}`} className="code-input-digit">
+                {ch}
+              </span>
+            ) : null}
             {active && !ch ? <span className="code-input-caret" /> : null}
           </div>
         );

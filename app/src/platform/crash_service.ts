@@ -106,7 +106,12 @@ class CrashService {
         const d = body?.code === 200 ? body.data : null;
         this.upgrade =
           d && typeof d.downloadUrl === 'string' && /^https:\/\//.test(d.downloadUrl)
-            ? { versionName: String(d.versionName ?? ''), versionCode: Number(d.versionCode), downloadUrl: d.downloadUrl, sha256: d.sha256 }
+            ? {
+                versionName: String(d.versionName ?? ''),
+                versionCode: Number(d.versionCode),
+                downloadUrl: d.downloadUrl,
+                sha256: d.sha256,
+              }
             : null;
       } catch (e) {
         debugPrint('upgrade check failed', e);

@@ -74,7 +74,11 @@ export class SealedCredentialStore implements CredentialStore {
 
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const ct = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.getKey(), new TextEncoder().encode(value));
+    const ct = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.getKey(),
+      new TextEncoder().encode(value),
+    );
     this.storage.setItem(key, `${toB64(iv)}.${toB64(new Uint8Array(ct))}`);
   }
 

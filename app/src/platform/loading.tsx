@@ -32,7 +32,14 @@ class LoadingOverlay {
   };
 
   constructor() {
-    makeObservable(this, { visible: observable, status: observable, settings: observableRef, show: action, dismiss: action, configure: action });
+    makeObservable(this, {
+      visible: observable,
+      status: observable,
+      settings: observableRef,
+      show: action,
+      dismiss: action,
+      configure: action,
+    });
   }
 
   configure(settings: Partial<LoadingSettings>): void {

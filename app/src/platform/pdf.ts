@@ -16,7 +16,10 @@ export function openPdf(url: string, onProgress: (loaded: number, total: number)
   let cancelled = false;
   let destroy: (() => void) | null = null;
   const promise = (async () => {
-    const [pdfjs, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+    const [pdfjs, worker] = await Promise.all([
+      import('pdfjs-dist'),
+      import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    ]);
     pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
     if (cancelled) throw new Error('cancelled');
     // fresh download each time the viewer opens

@@ -5,8 +5,7 @@ export const SystemChrome = {
   /** Locks portrait-up where the platform allows it; resolves once the platform has answered. */
   async setPreferredOrientations(): Promise<void> {
     const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-      | undefined;
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     try {
       await o?.lock?.('portrait-primary');
     } catch (e) {

@@ -35,7 +35,10 @@ async function call<T>(send: () => Promise<ReplyMap | undefined>, rule: CallRule
   throw new ApiError(message);
 }
 
-const get = (path: string, query: Record<string, unknown> = {}) => () => getHttp(path, query, noop, noop, true);
+const get =
+  (path: string, query: Record<string, unknown> = {}) =>
+  () =>
+    getHttp(path, query, noop, noop, true);
 const post = (path: string, body: Record<string, unknown> | FormData) => () => postHttp(path, body, noop);
 
 const data = <T>(r: ReplyMap) => r.data as T;
@@ -45,7 +48,11 @@ const PAGE_SIZE = 20;
 /** The calls most screens reach the server through. */
 export class ApiRepository {
   static getUserInfo(): Promise<UserInfo> {
-    return call(get('/dcConsumerUser/getConsumerUserDetail'), { needsData: true, toast: false, yields: data<UserInfo> });
+    return call(get('/dcConsumerUser/getConsumerUserDetail'), {
+      needsData: true,
+      toast: false,
+      yields: data<UserInfo>,
+    });
   }
 
   static getMessageList(pageNo: number): Promise<MessageRecord[]> {
@@ -65,7 +72,11 @@ export class ApiRepository {
   }
 
   static getOrderDetail(orderNo: string): Promise<PurchaseOrder> {
-    return call(get('/dcPurchaseHistory/getOrderDetail', { orderNo }), { needsData: true, toast: true, yields: data<PurchaseOrder> });
+    return call(get('/dcPurchaseHistory/getOrderDetail', { orderNo }), {
+      needsData: true,
+      toast: true,
+      yields: data<PurchaseOrder>,
+    });
   }
 
   static getCollectionList(): Promise<CollectionRecord[]> {
@@ -110,6 +121,10 @@ export class ApiRepository {
 
   /** Uploads a picked picture; `path` names it (its last segment becomes the part's file name). */
   static uploadFile(file: Blob, path: string): Promise<UploadResult> {
-    return call(post('/common/fileUpload', multipartFile(file, path)), { needsData: false, toast: true, yields: data<UploadResult> });
+    return call(post('/common/fileUpload', multipartFile(file, path)), {
+      needsData: false,
+      toast: true,
+      yields: data<UploadResult>,
+    });
   }
 }

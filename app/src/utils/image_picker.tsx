@@ -52,7 +52,13 @@ function AlbumIcon() {
     <svg className="picker-icon" viewBox="0 0 42 42" aria-hidden="true">
       <rect x="6.5" y="8.5" width="29" height="25" rx="3.2" fill="none" stroke="currentColor" strokeWidth="2.2" />
       <circle cx="15" cy="16.5" r="2.8" fill="currentColor" />
-      <path d="M7.5 29.5l8.2-7.6 5.6 5 5.2-4.8 8 7.4" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinejoin="round" />
+      <path
+        d="M7.5 29.5l8.2-7.6 5.6 5 5.2-4.8 8 7.4"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

@@ -134,4 +134,3 @@ describe('launchURL', () => {
     log.mockRestore();
   });
 });
-

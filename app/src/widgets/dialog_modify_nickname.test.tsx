@@ -12,7 +12,12 @@ import { toast } from '../platform/toast';
 const onConfirm = vi.fn();
 
 function open() {
-  act(() => void Get.dialog(() => <ModifyNicknameDialog name="藏家A1" onConfirm={onConfirm} />, { barrierDismissible: false }));
+  act(
+    () =>
+      void Get.dialog(() => <ModifyNicknameDialog name="藏家A1" onConfirm={onConfirm} />, {
+        barrierDismissible: false,
+      }),
+  );
   return screen.getByLabelText('新昵称') as HTMLInputElement;
 }
 

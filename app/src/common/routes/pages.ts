@@ -33,7 +33,12 @@ import { CollectionShowOffBinding } from '../../pages/me/collection_show_off/bin
 import { UserInvitationCodeBinding } from '../../pages/me/user_invitation_code/bindings';
 import { RouteObservers, refreshOnPop, routeHistory } from './observers';
 
-function route(name: string, page: () => ReturnType<typeof createElement>, binding: Bindings, transition?: Transition): GetPage {
+function route(
+  name: string,
+  page: () => ReturnType<typeof createElement>,
+  binding: Bindings,
+  transition?: Transition,
+): GetPage {
   return { name, page, binding, transition };
 }
 
@@ -57,34 +62,187 @@ export class AppPages {
   static readonly history = routeHistory;
   static readonly observer = new RouteObservers();
   static readonly routes: GetPage[] = [
-    route('/sign_in', lazyView(() => import('../../pages/login/view'), (m) => m.SignInPage), new SignInBinding(), 'downToUp'),
+    route(
+      '/sign_in',
+      lazyView(
+        () => import('../../pages/login/view'),
+        (m) => m.SignInPage,
+      ),
+      new SignInBinding(),
+      'downToUp',
+    ),
     route('/', () => createElement(ApplicationPage), new ApplicationBinding()),
-    route('/home', () => createElement(HomePageView), binds(() => lazyPut(HomeController, () => new HomeController()))),
-    route('/mine', () => createElement(MinePage), binds(() => lazyPut(MineController, () => new MineController(new MineState())))),
-    route('/code', lazyView(() => import('../../pages/login/code/view'), (m) => m.CodePage), new CodeBinding()),
-    route('/home_detail', lazyView(() => import('../../pages/home/detail/view'), (m) => m.HomeDetailPage), new HomeDetailBinding()),
-    route('/medal', lazyView(() => import('../../pages/home/medal/view'), (m) => m.MedalViewPage), new MedalBinding()),
-    route('/medaldesc', lazyView(() => import('../../pages/home/medal_detail/view'), (m) => m.MedalDetailPage), new MedalDetailBinding()),
-    route('/fragment', lazyView(() => import('../../pages/home/fragment/view'), (m) => m.FragmentPage), new FragmentBinding()),
-    route('/collection_certificate', lazyView(() => import('../../pages/me/collection_certificate/view'), (m) => m.CollectionCertificatePage), new CollectionCertificateBinding()),
-    route('/collection_details', lazyView(() => import('../../pages/me/collection_details/view'), (m) => m.CollectionDetailsPage), new CollectionDetailsBinding()),
-    route('/collection_generate', lazyView(() => import('../../pages/me/collection_generate/view'), (m) => m.CollectionGeneratePage), new CollectionGenerateBinding()),
-    route('/collection_list', lazyView(() => import('../../pages/me/collection_list/view'), (m) => m.CollectionListPage), new CollectionListBinding()),
-    route('/collection_show_off', lazyView(() => import('../../pages/me/collection_show_off/view'), (m) => m.CollectionShowOffPage), new CollectionShowOffBinding()),
-    route('/message', lazyView(() => import('../../pages/me/message/view'), (m) => m.MessagePage), new MessageBinding()),
-    route('/message_list', lazyView(() => import('../../pages/me/message_list/view'), (m) => m.MessageListPage), new MessageListBinding()),
-    route('/order_list', lazyView(() => import('../../pages/me/order_list/view'), (m) => m.OrderListPage), new OrderListBinding()),
-    route('/order_details', lazyView(() => import('../../pages/me/order_details/view'), (m) => m.OrderDetailsPage), new OrderDetailsBinding()),
+    route(
+      '/home',
+      () => createElement(HomePageView),
+      binds(() => lazyPut(HomeController, () => new HomeController())),
+    ),
+    route(
+      '/mine',
+      () => createElement(MinePage),
+      binds(() => lazyPut(MineController, () => new MineController(new MineState()))),
+    ),
+    route(
+      '/code',
+      lazyView(
+        () => import('../../pages/login/code/view'),
+        (m) => m.CodePage,
+      ),
+      new CodeBinding(),
+    ),
+    route(
+      '/home_detail',
+      lazyView(
+        () => import('../../pages/home/detail/view'),
+        (m) => m.HomeDetailPage,
+      ),
+      new HomeDetailBinding(),
+    ),
+    route(
+      '/medal',
+      lazyView(
+        () => import('../../pages/home/medal/view'),
+        (m) => m.MedalViewPage,
+      ),
+      new MedalBinding(),
+    ),
+    route(
+      '/medaldesc',
+      lazyView(
+        () => import('../../pages/home/medal_detail/view'),
+        (m) => m.MedalDetailPage,
+      ),
+      new MedalDetailBinding(),
+    ),
+    route(
+      '/fragment',
+      lazyView(
+        () => import('../../pages/home/fragment/view'),
+        (m) => m.FragmentPage,
+      ),
+      new FragmentBinding(),
+    ),
+    route(
+      '/collection_certificate',
+      lazyView(
+        () => import('../../pages/me/collection_certificate/view'),
+        (m) => m.CollectionCertificatePage,
+      ),
+      new CollectionCertificateBinding(),
+    ),
+    route(
+      '/collection_details',
+      lazyView(
+        () => import('../../pages/me/collection_details/view'),
+        (m) => m.CollectionDetailsPage,
+      ),
+      new CollectionDetailsBinding(),
+    ),
+    route(
+      '/collection_generate',
+      lazyView(
+        () => import('../../pages/me/collection_generate/view'),
+        (m) => m.CollectionGeneratePage,
+      ),
+      new CollectionGenerateBinding(),
+    ),
+    route(
+      '/collection_list',
+      lazyView(
+        () => import('../../pages/me/collection_list/view'),
+        (m) => m.CollectionListPage,
+      ),
+      new CollectionListBinding(),
+    ),
+    route(
+      '/collection_show_off',
+      lazyView(
+        () => import('../../pages/me/collection_show_off/view'),
+        (m) => m.CollectionShowOffPage,
+      ),
+      new CollectionShowOffBinding(),
+    ),
+    route(
+      '/message',
+      lazyView(
+        () => import('../../pages/me/message/view'),
+        (m) => m.MessagePage,
+      ),
+      new MessageBinding(),
+    ),
+    route(
+      '/message_list',
+      lazyView(
+        () => import('../../pages/me/message_list/view'),
+        (m) => m.MessageListPage,
+      ),
+      new MessageListBinding(),
+    ),
+    route(
+      '/order_list',
+      lazyView(
+        () => import('../../pages/me/order_list/view'),
+        (m) => m.OrderListPage,
+      ),
+      new OrderListBinding(),
+    ),
+    route(
+      '/order_details',
+      lazyView(
+        () => import('../../pages/me/order_details/view'),
+        (m) => m.OrderDetailsPage,
+      ),
+      new OrderDetailsBinding(),
+    ),
     route(
       '/select_payment_channel',
-      lazyView(() => import('../../pages/me/select_payment_channel/view'), (m) => m.SelectPaymentChannelPage),
+      lazyView(
+        () => import('../../pages/me/select_payment_channel/view'),
+        (m) => m.SelectPaymentChannelPage,
+      ),
       new SelectPaymentChannelBinding(),
     ),
-    route('/setting', lazyView(() => import('../../pages/me/setting/view'), (m) => m.SettingPage), new SettingBinding()),
-    route('/user_auth', lazyView(() => import('../../pages/me/user_auth/view'), (m) => m.UserAuthPage), new UserAuthBinding()),
-    route('/user_info', lazyView(() => import('../../pages/me/user_info/view'), (m) => m.UserInfoPage), new UserInfoBinding()),
-    route('/user_invitation_code', lazyView(() => import('../../pages/me/user_invitation_code/view'), (m) => m.UserInvitationCodePage), new UserInvitationCodeBinding(), 'downToUp'),
-    route('/normal_web', lazyView(() => import('../../pages/home/normal_web/view'), (m) => m.NormalWebPage), new NormalWebBind()),
+    route(
+      '/setting',
+      lazyView(
+        () => import('../../pages/me/setting/view'),
+        (m) => m.SettingPage,
+      ),
+      new SettingBinding(),
+    ),
+    route(
+      '/user_auth',
+      lazyView(
+        () => import('../../pages/me/user_auth/view'),
+        (m) => m.UserAuthPage,
+      ),
+      new UserAuthBinding(),
+    ),
+    route(
+      '/user_info',
+      lazyView(
+        () => import('../../pages/me/user_info/view'),
+        (m) => m.UserInfoPage,
+      ),
+      new UserInfoBinding(),
+    ),
+    route(
+      '/user_invitation_code',
+      lazyView(
+        () => import('../../pages/me/user_invitation_code/view'),
+        (m) => m.UserInvitationCodePage,
+      ),
+      new UserInvitationCodeBinding(),
+      'downToUp',
+    ),
+    route(
+      '/normal_web',
+      lazyView(
+        () => import('../../pages/home/normal_web/view'),
+        (m) => m.NormalWebPage,
+      ),
+      new NormalWebBind(),
+    ),
   ];
 }
 

@@ -59,7 +59,11 @@ describe('session token', () => {
 
   it.each([
     ['a corrupted ciphertext', () => localStorage.setItem(TOKEN_KEY, 'garbage'), memoryKey()],
-    ['a key that cannot be loaded', () => localStorage.setItem(TOKEN_KEY, 'aaaa.bbbb'), () => Promise.reject(new Error('no idb'))],
+    [
+      'a key that cannot be loaded',
+      () => localStorage.setItem(TOKEN_KEY, 'aaaa.bbbb'),
+      () => Promise.reject(new Error('no idb')),
+    ],
   ])('counts %s as no token and still starts', async (_what, arrange, key) => {
     arrange();
     await expect(SpUtil.getInstance(new SealedCredentialStore(key as KeyLoader))).resolves.toBe(true);

@@ -17,8 +17,21 @@ export class AppTheme {
       secondaryColor: Palette.primary,
       splashColor: 'transparent',
       highlightColor: 'transparent',
-      appBar: { background: '#FFFFFF', elevation: 0, centerTitle: true, iconColor: '#333333', titleSize: 20, titleWeight: 500, titleColor: '#333333' },
-      bottomNavigationBar: { background: '#FFFFFF', selected: Palette.tabSelected, unselected: Palette.tabUnselected, labelSize: 12 },
+      appBar: {
+        background: '#FFFFFF',
+        elevation: 0,
+        centerTitle: true,
+        iconColor: '#333333',
+        titleSize: 20,
+        titleWeight: 500,
+        titleColor: '#333333',
+      },
+      bottomNavigationBar: {
+        background: '#FFFFFF',
+        selected: Palette.tabSelected,
+        unselected: Palette.tabUnselected,
+        labelSize: 12,
+      },
       tabBar: { indicatorSize: 'label' as const, selected: Palette.tabSelected, unselected: '#74788D' },
     };
   }

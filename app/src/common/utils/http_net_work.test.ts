@@ -86,20 +86,23 @@ describe('getHttp and postHttp', () => {
     expect(tokenText()).toBe(stored);
   });
 
-  it.each([401, 402])('code %i: overlay dismissed, token gone, stack on /sign_in, onError, nothing yielded', async (code) => {
-    SpUtil.setToken(`a-valid-token-${code}`);
-    handler = (_r, res) => json(res, { code, message: '登录过期' });
-    const onSuccess = vi.fn();
-    const onError = vi.fn();
-    const p = getHttp('/dcConsumerUser/getConsumerUserDetail', {}, onSuccess, onError, true);
-    expect(EasyLoading.visible).toBe(true);
-    await expect(p).resolves.toBeUndefined();
-    expect(EasyLoading.visible).toBe(false);
-    expect(tokenText()).toBe('null');
-    expect(stack()).toEqual(['/sign_in']);
-    expect(onError).toHaveBeenCalledTimes(1);
-    expect(onSuccess).not.toHaveBeenCalled();
-  });
+  it.each([401, 402])(
+    'code %i: overlay dismissed, token gone, stack on /sign_in, onError, nothing yielded',
+    async (code) => {
+      SpUtil.setToken(`a-valid-token-${code}`);
+      handler = (_r, res) => json(res, { code, message: '登录过期' });
+      const onSuccess = vi.fn();
+      const onError = vi.fn();
+      const p = getHttp('/dcConsumerUser/getConsumerUserDetail', {}, onSuccess, onError, true);
+      expect(EasyLoading.visible).toBe(true);
+      await expect(p).resolves.toBeUndefined();
+      expect(EasyLoading.visible).toBe(false);
+      expect(tokenText()).toBe('null');
+      expect(stack()).toEqual(['/sign_in']);
+      expect(onError).toHaveBeenCalledTimes(1);
+      expect(onSuccess).not.toHaveBeenCalled();
+    },
+  );
 
   it('hands any other code, such as 500, to onSuccess', async () => {
     handler = (_r, res) => json(res, { code: 500, message: '服务器繁忙' });
@@ -133,9 +136,15 @@ describe('getHttp and postHttp', () => {
 
   it('turns a throwing onSuccess into onError and nothing yielded', async () => {
     const onError = vi.fn();
-    const r = await getHttp('/x', {}, () => {
-      throw new Error('boom');
-    }, onError, false);
+    const r = await getHttp(
+      '/x',
+      {},
+      () => {
+        throw new Error('boom');
+      },
+      onError,
+      false,
+    );
     expect(r).toBeUndefined();
     expect(onError).toHaveBeenCalledTimes(1);
   });

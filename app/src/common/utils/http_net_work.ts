@@ -92,7 +92,10 @@ export async function getHttp(
   const sentToken = tokenText();
   let raw: RawReply;
   try {
-    raw = await transport(apiBaseUrl() + path + queryString(query), { method: 'GET', headers: tokenHeaders(sentToken) });
+    raw = await transport(apiBaseUrl() + path + queryString(query), {
+      method: 'GET',
+      headers: tokenHeaders(sentToken),
+    });
   } catch (e) {
     debugPrint(e);
     if (showLoading) EasyLoading.dismiss();

@@ -20,7 +20,11 @@ export function transparentAppBar({
       <div className="app-bar-leading">{leading}</div>
       <div
         className="app-bar-title"
-        style={{ paddingLeft: titleSpacing, paddingRight: titleSpacing, justifyContent: centerTitle ? 'center' : 'flex-start' }}
+        style={{
+          paddingLeft: titleSpacing,
+          paddingRight: titleSpacing,
+          justifyContent: centerTitle ? 'center' : 'flex-start',
+        }}
       >
         {title}
       </div>

@@ -31,7 +31,11 @@ export class ApplicationController extends Controller {
       ],
       'bottomTabs',
     );
-    this.pageController = once(this.pageController, new PageController({ initialPage: this.state.page }), 'pageController');
+    this.pageController = once(
+      this.pageController,
+      new PageController({ initialPage: this.state.page }),
+      'pageController',
+    );
     this.pageController.onPageChanged((page) => this.handlePageChanged(page));
   }
 

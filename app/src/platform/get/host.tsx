@@ -12,7 +12,17 @@ export function useRoute(): Route | null {
   return useContext(RouteContext);
 }
 
-function RouteView({ entry, covered, inactive, leaving }: { entry: Route; covered: boolean; inactive: boolean; leaving?: boolean }) {
+function RouteView({
+  entry,
+  covered,
+  inactive,
+  leaving,
+}: {
+  entry: Route;
+  covered: boolean;
+  inactive: boolean;
+  leaving?: boolean;
+}) {
   useEffect(() => {
     if (leaving) return;
     const raf = requestAnimationFrame(() => Get.markReady(entry.id));
@@ -22,7 +32,12 @@ function RouteView({ entry, covered, inactive, leaving }: { entry: Route; covere
     .filter(Boolean)
     .join(' ');
   return (
-    <div className={cls} inert={inactive || leaving} aria-hidden={inactive || leaving || undefined} data-route={entry.name}>
+    <div
+      className={cls}
+      inert={inactive || leaving}
+      aria-hidden={inactive || leaving || undefined}
+      data-route={entry.name}
+    >
       <RouteContext.Provider value={entry}>
         <Suspense fallback={null}>{entry.page()}</Suspense>
       </RouteContext.Provider>

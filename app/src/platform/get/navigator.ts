@@ -253,7 +253,13 @@ export class Navigator {
     for (let i = old.length - 1; i >= 0; i--) this.dispose(old[i]);
     const p = new Promise((resolve) => {
       const entry = this.makeEntry(
-        { name, arguments: options.arguments, page: def.page, transition: def.transition ?? 'rightToLeft', kind: 'page' },
+        {
+          name,
+          arguments: options.arguments,
+          page: def.page,
+          transition: def.transition ?? 'rightToLeft',
+          kind: 'page',
+        },
         resolve,
       );
       this.pushEntry(entry, def.binding);
@@ -275,7 +281,13 @@ export class Navigator {
     this.settleLeaving();
     return new Promise((resolve) => {
       const entry = this.makeEntry(
-        { name, arguments: options.arguments, page: def.page, transition: def.transition ?? 'rightToLeft', kind: 'page' },
+        {
+          name,
+          arguments: options.arguments,
+          page: def.page,
+          transition: def.transition ?? 'rightToLeft',
+          kind: 'page',
+        },
         resolve,
       );
       this.runBinding(entry, def.binding);

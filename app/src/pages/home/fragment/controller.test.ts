@@ -61,11 +61,14 @@ describe('task status', () => {
     [5, 2, 2, TaskStatus.claimed],
     [2, 3, 2, TaskStatus.todo],
     [null, null, 0, TaskStatus.todo],
-  ])('invitation task, %j invited and %j claimed: counted %i, status %i', (inviteUserNum, inviteSplinterNum, counted, status) => {
-    const d = { inviteUserNum, inviteSplinterNum };
-    expect(invitedCount(d)).toBe(counted);
-    expect(inviteTaskStatus(d)).toBe(status);
-  });
+  ])(
+    'invitation task, %j invited and %j claimed: counted %i, status %i',
+    (inviteUserNum, inviteSplinterNum, counted, status) => {
+      const d = { inviteUserNum, inviteSplinterNum };
+      expect(invitedCount(d)).toBe(counted);
+      expect(inviteTaskStatus(d)).toBe(status);
+    },
+  );
 });
 
 describe('getPersonalSplinterApi', () => {

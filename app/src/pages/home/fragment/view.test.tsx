@@ -15,7 +15,11 @@ import { getHttp } from '../../../common/utils/http_net_work';
 import { toast } from '../../../platform/toast';
 import { startTestNavigator } from '../../../platform/get/testing';
 
-const splinter = (p: number, n: number) => ({ splinterNum: n, obtainedPosters: `/s${p}_on.png`, noObtainedPosters: `/s${p}_off.png` });
+const splinter = (p: number, n: number) => ({
+  splinterNum: n,
+  obtainedPosters: `/s${p}_on.png`,
+  noObtainedPosters: `/s${p}_off.png`,
+});
 
 const activity = {
   activeId: 1,
@@ -86,7 +90,9 @@ describe('FragmentPage', () => {
     expect(progress()).toEqual(['碎片+1  完成(0/1)', '碎片+1  完成(0/2)']);
     expect(texts()).toEqual(['领取', '去完成']);
     expect(route().getByText('详情说明')).toBeTruthy();
-    expect(document.querySelector('.infoImage')!.getAttribute('data-src')).toBe('http://api.test/api/images/splinter/info.png');
+    expect(document.querySelector('.infoImage')!.getAttribute('data-src')).toBe(
+      'http://api.test/api/images/splinter/info.png',
+    );
   });
 
   it.each([

@@ -3,7 +3,15 @@ import { Controller, Get, putOrFind } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
 import { getHttp, noop } from '../../../common/utils/http_net_work';
 import { dateSlice } from '../../../common/utils/date';
-import { isEmptyMap, isMap, recordsOf, text, type JsonMap, type MedalList, type MedalRecord } from '../../../repository/records';
+import {
+  isEmptyMap,
+  isMap,
+  recordsOf,
+  text,
+  type JsonMap,
+  type MedalList,
+  type MedalRecord,
+} from '../../../repository/records';
 
 /** The start pill: month-day hours:minutes of `activeBeginDate`, then "  开始". */
 export function medalStartText(beginDate: unknown): string {

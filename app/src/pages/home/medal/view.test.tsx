@@ -44,7 +44,9 @@ describe('MedalViewPage', () => {
       c.bindXunZhangData({
         activeImage: '/a.png',
         activeInfo: '第一行\n第二行',
-        dcMedalIPage: { records: Array.from({ length: 15 }, (_, i) => ({ medalName: `勋章${i + 1}`, medalImage: `/m${i}.png` })) },
+        dcMedalIPage: {
+          records: Array.from({ length: 15 }, (_, i) => ({ medalName: `勋章${i + 1}`, medalImage: `/m${i}.png` })),
+        },
       }),
     );
     expect(document.querySelector('.hero')!.getAttribute('data-src')).toBe('http://api.test/api/a.png');

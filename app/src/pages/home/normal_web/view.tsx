@@ -19,7 +19,13 @@ export const NormalWebPage = observer(function NormalWebPage() {
       <div className={styles.body}>
         {c.canShow ? (
           // no autoplay permission: media plays only after the user starts it
-          <iframe className={styles.web} src={c.url} title={c.title || '网页'} allow="fullscreen" referrerPolicy="no-referrer" />
+          <iframe
+            className={styles.web}
+            src={c.url}
+            title={c.title || '网页'}
+            allow="fullscreen"
+            referrerPolicy="no-referrer"
+          />
         ) : null}
       </div>
     </div>

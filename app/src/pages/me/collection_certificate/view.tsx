@@ -2,7 +2,13 @@ import { useState } from 'react';
 import { Get } from '../../../platform/get';
 import { BackButton, transparentAppBar } from '../../../common/widgets/app';
 import { CollectionIdWidget } from '../../../widgets/collection_widgets';
-import { SAMPLE_COLLECTIBLE, SAMPLE_HANDLE, SAMPLE_NAME, SAMPLE_ORG, type Collectible } from '../collection_details/collectible';
+import {
+  SAMPLE_COLLECTIBLE,
+  SAMPLE_HANDLE,
+  SAMPLE_NAME,
+  SAMPLE_ORG,
+  type Collectible,
+} from '../collection_details/collectible';
 import { TransactionItemWidget } from './widgets/transaction_item';
 import styles from './view.module.css';
 

@@ -18,7 +18,11 @@ describe('collection details', () => {
   it('the operation bar opens the posters and the certificate as pages; 转赠 only shows the tips dialog', () => {
     render(<CollectionDetailsPage />);
     const bar = screen.getByRole('navigation', { name: '藏品操作' });
-    expect(within(bar).getAllByRole('button').map((b) => b.textContent)).toEqual(['炫耀', '转赠', '生成', '证书']);
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['炫耀', '转赠', '生成', '证书']);
     for (const [label, name] of [
       ['炫耀', 'CollectionShowOffPage'],
       ['生成', 'CollectionGeneratePage'],

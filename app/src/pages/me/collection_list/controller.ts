@@ -43,7 +43,13 @@ export class CollectionListController extends Controller {
 /** One page of the user's copies; the records, or null when the request failed. */
 export async function getPersonalCommodityListApi(pageNo: number): Promise<CollectionRecord[] | null> {
   const c = putOrFind(CollectionListController, () => new CollectionListController());
-  const r = await getHttp('/dcPurchaseHistory/getPersonalCommodityList', { pageNo, pageSize: COLLECTION_PAGE_SIZE }, noop, noop, false);
+  const r = await getHttp(
+    '/dcPurchaseHistory/getPersonalCommodityList',
+    { pageNo, pageSize: COLLECTION_PAGE_SIZE },
+    noop,
+    noop,
+    false,
+  );
   if (r == null) return null;
   const records = r.code === 200 ? recordsOf<CollectionRecord>(r.data) : null;
   if (records == null) {

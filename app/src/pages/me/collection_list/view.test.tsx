@@ -46,7 +46,7 @@ describe('collection list', () => {
     expect(screen.getAllByRole('tab')[2].getAttribute('aria-selected')).toBe('true');
   });
 
-  it('lists the user\'s copies in the first tab; a tap opens their details as a page', async () => {
+  it("lists the user's copies in the first tab; a tap opens their details as a page", async () => {
     const c = page([COPY]);
     await act(() => getPersonalCommodityListApi(1));
     expect(c.myCollections).toHaveLength(1);
@@ -85,9 +85,18 @@ describe('collectibleOf', () => {
   it('keeps the sample for what a record lacks and writes dates with dots', () => {
     expect(collectibleOf(undefined)).toBe(SAMPLE_COLLECTIBLE);
     const c = collectibleOf(COPY);
-    expect(c).toMatchObject({ name: '云鹤归来', number: 'CPBH2#00001/5000', buyTime: '2022.03.04 05:06:07', issuer: '鹤鸣艺术' });
+    expect(c).toMatchObject({
+      name: '云鹤归来',
+      number: 'CPBH2#00001/5000',
+      buyTime: '2022.03.04 05:06:07',
+      issuer: '鹤鸣艺术',
+    });
     expect(c.picture).toMatch(/\/files\/crane\.png$/);
     const bare = collectibleOf({ sourceName: null, commodityNo: '' });
-    expect(bare).toMatchObject({ name: SAMPLE_COLLECTIBLE.name, number: undefined, buyTime: SAMPLE_COLLECTIBLE.buyTime });
+    expect(bare).toMatchObject({
+      name: SAMPLE_COLLECTIBLE.name,
+      number: undefined,
+      buyTime: SAMPLE_COLLECTIBLE.buyTime,
+    });
   });
 });

@@ -30,7 +30,16 @@ const PATHS = {
   splinter: '/dcSplinterRecord/myselfSplinter',
   collection: '/dcPurchaseHistory/getPersonalCommodityList',
 };
-const ROUTES = ['/', '/sign_in', '/user_info', '/order_list', '/collection_list', '/message', '/setting', '/user_invitation_code'];
+const ROUTES = [
+  '/',
+  '/sign_in',
+  '/user_info',
+  '/order_list',
+  '/collection_list',
+  '/message',
+  '/setting',
+  '/user_invitation_code',
+];
 
 /** Replies by path; a path without one yields nothing, like a transport failure. */
 let replies: Record<string, unknown> = {};

@@ -24,7 +24,16 @@ vi.mock('../../../platform/clipboard', () => {
 });
 import { Clipboard } from '../../../platform/clipboard';
 
-const ROUTES = ['/', '/sign_in', '/user_info', '/order_list', '/collection_list', '/message', '/setting', '/user_invitation_code'];
+const ROUTES = [
+  '/',
+  '/sign_in',
+  '/user_info',
+  '/order_list',
+  '/collection_list',
+  '/message',
+  '/setting',
+  '/user_invitation_code',
+];
 const ZWSP = /\u200B/g;
 const names = () => Get.stack.map((e) => e.name);
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -127,7 +136,9 @@ describe('signed in', () => {
     page({ ...user, idCardAuthentication: 2 });
     expect(screen.getByText('已认证')).toBeTruthy();
     const row = screen.getByText((t) => t.replace(ZWSP, '') === '区块链地址：0x12ab');
-    expect(row.textContent).toBe('\u200B区\u200B块\u200B链\u200B地\u200B址\u200B：\u200B0\u200Bx\u200B1\u200B2\u200Ba\u200Bb\u200B');
+    expect(row.textContent).toBe(
+      '\u200B区\u200B块\u200B链\u200B地\u200B址\u200B：\u200B0\u200Bx\u200B1\u200B2\u200Ba\u200Bb\u200B',
+    );
     await userEvent.click(screen.getByRole('button', { name: '复制区块链地址' }));
     expect(Clipboard.setText).toHaveBeenLastCalledWith('0x12ab');
   });
@@ -149,7 +160,13 @@ describe('fragment card', () => {
 
   it('with fragments: one picture per entry in order; any of them shows the dialog', async () => {
     const c = page({ name: 'a' });
-    act(() => c.state.setUserSplinter([{ obtainedPosters: '/s1.png' }, { obtainedPosters: '/s2.png' }, { obtainedPosters: null }]));
+    act(() =>
+      c.state.setUserSplinter([
+        { obtainedPosters: '/s1.png' },
+        { obtainedPosters: '/s2.png' },
+        { obtainedPosters: null },
+      ]),
+    );
     expect(screen.queryByText('完成任务，领取碎片')).toBeNull();
     const pictures = screen.getAllByRole('button', { name: '碎片' });
     expect(pictures.map((p) => p.querySelector('.net-image')?.getAttribute('data-src') ?? null)).toEqual([
@@ -171,7 +188,10 @@ describe('collection card', () => {
 
   it('signed in with collectibles: the first three, each opening the collection list', async () => {
     const c = page({ name: 'a' });
-    const owned = ['云鹤归来', '折扇清风', '梅窗映雪', '青玉如意'].map((sourceName, i) => ({ sourceName, image: `/c${i}.png` }));
+    const owned = ['云鹤归来', '折扇清风', '梅窗映雪', '青玉如意'].map((sourceName, i) => ({
+      sourceName,
+      image: `/c${i}.png`,
+    }));
     act(() => c.state.setUserCollection(owned));
     expect(screen.queryByText('你还没有数字藏品')).toBeNull();
     const card = screen.getByText('我的藏品').closest('section')!;

@@ -19,7 +19,13 @@ export function MinePage() {
         titleSpacing: 16,
         centerTitle: false,
         actions: [
-          <button key="setting" type="button" className="app-bar-icon" aria-label="设置" onClick={() => c.handleSetting()}>
+          <button
+            key="setting"
+            type="button"
+            className="app-bar-icon"
+            aria-label="设置"
+            onClick={() => c.handleSetting()}
+          >
             <img className={styles.settingIcon} src="/images/me/mine_setting_icon.png" alt="" />
           </button>,
         ],

@@ -45,7 +45,11 @@ beforeEach(async () => {
       failing.delete(pageNo);
       return reply as never;
     }
-    return { code: 200, message: '成功', data: { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize) } } as never;
+    return {
+      code: 200,
+      message: '成功',
+      data: { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize) },
+    } as never;
   });
 });
 

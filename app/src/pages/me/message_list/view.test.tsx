@@ -7,7 +7,12 @@ import { MessageListState } from './state';
 import { MessageListPage } from './view';
 import { messageTimeLabel } from './widgets/message_item';
 
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), postHttp: vi.fn(), multipartFile: vi.fn(), noop: () => {} }));
+vi.mock('../../../common/utils/http_net_work', () => ({
+  getHttp: vi.fn(),
+  postHttp: vi.fn(),
+  multipartFile: vi.fn(),
+  noop: () => {},
+}));
 
 beforeEach(() => {
   startTestNavigator({ routes: [{ name: '/', page: () => null }] });

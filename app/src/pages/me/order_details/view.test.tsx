@@ -10,7 +10,12 @@ import { OrderDetailsController, paymentTypeName } from './controller';
 import { OrderDetailsState } from './state';
 import { OrderDetailsPage } from './view';
 
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), postHttp: vi.fn(), multipartFile: vi.fn(), noop: () => {} }));
+vi.mock('../../../common/utils/http_net_work', () => ({
+  getHttp: vi.fn(),
+  postHttp: vi.fn(),
+  multipartFile: vi.fn(),
+  noop: () => {},
+}));
 vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
 vi.mock('../../../widgets/dialog_tips', () => ({ showTipsDialog: vi.fn() }));
 import { getHttp, postHttp } from '../../../common/utils/http_net_work';
@@ -42,7 +47,12 @@ const base = {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
-  startTestNavigator({ routes: ['/', '/order_list', '/order_details', '/select_payment_channel'].map((name) => ({ name, page: () => null })) });
+  startTestNavigator({
+    routes: ['/', '/order_list', '/order_details', '/select_payment_channel'].map((name) => ({
+      name,
+      page: () => null,
+    })),
+  });
   localStorage.clear();
   resetPreferencesForTest();
   await SpUtil.getInstance(null);
@@ -178,12 +188,18 @@ describe('loading', () => {
     expect(screen.queryByRole('button', { name: '立即支付' })).toBeNull();
     expect(screen.queryByRole('button', { name: '删除订单' })).toBeNull();
     expect(screen.queryByText('藏品描述')).toBeNull();
-    vi.mocked(getHttp).mockResolvedValue({ code: 200, data: { ...base, orderNo: 'NO9', paymentState: 2346, cochainStatus: 3 } } as never);
+    vi.mocked(getHttp).mockResolvedValue({
+      code: 200,
+      data: { ...base, orderNo: 'NO9', paymentState: 2346, cochainStatus: 3 },
+    } as never);
     await act(async () => {
       c.onReady();
       await flush();
     });
-    expect(vi.mocked(getHttp).mock.calls[0].slice(0, 2)).toEqual(['/dcPurchaseHistory/getOrderDetail', { orderNo: 'NO9' }]);
+    expect(vi.mocked(getHttp).mock.calls[0].slice(0, 2)).toEqual([
+      '/dcPurchaseHistory/getOrderDetail',
+      { orderNo: 'NO9' },
+    ]);
     expect(screen.getByText('已上链')).toBeTruthy();
   });
 

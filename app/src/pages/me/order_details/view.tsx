@@ -14,7 +14,11 @@ import styles from './view.module.css';
 
 /** Keeps the last section clear of the bottom bar of an unpaid order. */
 const BarSpace = observer(function BarSpace() {
-  return find(OrderDetailsController).isOrderPaid ? <div className={styles.tail} /> : <div className={styles.barSpace} />;
+  return find(OrderDetailsController).isOrderPaid ? (
+    <div className={styles.tail} />
+  ) : (
+    <div className={styles.barSpace} />
+  );
 });
 
 /** One order: the collectible, its chain state, its parties, the order and its payment. */

@@ -7,20 +7,35 @@ import { SpUtil } from '../../../common/services/storage';
 import { OrderListController, orderStateLabel } from './controller';
 import { OrderListState } from './state';
 
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), postHttp: vi.fn(), multipartFile: vi.fn(), noop: () => {} }));
+vi.mock('../../../common/utils/http_net_work', () => ({
+  getHttp: vi.fn(),
+  postHttp: vi.fn(),
+  multipartFile: vi.fn(),
+  noop: () => {},
+}));
 vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
 vi.mock('../../../widgets/dialog_tips', () => ({ showTipsDialog: vi.fn() }));
 import { getHttp, postHttp } from '../../../common/utils/http_net_work';
 import { toast } from '../../../platform/toast';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
 
-const order = (i: number, paymentState = 1) => ({ orderNo: `NO${i}`, paymentState, sourceName: `藏品${i}`, applyPrice: 10 });
+const order = (i: number, paymentState = 1) => ({
+  orderNo: `NO${i}`,
+  paymentState,
+  sourceName: `藏品${i}`,
+  applyPrice: 10,
+});
 let all: unknown[] = [];
 let failing = new Map<number, unknown>();
 const queries = () => vi.mocked(getHttp).mock.calls.map((c) => c[1] as { pageNo: number; paymentState: number });
 
 beforeEach(async () => {
-  startTestNavigator({ routes: ['/', '/order_list', '/order_details', '/select_payment_channel'].map((name) => ({ name, page: () => null })) });
+  startTestNavigator({
+    routes: ['/', '/order_list', '/order_details', '/select_payment_channel'].map((name) => ({
+      name,
+      page: () => null,
+    })),
+  });
   localStorage.clear();
   resetPreferencesForTest();
   await SpUtil.getInstance(null);
@@ -38,7 +53,11 @@ beforeEach(async () => {
       failing.delete(pageNo);
       return reply as never;
     }
-    return { code: 200, message: '成功', data: { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize) } } as never;
+    return {
+      code: 200,
+      message: '成功',
+      data: { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize) },
+    } as never;
   });
 });
 

@@ -47,7 +47,10 @@ export class OrderListController extends Controller {
 
   constructor(readonly state: OrderListState = new OrderListState()) {
     super();
-    this.pages = new PagedLoader<OrderRecord>(this.state, (n) => ApiRepository.getOrderList(n, this.state.tabIndex) as Promise<OrderRecord[]>);
+    this.pages = new PagedLoader<OrderRecord>(
+      this.state,
+      (n) => ApiRepository.getOrderList(n, this.state.tabIndex) as Promise<OrderRecord[]>,
+    );
     makeObservable(this, {
       selectedTab: observable,
       isEmpty: computed,

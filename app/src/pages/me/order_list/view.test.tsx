@@ -6,14 +6,24 @@ import { OrderListController } from './controller';
 import { OrderListState } from './state';
 import { OrderListPage } from './view';
 
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), postHttp: vi.fn(), multipartFile: vi.fn(), noop: () => {} }));
+vi.mock('../../../common/utils/http_net_work', () => ({
+  getHttp: vi.fn(),
+  postHttp: vi.fn(),
+  multipartFile: vi.fn(),
+  noop: () => {},
+}));
 vi.mock('../../../widgets/dialog_tips', () => ({ showTipsDialog: vi.fn() }));
 import { showTipsDialog } from '../../../widgets/dialog_tips';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  startTestNavigator({ routes: ['/', '/order_list', '/order_details', '/select_payment_channel'].map((name) => ({ name, page: () => null })) });
+  startTestNavigator({
+    routes: ['/', '/order_list', '/order_details', '/select_payment_channel'].map((name) => ({
+      name,
+      page: () => null,
+    })),
+  });
   vi.mocked(showTipsDialog).mockReset();
 });
 
@@ -28,7 +38,14 @@ function page(records: Record<string, unknown>[]): OrderListController {
 describe('order cards', () => {
   it('show party, state and the buttons of their state', () => {
     page([
-      { orderNo: 'A', paymentState: 1, designerName: '设计师甲', ipOwnerName: 'IP乙', sourceName: '山岚', applyPrice: 9.9 },
+      {
+        orderNo: 'A',
+        paymentState: 1,
+        designerName: '设计师甲',
+        ipOwnerName: 'IP乙',
+        sourceName: '山岚',
+        applyPrice: 9.9,
+      },
       { orderNo: 'B', paymentState: 2346, designerName: null, ipOwnerName: 'IP乙', sourceName: '云海' },
       { orderNo: 'C', paymentState: 57, ipOwnerName: 'IP丙' },
       { orderNo: 'D', paymentState: 2, ipOwnerName: 'IP丁' },

@@ -6,7 +6,12 @@ import { SelectPaymentChannelController } from './controller';
 import { SelectPaymentChannelState } from './state';
 import { SelectPaymentChannelPage } from './view';
 
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), postHttp: vi.fn(), multipartFile: vi.fn(), noop: () => {} }));
+vi.mock('../../../common/utils/http_net_work', () => ({
+  getHttp: vi.fn(),
+  postHttp: vi.fn(),
+  multipartFile: vi.fn(),
+  noop: () => {},
+}));
 import { getHttp, postHttp } from '../../../common/utils/http_net_work';
 
 beforeEach(() => {

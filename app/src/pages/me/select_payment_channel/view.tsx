@@ -7,13 +7,26 @@ import styles from './view.module.css';
 const AliPayRow = observer(function AliPayRow({ c }: { c: SelectPaymentChannelController }) {
   const on = c.state.isAliPaySelected;
   return (
-    <button type="button" role="checkbox" aria-checked={on} className={styles.channel} onClick={() => c.state.toggleAliPay()}>
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={on}
+      className={styles.channel}
+      onClick={() => c.state.toggleAliPay()}
+    >
       <img className={styles.channelIcon} src="/images/me/method_payment_zfb_icon.png" alt="" />
       <span className={styles.channelName}>支付宝</span>
       <span className={`${styles.check} ${on ? styles.checkOn : ''}`} aria-hidden="true">
         {on ? (
           <svg viewBox="0 0 16 16" width="100%" height="100%">
-            <path d="M4 8.3l2.6 2.6L12 5.5" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M4 8.3l2.6 2.6L12 5.5"
+              fill="none"
+              stroke="#fff"
+              strokeWidth="1.8"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         ) : null}
       </span>

@@ -9,7 +9,12 @@ import { ApiRepository } from '../../../repository/api_repository';
 import { AGREEMENT_DOCUMENT, PRIVACY_DOCUMENT, SettingController } from './controller';
 import { SettingPage } from './view';
 
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), postHttp: vi.fn(), multipartFile: vi.fn(), noop: () => {} }));
+vi.mock('../../../common/utils/http_net_work', () => ({
+  getHttp: vi.fn(),
+  postHttp: vi.fn(),
+  multipartFile: vi.fn(),
+  noop: () => {},
+}));
 vi.mock('../../../widgets/pdf_view', () => ({ openPdfView: vi.fn() }));
 import { getHttp } from '../../../common/utils/http_net_work';
 import { openPdfView } from '../../../widgets/pdf_view';
@@ -39,7 +44,8 @@ beforeEach(async () => {
 describe('documents', () => {
   it('用户协议 and 服务协议 open the same document under their own titles, 隐私政策 the privacy one', async () => {
     const user = userEvent.setup();
-    for (const label of ['用户协议', '服务协议', '隐私政策']) await user.click(screen.getByRole('button', { name: label }));
+    for (const label of ['用户协议', '服务协议', '隐私政策'])
+      await user.click(screen.getByRole('button', { name: label }));
     await vi.waitFor(() => expect(openPdfView).toHaveBeenCalledTimes(3));
     expect(vi.mocked(openPdfView).mock.calls).toEqual([
       ['用户协议', AGREEMENT_DOCUMENT],

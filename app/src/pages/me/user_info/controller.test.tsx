@@ -22,7 +22,11 @@ let mineReload: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   startTestNavigator({
     routes: [
-      { name: '/', page: () => null, binding: { dependencies: () => lazyPut(MineController, () => new MineController(new MineState())) } },
+      {
+        name: '/',
+        page: () => null,
+        binding: { dependencies: () => lazyPut(MineController, () => new MineController(new MineState())) },
+      },
       { name: '/user_info', page: () => null, binding: new UserInfoBinding() },
       { name: '/user_auth', page: () => null },
     ],

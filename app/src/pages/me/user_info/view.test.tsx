@@ -12,7 +12,13 @@ import { UserInfoPage } from './view';
 
 vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
 
-const USER = { name: '藏家A1', userID: '10000001', telephone: '13812345678', idCardAuthentication: 1, blockchainAddr: '0xabc' };
+const USER = {
+  name: '藏家A1',
+  userID: '10000001',
+  telephone: '13812345678',
+  idCardAuthentication: 1,
+  blockchainAddr: '0xabc',
+};
 
 function open(args: unknown) {
   startTestNavigator({
@@ -54,7 +60,9 @@ describe('UserInfoPage', () => {
     expect(screen.getByText('已认证')).toBeTruthy();
     expect(screen.getByText('区块地址')).toBeTruthy();
     expect(screen.getByText('0xabc')).toBeTruthy();
-    expect(page().querySelector('[data-src]')?.getAttribute('data-src')).toBe('http://api.test/api/images/avatar/a.png');
+    expect(page().querySelector('[data-src]')?.getAttribute('data-src')).toBe(
+      'http://api.test/api/images/avatar/a.png',
+    );
   });
 
   it('the nickname dialog shows the current name and follows a reload', async () => {

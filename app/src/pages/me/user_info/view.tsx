@@ -14,7 +14,14 @@ const DEFAULT_AVATAR = '/images/me/head_portrait_img.png';
 function Chevron() {
   return (
     <svg className={styles.arrow} viewBox="0 0 20 20" aria-hidden="true">
-      <path d="M7.5 4.5 13 10l-5.5 5.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M7.5 4.5 13 10l-5.5 5.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -78,7 +85,9 @@ const Rows = observer(function Rows({ c }: { c: UserInfoController }) {
         <span className={styles.digits}>{c.phoneText}</span>
       </Row>
       <Row label="实名认证" onTap={() => c.handleUserAuth()}>
-        <span className={c.isAuthentication ? styles.authDone : styles.authNone}>{c.isAuthentication ? '已认证' : '立即认证'}</span>
+        <span className={c.isAuthentication ? styles.authDone : styles.authNone}>
+          {c.isAuthentication ? '已认证' : '立即认证'}
+        </span>
       </Row>
       {c.isAuthentication && (
         <>

@@ -8,7 +8,10 @@ import { UserInvitationCodeState } from './state';
 export class UserInvitationCodeController extends Controller {
   constructor(readonly state: UserInvitationCodeState = new UserInvitationCodeState()) {
     super();
-    makeObservable<UserInvitationCodeController, 'setUserInfo'>(this, { isAuthentication: computed, setUserInfo: action });
+    makeObservable<UserInvitationCodeController, 'setUserInfo'>(this, {
+      isAuthentication: computed,
+      setUserInfo: action,
+    });
   }
 
   override onInit(): void {

@@ -10,7 +10,12 @@ import { INVITATION_LINE, UserInvitationCodePage } from './view';
 const ROUTE = '/user_invitation_code';
 
 function open(args: unknown) {
-  startTestNavigator({ routes: [{ name: '/', page: () => null }, { name: ROUTE, page: () => null }] });
+  startTestNavigator({
+    routes: [
+      { name: '/', page: () => null },
+      { name: ROUTE, page: () => null },
+    ],
+  });
   void Get.toNamed(ROUTE, { arguments: args });
   const c = new UserInvitationCodeController(new UserInvitationCodeState());
   c.onInit();

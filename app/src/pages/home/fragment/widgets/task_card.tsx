@@ -63,12 +63,24 @@ export function _getTaskHeader(d: PersonalSplinter) {
   return (
     <div className={styles.taskHeader}>
       <h2 className={styles.taskTitle}>碎片任务</h2>
-      <span className={`${styles.deadline} ${closed ? styles.deadlineClosed : styles.deadlineOpen}`}>{deadlineText(d)}</span>
+      <span className={`${styles.deadline} ${closed ? styles.deadlineClosed : styles.deadlineOpen}`}>
+        {deadlineText(d)}
+      </span>
     </div>
   );
 }
 
-function TaskRow({ image, title, progress, children }: { image: unknown; title: string; progress: string; children: ReactNode }) {
+function TaskRow({
+  image,
+  title,
+  progress,
+  children,
+}: {
+  image: unknown;
+  title: string;
+  progress: string;
+  children: ReactNode;
+}) {
   return (
     <div className={styles.taskRow}>
       <NetImage path={image} className={styles.taskImage} />

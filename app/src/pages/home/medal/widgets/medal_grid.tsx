@@ -17,7 +17,15 @@ export interface MedalCell {
 }
 
 /** Circular pictures with their names under them. */
-export function MedalGridWidget({ cells, width, className }: { cells: MedalCell[]; width: number; className?: string }) {
+export function MedalGridWidget({
+  cells,
+  width,
+  className,
+}: {
+  cells: MedalCell[];
+  width: number;
+  className?: string;
+}) {
   return (
     <ul
       className={className ? `${styles.grid} ${className}` : styles.grid}

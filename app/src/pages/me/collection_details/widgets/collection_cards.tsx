@@ -6,7 +6,14 @@ type Row = [label: string, value: string];
 
 function Rows({ rows }: { rows: Row[] }) {
   return rows.map(([label, value], i) => (
-    <CollectionInfoItemWidget key={label} label={label} value={value} gap={i === 0 ? 0 : 15} valueColor="#FFFFFF" maxLines={2} />
+    <CollectionInfoItemWidget
+      key={label}
+      label={label}
+      value={value}
+      gap={i === 0 ? 0 : 15}
+      valueColor="#FFFFFF"
+      maxLines={2}
+    />
   ));
 }
 

@@ -8,7 +8,15 @@ import type { Collectible } from '../collectible';
 import styles from '../view.module.css';
 
 /** One operation of the bar: icon, gap, label. */
-export function CollectionOperationBtnWidget({ icon, label, onPressed }: { icon: string; label: string; onPressed: () => void }) {
+export function CollectionOperationBtnWidget({
+  icon,
+  label,
+  onPressed,
+}: {
+  icon: string;
+  label: string;
+  onPressed: () => void;
+}) {
   return (
     <button type="button" className={styles.op} onClick={onPressed}>
       <img src={icon} alt="" />
@@ -20,9 +28,17 @@ export function CollectionOperationBtnWidget({ icon, label, onPressed }: { icon:
 /** The bar pinned to the bottom: show off, give away, generate, certificate. */
 export function CollectionOperationWidget({ c }: { c: Collectible }) {
   const ops = [
-    { label: '炫耀', icon: '/images/me/details_show_off_icon.png', run: () => void Get.to(() => <CollectionShowOffPage c={c} />, { name: 'CollectionShowOffPage' }) },
+    {
+      label: '炫耀',
+      icon: '/images/me/details_show_off_icon.png',
+      run: () => void Get.to(() => <CollectionShowOffPage c={c} />, { name: 'CollectionShowOffPage' }),
+    },
     { label: '转赠', icon: '/images/me/details_given_icon.png', run: () => showTipsDialog({ text: '功能即将上线' }) },
-    { label: '生成', icon: '/images/me/details_generation_icon.png', run: () => void Get.to(() => <CollectionGeneratePage c={c} />, { name: 'CollectionGeneratePage' }) },
+    {
+      label: '生成',
+      icon: '/images/me/details_generation_icon.png',
+      run: () => void Get.to(() => <CollectionGeneratePage c={c} />, { name: 'CollectionGeneratePage' }),
+    },
     {
       label: '证书',
       icon: '/images/me/details_credential_icon.png',

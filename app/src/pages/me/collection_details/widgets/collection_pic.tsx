@@ -8,7 +8,13 @@ export function FramedPicture({ picture }: { picture: string }) {
   return (
     <div className={styles.frame}>
       <img className={styles.frameBorder} src="/assets/home/border_img.png" alt="" />
-      <img className={styles.framePicture} src={picture} alt="" decoding="async" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+      <img
+        className={styles.framePicture}
+        src={picture}
+        alt=""
+        decoding="async"
+        onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+      />
     </div>
   );
 }

@@ -18,7 +18,13 @@ export function CollectionItemWidget({ record }: { record?: CollectionRecord }) 
   return (
     <button type="button" className={styles.item} onClick={() => openCollectionDetails(record)}>
       <span className={styles.itemPicture}>
-        <img src={c.picture} alt="" loading="lazy" decoding="async" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+        <img
+          src={c.picture}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+        />
       </span>
       <span className={styles.itemName}>{record ? c.name : SAMPLE_CARD_NAME}</span>
       <span className={styles.itemBadge}>

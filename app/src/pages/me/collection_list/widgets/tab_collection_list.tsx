@@ -69,7 +69,12 @@ export const TabCollectionList = observer(function TabCollectionList({ c }: { c?
 
   const list = c ? c.myCollections : entries;
   return (
-    <RefreshList controller={refresh} className={styles.tabScroller} onRefresh={() => void onRefresh()} onLoading={() => void onLoading()}>
+    <RefreshList
+      controller={refresh}
+      className={styles.tabScroller}
+      onRefresh={() => void onRefresh()}
+      onLoading={() => void onLoading()}
+    >
       {c && !c.firstLoaded && list.length === 0 ? null : <CollectionGrid entries={list} />}
     </RefreshList>
   );

@@ -1,6 +1,12 @@
 import { CollectionIdWidget } from '../../../../widgets/collection_widgets';
 import { RepaintBoundaryUtils } from '../../../../utils/repaint_boundary_utils';
-import { SAMPLE_HANDLE, SAMPLE_ORG, SAMPLE_QR, SAMPLE_TIME, type Collectible } from '../../collection_details/collectible';
+import {
+  SAMPLE_HANDLE,
+  SAMPLE_ORG,
+  SAMPLE_QR,
+  SAMPLE_TIME,
+  type Collectible,
+} from '../../collection_details/collectible';
 import { FramedPicture } from '../../collection_details/widgets/collection_pic';
 import styles from '../view.module.css';
 
@@ -11,7 +17,12 @@ export function ShowOffHeaderWidget({ c, sample }: { c: Collectible; sample: boo
         <div className={styles.name}>{sample ? c.name.repeat(3) : c.name}</div>
         <div className={styles.designer}>设计方：{SAMPLE_ORG.repeat(3)}</div>
       </div>
-      <button type="button" className={styles.save} aria-label="保存图片" onClick={() => void new RepaintBoundaryUtils().savePhoto()}>
+      <button
+        type="button"
+        className={styles.save}
+        aria-label="保存图片"
+        onClick={() => void new RepaintBoundaryUtils().savePhoto()}
+      >
         <img src="/images/me/save_image_icon02.png" alt="" />
       </button>
     </div>

@@ -13,7 +13,12 @@ export function MyFragmentHasDataWidget({ list, onTap }: { list: SplinterRecord[
     <div className={styles.fragments}>
       {list.map((item, i) => (
         <button key={i} type="button" className={styles.fragment} aria-label="碎片" onClick={onTap}>
-          <NetImage path={isMap(item) ? item.obtainedPosters : ''} lazy aspectRatio={FRAGMENT_RATIO} className={styles.fragmentImage} />
+          <NetImage
+            path={isMap(item) ? item.obtainedPosters : ''}
+            lazy
+            aspectRatio={FRAGMENT_RATIO}
+            className={styles.fragmentImage}
+          />
         </button>
       ))}
     </div>

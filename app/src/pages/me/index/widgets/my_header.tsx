@@ -51,8 +51,15 @@ const AddressRow = observer(function AddressRow({ c }: { c: MineController }) {
   if (!c.isAuthentication) return null;
   return (
     <div className={styles.address}>
-      <span className={styles.addressText}>{breakAnywhere(`区块链地址：${text(c.state.userInfo.blockchainAddr)}`)}</span>
-      <button type="button" className={styles.addressCopy} aria-label="复制区块链地址" onClick={() => void c.handleCopyAddress()}>
+      <span className={styles.addressText}>
+        {breakAnywhere(`区块链地址：${text(c.state.userInfo.blockchainAddr)}`)}
+      </span>
+      <button
+        type="button"
+        className={styles.addressCopy}
+        aria-label="复制区块链地址"
+        onClick={() => void c.handleCopyAddress()}
+      >
         <img src="/images/common/details_copy_icon.png" alt="" />
       </button>
     </div>

@@ -16,8 +16,16 @@ export function MyModuleWidget({ c }: { c: MineController }) {
   return (
     <nav className={styles.modules} aria-label="功能">
       <ModuleItemWidget icon="/images/me/mine_order_icon.png" label="我的订单" onTap={() => c.handleOrderList()} />
-      <ModuleItemWidget icon="/images/me/mine_records_icon.png" label="藏品记录" onTap={() => c.handleCollectionList()} />
-      <ModuleItemWidget icon="/images/me/mine_achievements_icon.png" label="任务成就" onTap={() => c.handleAchievements()} />
+      <ModuleItemWidget
+        icon="/images/me/mine_records_icon.png"
+        label="藏品记录"
+        onTap={() => c.handleCollectionList()}
+      />
+      <ModuleItemWidget
+        icon="/images/me/mine_achievements_icon.png"
+        label="任务成就"
+        onTap={() => c.handleAchievements()}
+      />
       <ModuleItemWidget icon="/images/me/mine_message_icon.png" label="消息" onTap={() => c.handleMessage()} />
     </nav>
   );

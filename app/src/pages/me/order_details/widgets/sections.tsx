@@ -72,7 +72,14 @@ export const OrderDetailsStateWidget = observer(function OrderDetailsStateWidget
   return (
     <section className={styles.box} aria-label="上链状态">
       {rows.map((r, i) => (
-        <CollectionInfoItemWidget key={r.label} label={r.label} value={r.value} gap={gapOf(i)} valueColor={r.color} maxLines={2} />
+        <CollectionInfoItemWidget
+          key={r.label}
+          label={r.label}
+          value={r.value}
+          gap={gapOf(i)}
+          valueColor={r.color}
+          maxLines={2}
+        />
       ))}
     </section>
   );

@@ -21,7 +21,12 @@ const OrderCards = observer(function OrderCards({ c }: { c: OrderListController 
   return (
     <div className={styles.list}>
       {list.map((order, i) => (
-        <OrderItemWidget key={`${String(order.orderNo)}-${i}`} order={order} label={c.getOrderState(i)} actions={actions} />
+        <OrderItemWidget
+          key={`${String(order.orderNo)}-${i}`}
+          order={order}
+          label={c.getOrderState(i)}
+          actions={actions}
+        />
       ))}
     </div>
   );

@@ -5,15 +5,7 @@ import { ListTileDivider } from '../../../../widgets/list_tile';
 import { UserAuthController } from '../controller';
 import styles from '../view.module.css';
 
-function Field({
-  hint,
-  value,
-  onChange,
-}: {
-  hint: string;
-  value: string;
-  onChange: (v: string) => void;
-}) {
+function Field({ hint, value, onChange }: { hint: string; value: string; onChange: (v: string) => void }) {
   return (
     <input
       className={styles.field}
