@@ -139,8 +139,15 @@ test('real-name authentication: a bad number shows the server message, a valid o
   await expect(userAuth(page).getByLabel('请输入姓名')).toHaveValue('张三');
 
   await userAuth(page).getByLabel('请输入身份证号').fill('440304199001011233');
-  await submit.click();
+  // a hasty double tap sends one request, so no "already authenticated" follows the success
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/dcConsumerUser/consumerUserAuth')) sent.push(r.url());
+  });
+  await submit.dblclick();
   await expect(userAuth(page).getByText('已实名认证')).toBeVisible();
+  expect(sent).toHaveLength(1);
+  await expect(page.getByText('您已完成实名认证，无需重复认证')).toHaveCount(0);
   await expect(userAuth(page).getByText('张三', { exact: true })).toBeVisible();
   await expect(userAuth(page).getByText('4****************3', { exact: true })).toBeVisible();
 
