@@ -79,6 +79,17 @@ test('the nickname dialog changes the name here and in the personal centre', asy
   await userInfo(page).getByRole('button', { name: '昵称' }).click();
   await expect(field).toHaveValue('');
 
+  // what the server would refuse is refused in the dialog, which keeps the text
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/dcConsumerUser/editName')) sent.push(r.url());
+  });
+  await field.fill('澄岚!');
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(page.locator('.adm-toast-main')).toHaveText('请输入2-16位中英文及数字');
+  await expect(field).toHaveValue('澄岚!');
+  expect(sent).toEqual([]);
+
   const newName = `澄岚${Date.now() % 100000}`;
   await field.fill(newName);
   const saved = page.waitForResponse((r) => r.url().includes('/dcConsumerUser/editName'));
