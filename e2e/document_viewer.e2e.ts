@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, topRoute } from './support';
+import { expectAccessible, openApp, topRoute } from './support';
 
 async function openAgreement(page: Page): Promise<void> {
   await page.getByRole('button', { name: '《用户协议》' }).click();
@@ -22,6 +22,7 @@ test('closing a document while it downloads or renders leaves no error behind', 
   // once fully, so that the viewer's code is at hand
   await openAgreement(page);
   await expect(topRoute(page).getByLabel('第1页')).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page, '[data-route^="PdfViewWidget"]');
   await closeViewer(page);
 
   // a slow phone network, closed at several points of the download and of the first pages

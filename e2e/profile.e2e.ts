@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { openApp, signInThroughUi, topRoute } from './support';
+import { expectAccessible, openApp, signInThroughUi, topRoute } from './support';
 
 const userInfo = (page: Page) => page.locator('[data-route="/user_info"]');
 const userAuth = (page: Page) => page.locator('[data-route="/user_auth"]');
@@ -134,9 +134,10 @@ test('the nickname dialog changes the name here and in the personal centre', asy
   });
   await field.fill('澄岚!');
   await dialog.getByRole('button', { name: '确认' }).click();
-  await expect(page.locator('.adm-toast-main')).toHaveText('请输入2-16位中英文及数字');
+  await expect(page.locator('.adm-toast-main').last()).toHaveText('请输入2-16位中英文及数字');
   await expect(field).toHaveValue('澄岚!');
   expect(sent).toEqual([]);
+  await expectAccessible(page, '[role="dialog"]');
 
   const newName = `澄岚${Date.now() % 100000}`;
   await field.fill(newName);
@@ -229,6 +230,8 @@ test('real-name authentication: a bad number shows the server message, a valid o
   await userAuth(page).getByLabel('请输入姓名').fill('张三');
   await userAuth(page).getByLabel('请输入身份证号').fill('440304199001011234');
   await expect(submit).toBeEnabled();
+  // white on the app's accent blue #4886FF is the design's (3.4:1), as on every blue button of the app
+  await expectAccessible(page, '[data-route="/user_auth"]', ['color-contrast']);
   const refused = page.waitForResponse((r) => r.url().includes('/dcConsumerUser/consumerUserAuth'));
   await submit.click();
   const body = await (await refused).json();

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -87,4 +88,10 @@ export async function signInThroughUi(page: Page, phone = uniquePhone()): Promis
   await settled;
   await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeTruthy();
   return { phone, token };
+}
+
+/** Fails with axe's findings when the part of the page under `selector` has accessibility violations. */
+export async function expectAccessible(page: Page, selector: string, skipRules: string[] = []): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include(selector).disableRules(skipRules).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { Get, useRoute } from '../platform/get';
 import { ShowMsg } from '../common/utils/actions';
 import { WhitelistingTextInputFormatter } from '../utils/input_formatter';
@@ -22,16 +22,19 @@ export function ModifyNicknameDialog({ name, onConfirm }: ModifyNicknameDialogPr
   const [sending, setSending] = useState(false);
   const panel = useRef<HTMLDivElement>(null);
   const route = useRoute();
+  const titleId = useId();
 
   useEffect(() => {
     const layer = panel.current?.closest('[role="dialog"]');
     if (!layer) return;
+    // the dialog layer is the navigator's; it is named by this title
+    layer.setAttribute('aria-labelledby', titleId);
     const outside = (e: Event) => {
       if (e.target instanceof Node && !panel.current?.contains(e.target)) Get.back();
     };
     layer.addEventListener('click', outside);
     return () => layer.removeEventListener('click', outside);
-  }, []);
+  }, [titleId]);
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     // maxLength counts UTF-16 units; cap by characters as well
@@ -64,8 +67,8 @@ export function ModifyNicknameDialog({ name, onConfirm }: ModifyNicknameDialogPr
   };
 
   return (
-    <div ref={panel} className="nickname-box" aria-labelledby="nickname-title">
-      <h2 id="nickname-title" className="nickname-title">
+    <div ref={panel} className="nickname-box">
+      <h2 id={titleId} className="nickname-title">
         修改昵称
       </h2>
       <p className="nickname-old">原昵称：{name}</p>

@@ -66,7 +66,8 @@ export function PdfViewWidget({ title, address }: { title: string; address: stri
         centerTitle: false,
         leading: <BackButton onClick={() => Get.back()} />,
       })}
-      <div className="pdf-body" ref={body}>
+      {/* focusable, so that the document scrolls from the keyboard too */}
+      <div className="pdf-body" ref={body} role="region" aria-label={title} tabIndex={0}>
         {error !== null ? (
           <div className="pdf-center">{error}</div>
         ) : doc === null || width === 0 ? (
