@@ -30,11 +30,14 @@ export async function smsCode(phone: string): Promise<string> {
   return code!;
 }
 
-/** Lets every session on the server expire, as 30 days would. */
-export function expireAllSessions(): void {
+/** Lets the sessions of one user expire, as 30 days would; other tests' sessions stay. */
+export function expireSessionsOf(phone: string): void {
   const db = new Database(path.join(dataDir(), 'chenglan.db'));
   try {
-    db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1000);
+    db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE telephone = ?)').run(
+      Date.now() - 1000,
+      phone,
+    );
   } finally {
     db.close();
   }
