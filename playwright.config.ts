@@ -31,6 +31,14 @@ process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'chenglan-e2e-'));
 const port = process.env.E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
 
+const phone = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -54,16 +62,10 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    {
-      name: 'phone',
-      use: {
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      },
-    },
+    { name: 'phone', use: { ...phone, timezoneId: 'Asia/Shanghai' } },
+    // server times are China time; the journeys that show them also run on phones set to other zones
+    { name: 'phone-utc', grep: /@dates/, use: { ...phone, timezoneId: 'UTC' } },
+    { name: 'phone-new-york', grep: /@dates/, use: { ...phone, timezoneId: 'America/New_York' } },
   ],
   webServer: {
     command: 'node e2e/server.mjs',

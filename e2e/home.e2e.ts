@@ -27,12 +27,13 @@ const homeScroller = (page: Page) => homeRoute(page).locator('[class*="scroller"
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-test('signed out, the home screen shows the collectibles on sale, the activity cards and the sign-in bar', async ({
+test('signed out, the home screen shows the collectibles on sale, the activity cards and the sign-in bar @dates', async ({
   page,
   request,
 }) => {
   const goods = await onSale(request);
   expect(goods.length).toBeGreaterThan(0);
+  const splinter = page.waitForResponse((r) => r.url().includes('/dcSplinter/getPersonalSplinter'));
   await openApp(page);
   await expect(homeRoute(page).getByText('澄岚', { exact: true })).toBeVisible();
   await expect(cards(page)).toHaveCount(goods.length);
@@ -44,7 +45,9 @@ test('signed out, the home screen shows the collectibles on sale, the activity c
     await expect(card).toContainText('即将开售 -- : -- : --');
   }
   await expect(homeRoute(page).getByText('碎片(0/3)')).toBeVisible();
-  await expect(homeRoute(page).getByText(/^\d\d-\d\d \d\d:\d\d 截止$/)).toBeVisible();
+  // the deadline as the server wrote it (China time): month-day and hours:minutes
+  const end = ((await (await splinter).json()).data as { activeEndTime: string }).activeEndTime;
+  await expect(homeRoute(page).getByText(`${end.slice(5, 16)} 截止`, { exact: true })).toBeVisible();
   await expect(homeRoute(page).getByText(/^\d\d-\d\d \d\d:\d\d 开始$/)).toBeVisible();
   // the carousel holds the server's banners
   await expect(homeRoute(page).locator('.carousel-page img').first()).toHaveAttribute('src', /\/api\/images\/banner\//);

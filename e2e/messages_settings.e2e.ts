@@ -1,15 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, signInThroughUi, topRoute } from './support';
 
-// the server writes its times in China time
-test.use({ timezoneId: 'Asia/Shanghai' });
-
 async function openMine(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await expect(page.getByRole('button', { name: '我的', exact: true })).toHaveAttribute('aria-current', 'page');
 }
 
-test('我的 → 消息 → 系统消息 shows the seeded messages, newest first, and pages on scroll', async ({ page }) => {
+test('我的 → 消息 → 系统消息 shows the seeded messages, newest first, and pages on scroll @dates', async ({ page }) => {
   await openApp(page);
   await signInThroughUi(page);
   await openMine(page);
@@ -28,8 +25,10 @@ test('我的 → 消息 → 系统消息 shows the seeded messages, newest first
   await expect(items.first().locator('h2')).toHaveText('欢迎来到澄岚');
   await expect(items.first().locator('time')).toHaveText('0小时前');
   await expect(items.nth(1).locator('time')).toHaveText(/^\d+小时前$/);
-  // the oldest of the first page is months old: month and day only
-  await expect(items.nth(19).locator('time')).toHaveText(/^\d{2}-\d{2}$/);
+  // the oldest of the first page is months old: month and day only, the day as the server wrote it
+  const oldest = items.nth(19).locator('time');
+  await expect(oldest).toHaveText(/^\d{2}-\d{2}$/);
+  expect(await oldest.textContent()).toBe((await oldest.getAttribute('datetime'))!.slice(5, 10));
 
   const scroller = list.locator('.refresh-scroll');
   await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, signInThroughUi, topRoute } from './support';
 
-test.use({ timezoneId: 'Asia/Shanghai' });
-
 const listRoute = (page: Page) => page.locator('[data-route="/order_list"]');
 const cards = (page: Page) => listRoute(page).locator('article[data-order-no]');
 
@@ -19,7 +17,9 @@ async function selectTab(page: Page, name: string, count: number): Promise<void>
   await expect(cards(page)).toHaveCount(count);
 }
 
-test('orders by tab; cancel and delete ask first; details of a paid order; the payment page', async ({ page }) => {
+test('orders by tab; cancel and delete ask first; details of a paid order; the payment page @dates', async ({
+  page,
+}) => {
   await openApp(page);
   await signInThroughUi(page);
   await openOrders(page);
@@ -61,9 +61,14 @@ test('orders by tab; cancel and delete ask first; details of a paid order; the p
 
   // a paid order's details: its chain state and its addresses
   await selectTab(page, '已付款', 6);
+  const detailReply = page.waitForResponse((r) => r.url().includes('/dcPurchaseHistory/getOrderDetail'));
   await cards(page).first().click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/order_details');
   const details = page.locator('[data-route="/order_details"]');
+  // the order's times read as the server wrote them, in China time
+  const record = (await (await detailReply).json()).data as { prepayTime: string; timeEnd: string };
+  await expect(details.getByText(record.prepayTime, { exact: true })).toBeVisible();
+  await expect(details.getByText(record.timeEnd, { exact: true })).toBeVisible();
   await expect(details.getByText('订单详情', { exact: true })).toBeVisible();
   await expect(details.getByText('上链状态', { exact: true })).toBeVisible();
   await expect(details.getByText(/^(未上链|上链中|已上链|上链失败)$/)).toBeVisible();

@@ -1,10 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { openApp, signInThroughUi, topRoute } from './support';
+import sharp from 'sharp';
+import { expectAccessible, openApp, signInThroughUi, topRoute } from './support';
 
 const userInfo = (page: Page) => page.locator('[data-route="/user_info"]');
 const userAuth = (page: Page) => page.locator('[data-route="/user_auth"]');
 const row = (page: Page, label: string) => userInfo(page).locator('li').filter({ hasText: label });
+const endingIn = (text: string) => new RegExp(`${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -45,6 +48,51 @@ function smallPng(): Buffer {
   ]);
 }
 
+/**
+ * A camera photo as phones write it: 4000 × 3000 sensor pixels with noise (so it is large), stored
+ * sideways with EXIF orientation 6 (turn 90° clockwise to show), a GPS position and the camera's make.
+ * The sensor's top half is red, its bottom half blue: shown upright, blue is on the left.
+ */
+async function cameraPhoto(): Promise<Buffer> {
+  const [w, h] = [4000, 3000];
+  const px = randomBytes(w * h * 3);
+  for (let i = 0; i < px.length; i += 3) {
+    const top = i < px.length / 2;
+    px[i] = (top ? 200 : 0) + (px[i] & 31);
+    px[i + 1] &= 31;
+    px[i + 2] = (top ? 0 : 200) + (px[i + 2] & 31);
+  }
+  return sharp(px, { raw: { width: w, height: h, channels: 3 } })
+    .jpeg({ quality: 98 })
+    .withExif({
+      IFD0: { Make: 'TestPhone' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '39/1 54/1 15/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '116/1 23/1 29/1',
+      },
+    })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+}
+
+/** Mean red and blue of a 60 × 60 patch. */
+async function colourAt(image: Buffer, left: number, top: number): Promise<{ red: number; blue: number }> {
+  const { data, info } = await sharp(image)
+    .extract({ left, top, width: 60, height: 60 })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let [red, blue] = [0, 0];
+  for (let i = 0; i < data.length; i += info.channels) {
+    red += data[i];
+    blue += data[i + 2];
+  }
+  const n = data.length / info.channels;
+  return { red: red / n, blue: blue / n };
+}
+
 /** Signs in and opens 我的 → the identity row → 个人信息. */
 async function openUserInfo(page: Page): Promise<void> {
   await openApp(page);
@@ -79,6 +127,18 @@ test('the nickname dialog changes the name here and in the personal centre', asy
   await userInfo(page).getByRole('button', { name: '昵称' }).click();
   await expect(field).toHaveValue('');
 
+  // what the server would refuse is refused in the dialog, which keeps the text
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/dcConsumerUser/editName')) sent.push(r.url());
+  });
+  await field.fill('澄岚!');
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(page.locator('.adm-toast-main').last()).toHaveText('请输入2-16位中英文及数字');
+  await expect(field).toHaveValue('澄岚!');
+  expect(sent).toEqual([]);
+  await expectAccessible(page, '[role="dialog"]');
+
   const newName = `澄岚${Date.now() % 100000}`;
   await field.fill(newName);
   const saved = page.waitForResponse((r) => r.url().includes('/dcConsumerUser/editName'));
@@ -109,11 +169,50 @@ test('an avatar picked from the photos is uploaded and shown', async ({ page }) 
   const path: string = (await (await uploaded).json()).data.newFilePath;
   expect(path).toMatch(/^\//);
 
-  await expect(avatar).toHaveAttribute('data-src', new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+  await expect(avatar).toHaveAttribute('data-src', endingIn(path));
   await expect(avatar.locator('img')).toHaveJSProperty('naturalWidth', 16);
   // the personal centre shows it too
   await userInfo(page).getByRole('button', { name: '返回' }).click();
   await expect(page.locator(`[data-route="/"] button[class*="identity"] [data-src$="${path}"]`)).toHaveCount(1);
+});
+
+test('a large camera photo becomes the avatar: scaled on the phone, upright, without its metadata', async ({
+  page,
+  request,
+}) => {
+  const photo = await cameraPhoto();
+  expect(photo.length).toBeGreaterThan(5 * 1024 * 1024);
+  const source = await sharp(photo).metadata();
+  expect([source.width, source.height, source.orientation]).toEqual([4000, 3000, 6]);
+  await openUserInfo(page);
+
+  await userInfo(page).getByRole('button', { name: '头像' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: '使用相机' }).click();
+  const uploaded = page.waitForResponse((r) => r.url().includes('/common/fileUpload'));
+  await (await chooser).setFiles({ name: 'IMG_20240501_101500.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const reply = await uploaded;
+  const body = await reply.json();
+  expect(body.code).toBe(200);
+  const path: string = body.data.newFilePath;
+
+  // what the server stored
+  const stored = Buffer.from(await (await request.get(`/api${path}`)).body());
+  expect(stored.length).toBeLessThan(5 * 1024 * 1024);
+  const meta = await sharp(stored).metadata();
+  expect(['jpeg', 'webp']).toContain(meta.format);
+  expect([meta.width, meta.height]).toEqual([810, 1080]);
+  expect(meta.exif).toBeUndefined();
+  expect(meta.orientation ?? 1).toBe(1);
+  expect(stored.includes('TestPhone')).toBe(false);
+  const left = await colourAt(stored, 20, 510);
+  const right = await colourAt(stored, 730, 510);
+  expect(left.blue).toBeGreaterThan(left.red + 100);
+  expect(right.red).toBeGreaterThan(right.blue + 100);
+
+  const avatar = row(page, '头像').locator('[data-src]');
+  await expect(avatar).toHaveAttribute('data-src', endingIn(path));
+  await expect(avatar.locator('img')).toHaveJSProperty('naturalWidth', 810);
 });
 
 test('real-name authentication: a bad number shows the server message, a valid one the authenticated view', async ({
@@ -131,6 +230,8 @@ test('real-name authentication: a bad number shows the server message, a valid o
   await userAuth(page).getByLabel('请输入姓名').fill('张三');
   await userAuth(page).getByLabel('请输入身份证号').fill('440304199001011234');
   await expect(submit).toBeEnabled();
+  // white on the app's accent blue #4886FF is the design's (3.4:1), as on every blue button of the app
+  await expectAccessible(page, '[data-route="/user_auth"]', ['color-contrast']);
   const refused = page.waitForResponse((r) => r.url().includes('/dcConsumerUser/consumerUserAuth'));
   await submit.click();
   const body = await (await refused).json();
@@ -139,8 +240,15 @@ test('real-name authentication: a bad number shows the server message, a valid o
   await expect(userAuth(page).getByLabel('请输入姓名')).toHaveValue('张三');
 
   await userAuth(page).getByLabel('请输入身份证号').fill('440304199001011233');
-  await submit.click();
+  // a hasty double tap sends one request, so no "already authenticated" follows the success
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/dcConsumerUser/consumerUserAuth')) sent.push(r.url());
+  });
+  await submit.dblclick();
   await expect(userAuth(page).getByText('已实名认证')).toBeVisible();
+  expect(sent).toHaveLength(1);
+  await expect(page.getByText('您已完成实名认证，无需重复认证')).toHaveCount(0);
   await expect(userAuth(page).getByText('张三', { exact: true })).toBeVisible();
   await expect(userAuth(page).getByText('4****************3', { exact: true })).toBeVisible();
 

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -29,11 +30,14 @@ export async function smsCode(phone: string): Promise<string> {
   return code!;
 }
 
-/** Lets every session on the server expire, as 30 days would. */
-export function expireAllSessions(): void {
+/** Lets the sessions of one user expire, as 30 days would; other tests' sessions stay. */
+export function expireSessionsOf(phone: string): void {
   const db = new Database(path.join(dataDir(), 'chenglan.db'));
   try {
-    db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1000);
+    db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE telephone = ?)').run(
+      Date.now() - 1000,
+      phone,
+    );
   } finally {
     db.close();
   }
@@ -87,4 +91,10 @@ export async function signInThroughUi(page: Page, phone = uniquePhone()): Promis
   await settled;
   await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeTruthy();
   return { phone, token };
+}
+
+/** Fails with axe's findings when the part of the page under `selector` has accessibility violations. */
+export async function expectAccessible(page: Page, selector: string, skipRules: string[] = []): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include(selector).disableRules(skipRules).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }

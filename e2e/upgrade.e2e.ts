@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { dataDir, openApp, topRoute } from './support';
+import { dataDir, openApp, signInThroughUi, topRoute } from './support';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
@@ -32,20 +32,35 @@ function publish(): void {
   }
 }
 
+/** The upgrade checks the page sends. */
+function upgradeChecks(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/app/upgrade')) asked.push(r.url());
+  });
+  return asked;
+}
+
+async function expectNoOffer(page: Page, asked: string[]): Promise<void> {
+  await expect(page.getByRole('button', { name: '首页' })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(asked).toEqual([]);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
 test.describe('upgrade offer', () => {
   test.beforeAll(() => publish());
 
-  test('an Android phone is offered the new version over the shell, and the back action does not close it', async ({
-    browser,
-  }) => {
-    const context = await browser.newContext({
-      userAgent: ANDROID_UA,
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    try {
+  test.describe('on an Android phone', () => {
+    test.use({ userAgent: ANDROID_UA });
+
+    test('the app shell is offered the new version over the shell, and the back action does not close it', async ({
+      page,
+    }) => {
+      // what the shell's bridge announces before the app starts
+      await page.addInitScript(() => {
+        (window as unknown as { chenglanShell: unknown }).chenglanShell = Object.freeze({ platform: 'android' });
+      });
       const opened: string[] = [];
       await page.exposeFunction('recordOpen', (url: string) => void opened.push(url));
       await page.addInitScript(() => {
@@ -70,20 +85,20 @@ test.describe('upgrade offer', () => {
       await dialog.getByRole('button', { name: '立即升级', exact: true }).click();
       await expect.poll(() => opened).toEqual(['https://example.invalid/app.apk']);
       await expect(dialog).toBeVisible();
-    } finally {
-      await context.close();
-    }
+    });
+
+    test('a browser is not offered the package and can sign in', async ({ page }) => {
+      const asked = upgradeChecks(page);
+      await openApp(page);
+      await signInThroughUi(page);
+      await page.reload();
+      await expectNoOffer(page, asked);
+    });
   });
 
   test('a phone that is not Android is not asked', async ({ page }) => {
-    const asked: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/app/upgrade')) asked.push(r.url());
-    });
+    const asked = upgradeChecks(page);
     await openApp(page);
-    await expect(page.getByRole('button', { name: '首页' })).toBeVisible();
-    await page.waitForTimeout(500);
-    expect(asked).toEqual([]);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expectNoOffer(page, asked);
   });
 });

@@ -1,6 +1,8 @@
 import { Get } from '../platform/get';
 import { debugPrint } from '../platform/debug';
+import { EasyLoading } from '../platform/loading';
 import { photoPicker, type PhotoSource } from '../platform/photo_picker';
+import { scalePhoto } from '../platform/photo_scale';
 import { ApiRepository } from '../repository/api_repository';
 import type { UploadResult } from '../repository/records';
 import './image_picker.css';
@@ -8,13 +10,22 @@ import './image_picker.css';
 type OnUpload = (result: UploadResult) => void;
 /** What the sheet closes with when a source was chosen; anything else is a cancel. */
 const PICKING = 'picking';
+/** Longest side of a picture as it is sent: plenty for an avatar, and any phone photo fits the upload limit. */
+export const UPLOAD_MAX_SIDE = 1080;
 
 /** Picks one picture, uploads it and hands the upload's result on; a cancelled pick or a failed upload ends quietly. */
 async function pickAndUpload(source: PhotoSource, onUpload: OnUpload): Promise<void> {
   const picker = photoPicker();
   if (!(await picker.requestPermission(source))) return;
-  const file = await picker.pick(source);
-  if (!file) return;
+  const picked = await picker.pick(source);
+  if (!picked) return;
+  EasyLoading.show();
+  let file: File;
+  try {
+    file = await scalePhoto(picked, UPLOAD_MAX_SIDE);
+  } finally {
+    EasyLoading.dismiss();
+  }
   let result: UploadResult;
   try {
     result = await ApiRepository.uploadFile(file, file.name || 'avatar.jpg');

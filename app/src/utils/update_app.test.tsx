@@ -7,10 +7,10 @@ import type { UpgradeInfo } from '../platform/crash_service';
 vi.mock('../platform/crash_service', () => ({
   crashService: { checkUpgrade: vi.fn(async () => {}), getUpgradeInfo: vi.fn() },
 }));
-vi.mock('../platform/device', () => ({ isAndroid: vi.fn(() => true) }));
+vi.mock('../platform/device', () => ({ isAndroid: vi.fn(() => true), isNativeShell: vi.fn(() => true) }));
 vi.mock('../platform/url_launcher', () => ({ canLaunchUrl: vi.fn(() => true), launchUrl: vi.fn(() => true) }));
 import { crashService } from '../platform/crash_service';
-import { isAndroid } from '../platform/device';
+import { isAndroid, isNativeShell } from '../platform/device';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
 import { checkUpdate, launchURL, resetUpdateCheck } from './update_app';
 
@@ -33,6 +33,7 @@ beforeEach(() => {
   act(() => void Get.toNamed('/'));
   resetUpdateCheck();
   vi.mocked(isAndroid).mockReturnValue(true);
+  vi.mocked(isNativeShell).mockReturnValue(true);
   vi.mocked(crashService.checkUpgrade).mockClear();
   vi.mocked(crashService.getUpgradeInfo).mockReset();
   vi.mocked(canLaunchUrl).mockReturnValue(true);
@@ -85,8 +86,13 @@ describe('checkUpdate', () => {
     await settle();
   });
 
-  it('does nothing off Android', async () => {
-    vi.mocked(isAndroid).mockReturnValue(false);
+  // a package cannot upgrade a web page: an Android browser is not asked either
+  it.each([
+    ['off Android', false, true],
+    ['in an Android browser', true, false],
+  ])('does nothing %s', async (_where, android, shell) => {
+    vi.mocked(isAndroid).mockReturnValue(android);
+    vi.mocked(isNativeShell).mockReturnValue(shell);
     offer(release);
     checkUpdate();
     await settle();

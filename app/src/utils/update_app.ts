@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { crashService } from '../platform/crash_service';
 import { debugPrint } from '../platform/debug';
-import { isAndroid } from '../platform/device';
+import { isAndroid, isNativeShell } from '../platform/device';
 import { Get } from '../platform/get';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
 
@@ -14,9 +14,12 @@ let lastCheckUpdateTime = 0;
 // the dialog's code is fetched only when there is something to offer
 let dialogModule: DialogModule | null = null;
 
-/** The app-upgrade check, started each time the main tab shell is built; returns at once. */
+/**
+ * The app-upgrade check, started each time the main tab shell is built; returns at once.
+ * Only the Android shell can install a package; a browser is never offered one.
+ */
 export function checkUpdate(context?: unknown): void {
-  if (!isAndroid()) return;
+  if (!isNativeShell() || !isAndroid()) return;
   if (Date.now() - lastCheckUpdateTime <= CHECK_SPACING_MS) return;
   void crashService.checkUpgrade({ isManual: true, isSilence: false }).catch(() => {});
   void crashService

@@ -23,7 +23,7 @@ function open() {
 
 beforeEach(() => {
   startTestNavigator({ routes: [{ name: '/', page: () => null }] });
-  onConfirm.mockReset();
+  onConfirm.mockReset().mockResolvedValue(true);
   vi.mocked(toast.show).mockClear();
   render(<NavigatorHost />);
 });
@@ -62,7 +62,50 @@ describe('ModifyNicknameDialog', () => {
     await user.type(input, 'b');
     await user.click(screen.getByRole('button', { name: '确认' }));
     expect(onConfirm).toHaveBeenCalledWith('ab');
+    await vi.waitFor(() => expect(dialogOpen()).toBe(false));
+  });
+
+  it.each(['a!', 'ab cd', '昵称😀'])('checks the server rule before sending: %j is refused in place', async (typed) => {
+    const user = userEvent.setup();
+    const input = open();
+    await user.type(input, typed);
+    await user.click(screen.getByRole('button', { name: '确认' }));
+    expect(toast.show).toHaveBeenCalledWith('请输入2-16位中英文及数字', 1000);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(dialogOpen()).toBe(true);
+    expect(input.value).toBe(typed);
+  });
+
+  it('a nickname the server refuses keeps the dialog and the text; one request at a time', async () => {
+    let answer: (accepted: boolean) => void = () => {};
+    onConfirm.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
+    const user = userEvent.setup();
+    const input = open();
+    await user.type(input, '澄岚01 ');
+    const confirm = screen.getByRole('button', { name: '确认' });
+    await user.click(confirm);
+    await user.click(confirm);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onConfirm).toHaveBeenCalledWith('澄岚01');
+    await act(async () => answer(false));
+    expect(dialogOpen()).toBe(true);
+    expect(input.value).toBe('澄岚01 ');
+    await user.click(confirm);
+    expect(onConfirm).toHaveBeenCalledTimes(2);
+    await act(async () => answer(true));
     expect(dialogOpen()).toBe(false);
+  });
+
+  it('a reply arriving after the dialog was closed closes nothing else', async () => {
+    let answer: (accepted: boolean) => void = () => {};
+    onConfirm.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
+    const user = userEvent.setup();
+    await user.type(open(), 'abc');
+    await user.click(screen.getByRole('button', { name: '确认' }));
+    await user.click(document.querySelector('.nav-barrier')!);
+    expect(dialogOpen()).toBe(false);
+    await act(async () => answer(true));
+    expect(Get.stack.map((e) => e.name)).toEqual(['/']);
   });
 
   it('取消 closes without sending; the back action leaves it open; a tap outside closes it', async () => {

@@ -1,34 +1,40 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { Get } from '../platform/get';
+import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
+import { Get, useRoute } from '../platform/get';
 import { ShowMsg } from '../common/utils/actions';
 import { WhitelistingTextInputFormatter } from '../utils/input_formatter';
 import './dialog_modify_nickname.css';
 
 export const NICKNAME_MAX = 16;
+/** The server's rule, once the text is trimmed: 2 to 16 Latin letters, CJK ideographs or digits. */
+const NICKNAME_RULE = /^[A-Za-z0-9\u4e00-\u9fa5]{2,16}$/;
 const formatter = new WhitelistingTextInputFormatter();
-const length = (s: string) => Array.from(s).length;
 
 export interface ModifyNicknameDialogProps {
   /** The nickname now. */
   name: string;
-  /** Runs with the typed nickname once it passes the length rule. */
-  onConfirm: (nickname: string) => void;
+  /** Sends a nickname that passes the rule; true once the server has accepted it. */
+  onConfirm: (nickname: string) => Promise<boolean>;
 }
 
 /** "修改昵称": the back action leaves it open, a tap outside the panel closes it. */
 export function ModifyNicknameDialog({ name, onConfirm }: ModifyNicknameDialogProps) {
   const [nickname, setNickname] = useState('');
+  const [sending, setSending] = useState(false);
   const panel = useRef<HTMLDivElement>(null);
+  const route = useRoute();
+  const titleId = useId();
 
   useEffect(() => {
     const layer = panel.current?.closest('[role="dialog"]');
     if (!layer) return;
+    // the dialog layer is the navigator's; it is named by this title
+    layer.setAttribute('aria-labelledby', titleId);
     const outside = (e: Event) => {
       if (e.target instanceof Node && !panel.current?.contains(e.target)) Get.back();
     };
     layer.addEventListener('click', outside);
     return () => layer.removeEventListener('click', outside);
-  }, []);
+  }, [titleId]);
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     // maxLength counts UTF-16 units; cap by characters as well
@@ -38,21 +44,31 @@ export function ModifyNicknameDialog({ name, onConfirm }: ModifyNicknameDialogPr
 
   const close = () => {
     setNickname('');
-    Get.back();
+    // a late reply must not close whatever has come up since
+    if (!route || Get.top?.id === route.id) Get.back();
   };
 
+  // the dialog stays, with the text, until the server has accepted it
   const confirm = () => {
-    if (length(nickname) < 2) {
+    if (sending) return;
+    const wanted = nickname.trim();
+    if (!NICKNAME_RULE.test(wanted)) {
       ShowMsg('请输入2-16位中英文及数字');
       return;
     }
-    onConfirm(nickname);
-    close();
+    setSending(true);
+    void onConfirm(wanted).then(
+      (accepted) => {
+        setSending(false);
+        if (accepted) close();
+      },
+      () => setSending(false),
+    );
   };
 
   return (
-    <div ref={panel} className="nickname-box" aria-labelledby="nickname-title">
-      <h2 id="nickname-title" className="nickname-title">
+    <div ref={panel} className="nickname-box">
+      <h2 id={titleId} className="nickname-title">
         修改昵称
       </h2>
       <p className="nickname-old">原昵称：{name}</p>
@@ -76,7 +92,13 @@ export function ModifyNicknameDialog({ name, onConfirm }: ModifyNicknameDialogPr
         <button type="button" className="nickname-btn nickname-cancel" onClick={close}>
           取消
         </button>
-        <button type="button" className="nickname-btn nickname-confirm" onClick={confirm}>
+        <button
+          type="button"
+          className="nickname-btn nickname-confirm"
+          onClick={confirm}
+          disabled={sending}
+          aria-busy={sending}
+        >
           确认
         </button>
       </div>

@@ -16,7 +16,11 @@ function PdfPage({ doc, index, width }: { doc: PdfDocument; index: number; width
   const [ratio, setRatio] = useState(1.414);
   useEffect(() => {
     let live = true;
-    void doc.pageSize(index).then((s) => live && setRatio(s.height / s.width));
+    // both settle quietly once the viewer has closed
+    void doc.pageSize(index).then(
+      (s) => live && setRatio(s.height / s.width),
+      () => {},
+    );
     if (canvas.current) void doc.renderPage(index, canvas.current, width).catch(() => {});
     return () => {
       live = false;
@@ -38,18 +42,15 @@ export function PdfViewWidget({ title, address }: { title: string; address: stri
   const [width, setWidth] = useState(0);
 
   useEffect(() => {
-    const load = openPdf(address, (l, t) => setProgress(progressText(l, t)));
-    let opened: PdfDocument | null = null;
+    let live = true;
+    const load = openPdf(address, (l, t) => live && setProgress(progressText(l, t)));
     load.promise.then(
-      (d) => {
-        opened = d;
-        setDoc(d);
-      },
-      (e: unknown) => setError(e instanceof Error ? e.message : String(e)),
+      (d) => live && setDoc(d),
+      (e: unknown) => live && setError(e instanceof Error ? e.message : String(e)),
     );
     return () => {
+      live = false;
       load.cancel();
-      opened?.destroy();
     };
   }, [address]);
 
@@ -65,7 +66,8 @@ export function PdfViewWidget({ title, address }: { title: string; address: stri
         centerTitle: false,
         leading: <BackButton onClick={() => Get.back()} />,
       })}
-      <div className="pdf-body" ref={body}>
+      {/* focusable, so that the document scrolls from the keyboard too */}
+      <div className="pdf-body" ref={body} role="region" aria-label={title} tabIndex={0}>
         {error !== null ? (
           <div className="pdf-center">{error}</div>
         ) : doc === null || width === 0 ? (

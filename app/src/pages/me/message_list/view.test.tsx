@@ -26,7 +26,8 @@ function page(): MessageListController {
 }
 
 describe('time label', () => {
-  const now = new Date(2024, 5, 15, 12, 0, 0);
+  // 2024-06-15 12:00:00 China time
+  const now = new Date(Date.UTC(2024, 5, 15, 4, 0, 0));
   it.each([
     ['2024-06-15 10:00:00', '2小时前'],
     ['2024-06-15 11:59:30', '0小时前'],

@@ -82,7 +82,7 @@ describe('UserAuthController', () => {
     expect(button.disabled).toBe(true);
   });
 
-  it('from the fragment page a success goes back once with "success", even when pressed twice', async () => {
+  it('from the fragment page a success goes back with "success"', async () => {
     const { c, result } = open({ isFromFragmentPage: '2' }, USER);
     const auth = vi.spyOn(ApiRepository, 'userAuthentication').mockResolvedValue(undefined);
     act(() => {
@@ -90,6 +90,7 @@ describe('UserAuthController', () => {
       c.state.setIdCardNo('440304199001011233 ');
     });
     await Promise.all([c.handleAuthentication(), c.handleAuthentication()]);
+    expect(auth).toHaveBeenCalledTimes(1);
     expect(auth).toHaveBeenCalledWith(' 张三', '440304199001011233 ');
     expect(await result).toBe('success');
     expect(names()).toEqual(['/', '/fragment']);
@@ -107,6 +108,34 @@ describe('UserAuthController', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: '去认证' }));
     expect(await screen.findByText('已实名认证')).toBeTruthy();
     expect(names()).toEqual(['/', '/fragment', '/user_auth']);
+  });
+
+  it('"去认证" sends one request per tap until its reply arrives', async () => {
+    const { c } = open(USER, USER);
+    let reply: (ok: boolean) => void = () => {};
+    const auth = vi
+      .spyOn(ApiRepository, 'userAuthentication')
+      .mockImplementation(
+        () =>
+          new Promise(
+            (resolve, reject) => (reply = (ok) => (ok ? resolve(undefined) : reject(new ApiError('请稍后再试')))),
+          ),
+      );
+    act(() => {
+      c.state.setIdCardName('张三');
+      c.state.setIdCardNo('11010519491231002X');
+    });
+    const user = userEvent.setup();
+    const button = screen.getByRole('button', { name: '去认证' }) as HTMLButtonElement;
+    await user.click(button);
+    await user.click(button);
+    void c.handleAuthentication();
+    expect(auth).toHaveBeenCalledTimes(1);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    await act(async () => reply(false));
+    expect(button.disabled).toBe(false);
+    await user.click(button);
+    expect(auth).toHaveBeenCalledTimes(2);
   });
 
   it('a refusal keeps the form and what was typed', async () => {

@@ -55,15 +55,19 @@ export class UserAuthController extends Controller {
     return this.state.idCardName.trim() !== '' && this.state.idCardNo.trim() !== '';
   }
 
+  /** One request at a time: a second tap before the reply would only earn "already authenticated". */
   handleAuthentication(): Promise<void> {
-    if (!this.authenticationBtnDisable) return Promise.resolve();
-    return ApiRepository.userAuthentication(this.state.idCardName, this.state.idCardNo).then(
-      () => {
-        if (!this.fromFragmentPage) this.initUserInfo();
-        // a second success must not close the fragment page as well
-        else if (Get.top?.id === this.routeId) Get.back('success');
-      },
-      (e) => debugPrint('userAuthentication failed', e),
-    );
+    if (!this.authenticationBtnDisable || this.state.submitting) return Promise.resolve();
+    this.state.setSubmitting(true);
+    return ApiRepository.userAuthentication(this.state.idCardName, this.state.idCardNo)
+      .then(
+        () => {
+          if (!this.fromFragmentPage) this.initUserInfo();
+          // the screen may have been left while the request ran
+          else if (Get.top?.id === this.routeId) Get.back('success');
+        },
+        (e) => debugPrint('userAuthentication failed', e),
+      )
+      .finally(() => this.state.setSubmitting(false));
   }
 }

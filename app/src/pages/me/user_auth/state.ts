@@ -8,15 +8,19 @@ export class UserAuthState {
   idCardName = '';
   /** The typed identity-card number. */
   idCardNo = '';
+  /** An authentication request is waiting for its reply. */
+  submitting = false;
 
   constructor() {
     makeObservable(this, {
       userInfo: observableRef,
       idCardName: observable,
       idCardNo: observable,
+      submitting: observable,
       setUserInfo: action,
       setIdCardName: action,
       setIdCardNo: action,
+      setSubmitting: action,
     });
   }
 
@@ -30,5 +34,9 @@ export class UserAuthState {
 
   setIdCardNo(value: string): void {
     this.idCardNo = value;
+  }
+
+  setSubmitting(value: boolean): void {
+    this.submitting = value;
   }
 }

@@ -82,7 +82,7 @@ describe('UserInfoController', () => {
 
   it('a nickname change reloads here and in the personal centre; a refused one reloads nothing', async () => {
     const modify = vi.spyOn(ApiRepository, 'modifyNickname').mockResolvedValueOnce(undefined);
-    await c.modifyNickname('ab');
+    expect(await c.modifyNickname('ab')).toBe(true);
     await flush();
     expect(modify).toHaveBeenCalledWith('ab');
     expect(c.state.userInfo.name).toBe('新名');
@@ -90,7 +90,7 @@ describe('UserInfoController', () => {
 
     modify.mockRejectedValueOnce(new ApiError('昵称不合法'));
     vi.mocked(ApiRepository.getUserInfo).mockClear();
-    await c.modifyNickname('a!');
+    expect(await c.modifyNickname('a1')).toBe(false);
     expect(ApiRepository.getUserInfo).not.toHaveBeenCalled();
     expect(mineReload).toHaveBeenCalledTimes(1);
   });

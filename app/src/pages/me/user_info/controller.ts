@@ -49,10 +49,17 @@ export class UserInfoController extends Controller {
     if (isRegistered(MineController)) find(MineController).initUserInfo();
   }
 
-  modifyNickname(nickname: string): Promise<void> {
+  /** True once the server has accepted the nickname; a refusal has shown its message. */
+  modifyNickname(nickname: string): Promise<boolean> {
     return ApiRepository.modifyNickname(nickname).then(
-      () => this.reloadBoth(),
-      (e) => debugPrint('modifyNickname failed', e),
+      () => {
+        this.reloadBoth();
+        return true;
+      },
+      (e) => {
+        debugPrint('modifyNickname failed', e);
+        return false;
+      },
     );
   }
 

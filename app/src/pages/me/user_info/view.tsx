@@ -50,7 +50,7 @@ function Row({ label, children, onTap }: { label: string; children: ReactNode; o
 }
 
 const NicknameDialog = observer(function NicknameDialog({ c }: { c: UserInfoController }) {
-  return <ModifyNicknameDialog name={text(c.state.userInfo.name)} onConfirm={(n) => void c.modifyNickname(n)} />;
+  return <ModifyNicknameDialog name={text(c.state.userInfo.name)} onConfirm={(n) => c.modifyNickname(n)} />;
 });
 
 /** Opens "修改昵称"; the back action leaves it open. */

@@ -23,11 +23,13 @@ function Field({ hint, value, onChange }: { hint: string; value: string; onChang
 
 const SubmitButton = observer(function SubmitButton({ c }: { c: UserAuthController }) {
   const enabled = c.authenticationBtnDisable;
+  const busy = c.state.submitting;
   return (
     <button
       type="button"
       className={`${styles.submit} ${enabled ? styles.submitOn : styles.submitOff}`}
-      disabled={!enabled}
+      disabled={!enabled || busy}
+      aria-busy={busy}
       onClick={() => void c.handleAuthentication()}
     >
       去认证
