@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expireAllSessions, openApp, signInThroughUi, smsCode, topRoute, uniquePhone } from './support';
+import { expireSession, openApp, signInThroughUi, smsCode, topRoute, uniquePhone } from './support';
 
 test('a new number signs in, lands on a fresh shell, and the sealed token survives a reload', async ({ page }) => {
   await openApp(page);
@@ -95,8 +95,8 @@ test('the agreement link opens the PDF and shows its pages', async ({ page }) =>
 
 test('an expired session ends on the sign-in page with the token gone', async ({ page }) => {
   await openApp(page);
-  await signInThroughUi(page, uniquePhone());
-  expireAllSessions();
+  const { token } = await signInThroughUi(page, uniquePhone());
+  expireSession(token);
   await page.reload();
   await expect(page.locator('[data-route]')).toHaveCount(1);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');

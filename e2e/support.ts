@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -29,11 +30,15 @@ export async function smsCode(phone: string): Promise<string> {
   return code!;
 }
 
-/** Lets every session on the server expire, as 30 days would. */
-export function expireAllSessions(): void {
+/** Lets this one session expire, as 30 days would; every other test's session stays valid. */
+export function expireSession(token: string): void {
+  const hash = createHash('sha256').update(token, 'utf8').digest('hex');
   const db = new Database(path.join(dataDir(), 'chenglan.db'));
   try {
-    db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1000);
+    const { changes } = db
+      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+      .run(Date.now() - 1000, hash);
+    if (changes !== 1) throw new Error('the session to expire was not found');
   } finally {
     db.close();
   }
