@@ -93,12 +93,25 @@ test('the agreement link opens the PDF and shows its pages', async ({ page }) =>
   await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
 });
 
-test('an expired session ends on the sign-in page with the token gone', async ({ page }) => {
-  await openApp(page);
-  const { token } = await signInThroughUi(page, uniquePhone());
-  expireSession(token);
-  await page.reload();
-  await expect(page.locator('[data-route]')).toHaveCount(1);
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeNull();
-});
+for (const close of ['the close button', 'the back action'] as const) {
+  test(`an expired session ends on a lone sign-in page with the token gone; ${close} leads to a signed-out shell`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    const { token } = await signInThroughUi(page, uniquePhone());
+    expireSession(token);
+    await page.reload();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeNull();
+
+    if (close === 'the close button') await page.getByRole('button', { name: '关闭' }).click();
+    else await page.goBack();
+    await expect(page.locator('[data-route="/sign_in"]')).toHaveCount(0);
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    // still inside the app
+    await expect(page).toHaveURL(/\/$/);
+  });
+}

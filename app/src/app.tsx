@@ -20,6 +20,7 @@ export function startNavigator(): void {
     observers: [AppPages.observer],
     log: (text) => Logger.write(text),
     exitMs: 260,
+    root: '/',
   });
   void Get.toNamed('/', { transition: 'none' });
   // development builds let the console drive the navigator

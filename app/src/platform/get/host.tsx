@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { createContext, Suspense, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Get, type Navigator, type Route } from './navigator';
 import type { Controller } from './controller';
 import './host.css';
@@ -23,6 +23,8 @@ function RouteView({
   inactive: boolean;
   leaving?: boolean;
 }) {
+  // built once: a host re-render (a push above, this page leaving) never rebuilds the page
+  const [page] = useState(entry.page);
   useEffect(() => {
     if (leaving) return;
     const raf = requestAnimationFrame(() => Get.markReady(entry.id));
@@ -39,13 +41,14 @@ function RouteView({
       data-route={entry.name}
     >
       <RouteContext.Provider value={entry}>
-        <Suspense fallback={null}>{entry.page()}</Suspense>
+        <Suspense fallback={null}>{page}</Suspense>
       </RouteContext.Provider>
     </div>
   );
 }
 
 function DialogView({ entry, inactive }: { entry: Route; inactive: boolean }) {
+  const [page] = useState(entry.page);
   useEffect(() => {
     const raf = requestAnimationFrame(() => Get.markReady(entry.id));
     return () => cancelAnimationFrame(raf);
@@ -59,13 +62,16 @@ function DialogView({ entry, inactive }: { entry: Route; inactive: boolean }) {
         }}
       />
       <div className="nav-dialog-body">
-        <RouteContext.Provider value={entry}>{entry.page()}</RouteContext.Provider>
+        <RouteContext.Provider value={entry}>{page}</RouteContext.Provider>
       </div>
     </div>
   );
 }
 
-/** Renders the whole stack: every entry stays mounted, only the top one is interactive. */
+/**
+ * Renders the whole stack as one keyed list: every entry stays mounted, only the top one is interactive, and a
+ * page on its way out keeps its element, its scroll and its effects until its exit animation ends.
+ */
 export const NavigatorHost = observer(function NavigatorHost() {
   const stack = Get.stack;
   let topPage = -1;
@@ -75,18 +81,27 @@ export const NavigatorHost = observer(function NavigatorHost() {
       break;
     }
   }
+  const rows = [
+    ...stack.map((entry, i) => ({ entry, i, leaving: false })),
+    ...Get.leaving.map((entry) => ({ entry, i: -1, leaving: true })),
+  ];
+  // in push order, so an entry that moves from the stack to the leaving list keeps its place in the DOM
+  rows.sort((a, b) => a.entry.id - b.entry.id);
   return (
     <div className="nav-host">
-      {stack.map((e, i) =>
-        e.kind === 'page' ? (
-          <RouteView key={e.id} entry={e} covered={i < topPage} inactive={i !== stack.length - 1} />
+      {rows.map(({ entry, i, leaving }) =>
+        entry.kind === 'dialog' ? (
+          <DialogView key={entry.id} entry={entry} inactive={i !== stack.length - 1} />
         ) : (
-          <DialogView key={e.id} entry={e} inactive={i !== stack.length - 1} />
+          <RouteView
+            key={entry.id}
+            entry={entry}
+            covered={!leaving && i < topPage}
+            inactive={leaving || i !== stack.length - 1}
+            leaving={leaving}
+          />
         ),
       )}
-      {Get.leaving.map((e) => (
-        <RouteView key={e.id} entry={e} covered={false} inactive leaving />
-      ))}
     </div>
   );
 });
@@ -114,7 +129,7 @@ export function installSystemBack(nav: Navigator = Get, win: Window = window): (
   let guard = false;
   let ignorePops = 0;
   const sync = () => {
-    const want = nav.stack.length > 1;
+    const want = nav.canGoBack;
     if (want && !guard) {
       win.history.pushState({ chenglanGuard: true }, '');
       guard = true;
@@ -134,7 +149,7 @@ export function installSystemBack(nav: Navigator = Get, win: Window = window): (
     sync();
   };
   win.addEventListener('popstate', onPop);
-  const stop = reaction(() => nav.stack.length, sync, { fireImmediately: true });
+  const stop = reaction(() => nav.canGoBack, sync, { fireImmediately: true });
   return () => {
     stop();
     win.removeEventListener('popstate', onPop);
