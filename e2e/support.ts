@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -92,4 +92,18 @@ export async function signInThroughUi(page: Page, phone = uniquePhone()): Promis
   await settled;
   await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeTruthy();
   return { phone, token };
+}
+
+/** Font sizes of the text fields inside `scope`; iOS zooms the page on focus of one below 16 px. */
+export function fieldFontSizes(scope: Locator): Promise<number[]> {
+  return scope
+    .locator('input:not([type="checkbox"]):not([type="radio"]), textarea')
+    .evaluateAll((fields) => fields.map((f) => parseFloat(getComputedStyle(f).fontSize)));
+}
+
+/** Pastes `text` into the focused field through the system clipboard, as a user would. */
+export async function paste(page: Page, field: Locator, text: string): Promise<void> {
+  await field.focus();
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.keyboard.press('ControlOrMeta+V');
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, find } from '../../platform/get';
-import { SignInController, digitsOnly } from './controller';
+import { SignInController } from './controller';
 import { SignInBinding } from './bindings';
 import { CodeController, maskPhone } from './code/controller';
 import { CodeBinding } from './code/bindings';
@@ -56,9 +56,17 @@ describe('phone page', () => {
     expect(c.sendEnabled).toBe(enabled);
   });
 
-  it('cuts typed or pasted text to digits and to 11 characters', () => {
-    expect(digitsOnly('138 0013-8000 99', 11)).toBe('13800138000');
-    expect(digitsOnly('abc', 11)).toBe('');
+  it.each([
+    ['138 0013 8000', '13800138000'],
+    ['+86 13800138000', '13800138000'],
+    ['86 138-0013-8000', '13800138000'],
+    ['138 0013-8000 99', '13800138000'],
+    ['8613800138', '8613800138'],
+    ['abc', ''],
+  ])('a typed or pasted %j is kept as %j', (raw, phone) => {
+    const c = find(SignInController);
+    c.setPhone(raw);
+    expect(c.phoneText).toBe(phone);
   });
 
   it.each([

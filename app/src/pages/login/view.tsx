@@ -46,7 +46,6 @@ const PhoneField = observer(function PhoneField({ c }: { c: SignInController }) 
         type="tel"
         inputMode="tel"
         autoComplete="tel-national"
-        maxLength={11}
         placeholder="请输入手机号"
         aria-label="手机号"
         value={c.phoneText}

@@ -4,7 +4,7 @@ import { debugPrint } from '../../../platform/debug';
 import { getHttp, noop, postHttp, type ReplyMap } from '../../../common/utils/http_net_work';
 import { ShowMsg } from '../../../common/utils/actions';
 import { isMap, text } from '../../../repository/records';
-import { digitsOnly } from '../controller';
+import { oneTimeCode } from '../../../platform/one_time_code';
 
 export const RESEND = '重新发送';
 
@@ -88,7 +88,7 @@ export class CodeController extends Controller {
   }
 
   setCode(raw: string): void {
-    this.smsCode = digitsOnly(raw, 6);
+    this.smsCode = oneTimeCode(raw, 6);
     debugPrint('code', this.smsCode);
     this.checkInput();
   }
