@@ -9,3 +9,33 @@ export function NoDataWidget() {
     </div>
   );
 }
+
+/** A list or a page whose data could not be loaded: the reason, and what the user can do about it. */
+export function LoadFailedWidget({
+  message,
+  onRetry,
+  onBack,
+}: {
+  message: string;
+  onRetry?: () => void;
+  onBack?: () => void;
+}) {
+  return (
+    <div className="no-data" role="alert">
+      <img className="no-data-img" src="/images/common/no_data_icon.png" alt="" />
+      <div className="no-data-text">{message}</div>
+      <div className="no-data-actions">
+        {onRetry ? (
+          <button type="button" className="no-data-button" onClick={onRetry}>
+            重新加载
+          </button>
+        ) : null}
+        {onBack ? (
+          <button type="button" className="no-data-button" onClick={onBack}>
+            返回
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,16 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { reaction } from 'mobx';
-import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Get, type Navigator, type Route } from './navigator';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Get, type Route } from './navigator';
+import { RouteContext } from './route_context';
 import type { Controller } from './controller';
 import './host.css';
-
-const RouteContext = createContext<Route | null>(null);
-
-/** The route this view belongs to. */
-export function useRoute(): Route | null {
-  return useContext(RouteContext);
-}
 
 function RouteView({
   entry,
@@ -119,39 +112,3 @@ export const Updates = observer(function Updates({
   of.updateCount(id);
   return <>{children()}</>;
 });
-
-/**
- * The browser's back action (and Android's back button in a browser) pops the top route.
- * One guard history entry sits above the app's own while more than one route is on the stack;
- * the address bar stays where it is.
- */
-export function installSystemBack(nav: Navigator = Get, win: Window = window): () => void {
-  let guard = false;
-  let ignorePops = 0;
-  const sync = () => {
-    const want = nav.canGoBack;
-    if (want && !guard) {
-      win.history.pushState({ chenglanGuard: true }, '');
-      guard = true;
-    } else if (!want && guard) {
-      guard = false;
-      ignorePops++;
-      win.history.back();
-    }
-  };
-  const onPop = () => {
-    if (ignorePops > 0) {
-      ignorePops--;
-      return;
-    }
-    guard = false;
-    nav.systemBack();
-    sync();
-  };
-  win.addEventListener('popstate', onPop);
-  const stop = reaction(() => nav.canGoBack, sync, { fireImmediately: true });
-  return () => {
-    stop();
-    win.removeEventListener('popstate', onPop);
-  };
-}
