@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { Get } from '../../../platform/get';
+import { toNamed } from '../../../common/routes/names';
 import { num, text, type Commodity } from '../../../repository/records';
 import { NetImage } from '../../../widgets/net_image';
 import styles from './view.module.css';
 
 /** Opens the detail page of a collectible. */
 export function openCommodity(item: Commodity): void {
-  void Get.toNamed('/home_detail', { arguments: { urlString: text(item.id) } });
+  void toNamed('/home_detail', { urlString: text(item.id) });
 }
 
 /** One collectible card of the first tab; the whole card is one tap target. */
