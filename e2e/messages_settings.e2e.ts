@@ -1,13 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, signInThroughUi, topRoute } from './support';
+import { expect, test } from '@playwright/test';
+import { openApp, openMine, signInThroughUi, topRoute } from './support';
 
 // the server writes its times in China time
 test.use({ timezoneId: 'Asia/Shanghai' });
-
-async function openMine(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的', exact: true }).click();
-  await expect(page.getByRole('button', { name: '我的', exact: true })).toHaveAttribute('aria-current', 'page');
-}
 
 test('我的 → 消息 → 系统消息 shows the seeded messages, newest first, and pages on scroll', async ({ page }) => {
   await openApp(page);

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import type { TabModel } from './tab_model';
 import './tabs.css';
 
@@ -78,6 +78,21 @@ export const TabPages = observer(function TabPages({
 }) {
   const id = model.id;
   const start = useRef<{ x: number; y: number } | null>(null);
+  const pages = useRef<HTMLDivElement>(null);
+  // a sideways swipe is the tabs' own: the browser must not turn it into a back navigation
+  useEffect(() => {
+    const el = pages.current;
+    if (!el) return;
+    const onMove = (e: globalThis.TouchEvent) => {
+      const from = start.current;
+      const t = e.touches[0];
+      if (!from || !t || !e.cancelable) return;
+      const dx = Math.abs(t.clientX - from.x);
+      if (dx > 10 && dx > 2 * Math.abs(t.clientY - from.y)) e.preventDefault();
+    };
+    el.addEventListener('touchmove', onMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onMove);
+  }, []);
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];
     start.current = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
@@ -94,6 +109,7 @@ export const TabPages = observer(function TabPages({
   };
   return (
     <div
+      ref={pages}
       className={`tab-pages ${className ?? ''}`}
       onTouchStart={onTouchStart}
       onTouchEnd={onTouchEnd}

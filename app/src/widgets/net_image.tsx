@@ -38,13 +38,15 @@ function Picture({
 }) {
   const [phase, setPhase] = useState<Phase>('loading');
   const ref = useRef<HTMLImageElement>(null);
-  const loaded = useCallback(
-    (img: HTMLImageElement) => {
-      if (img.naturalWidth > 0 && img.naturalHeight > 0) onRatio?.(img.naturalWidth / img.naturalHeight);
-      setPhase('loaded');
-    },
-    [onRatio],
-  );
+  // the newest callback, without a new `loaded` for each one a parent passes
+  const onRatioRef = useRef(onRatio);
+  useLayoutEffect(() => {
+    onRatioRef.current = onRatio;
+  });
+  const loaded = useCallback((img: HTMLImageElement) => {
+    if (img.naturalWidth > 0 && img.naturalHeight > 0) onRatioRef.current?.(img.naturalWidth / img.naturalHeight);
+    setPhase('loaded');
+  }, []);
   // a cached picture can be complete before React listens for its load event
   useLayoutEffect(() => {
     const img = ref.current;

@@ -4,10 +4,10 @@ import { Controller, Get } from '../../../platform/get';
 import { PagedLoader, type PageSink } from '../../../common/utils/paged_loader';
 import { ApiRepository } from '../../../repository/api_repository';
 import type { CollectionRecord } from '../../../repository/records';
-import { CollectionDetailsPage } from '../collection_details/view';
 
-/** Opens the details of one copy (the sample when none is given), as a page object. */
-export function openCollectionDetails(record?: CollectionRecord): void {
+/** Opens the details of one copy (the sample when none is given), as a page object; its code comes with it. */
+export async function openCollectionDetails(record?: CollectionRecord): Promise<void> {
+  const { CollectionDetailsPage } = await import('../collection_details/view');
   void Get.to(() => createElement(CollectionDetailsPage, { record }), { name: 'CollectionDetailsPage' });
 }
 

@@ -62,7 +62,7 @@ describe('collection list', () => {
     });
     expect(c.myCollections.map((r) => r.orderNo)).toEqual(['NO1', 'NO2']);
     fireEvent.click(within(mine).getAllByText('云鹤归来')[0]);
-    expect(Get.top?.name).toMatch(/^CollectionDetailsPage#/);
+    await vi.waitFor(() => expect(Get.top?.name).toMatch(/^CollectionDetailsPage#/));
   });
 
   it('a first page that fails offers to load again rather than saying there is nothing', async () => {

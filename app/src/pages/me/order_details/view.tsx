@@ -48,7 +48,7 @@ const Body = observer(function Body({ c }: { c: OrderDetailsController }) {
   }
   return (
     <>
-      <div className={styles.scroller}>
+      <div className={styles.scroller} role="region" aria-label="订单内容" tabIndex={0}>
         <OrderDetailsHeaderWidget />
         <OrderDetailsStateWidget />
         <OrderDetailsAddressWidget />

@@ -10,7 +10,7 @@ const SAMPLE_CARD_NAME = '山海灵境·九尾狐山海灵境·九尾狐山海�
 export function CollectionItemWidget({ record }: { record?: CollectionRecord }) {
   const c = collectibleOf(record);
   return (
-    <button type="button" className={styles.item} onClick={() => openCollectionDetails(record)}>
+    <button type="button" className={styles.item} onClick={() => void openCollectionDetails(record)}>
       <span className={styles.itemPicture}>
         <img
           src={c.picture}
