@@ -1,23 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { asUser, openApp, openOrders, signInThroughUi, topRoute } from './support';
+import { asUser, openApp, openOrders, signInThroughUi, topRoute, orderCards, selectOrderTab } from './support';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
-const listRoute = (page: Page) => page.locator('[data-route="/order_list"]');
-const cards = (page: Page) => listRoute(page).locator('article[data-order-no]');
+const cards = orderCards;
 const details = (page: Page) => page.locator('[data-route="/order_details"]');
-
-async function selectTab(page: Page, name: string, count: number): Promise<void> {
-  await listRoute(page).getByRole('tab', { name, exact: true }).click();
-  await expect(cards(page)).toHaveCount(count);
-}
 
 test('a paid order shows its chain state, its addresses and its payment', async ({ page }) => {
   await openApp(page);
   await signInThroughUi(page);
   await openOrders(page);
-  await selectTab(page, '已付款', 6);
+  await selectOrderTab(page, '已付款', 6);
   await cards(page).first().click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/order_details');
   await expect(details(page).getByText('订单详情', { exact: true })).toBeVisible();
@@ -46,7 +40,7 @@ test('立即支付 opens the payment page, from a card and from the details bar'
   await openApp(page);
   await signInThroughUi(page);
   await openOrders(page);
-  await selectTab(page, '待付款', 2);
+  await selectOrderTab(page, '待付款', 2);
   await cards(page).first().getByRole('button', { name: '立即支付' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/select_payment_channel');
   const pay = page.locator('[data-route="/select_payment_channel"]');
@@ -74,7 +68,7 @@ test('an order gone before its details open says 订单不存在, with a way bac
   await openApp(page);
   const { token } = await signInThroughUi(page);
   await openOrders(page);
-  await selectTab(page, '已取消', 2);
+  await selectOrderTab(page, '已取消', 2);
   const orderNo = (await cards(page).first().getAttribute('data-order-no'))!;
   expect((await asUser(request, token, '/dcPurchaseHistory/delOrder', { orderNo })).code).toBe(200);
 

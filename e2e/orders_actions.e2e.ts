@@ -1,17 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addOrders, asUser, openApp, openOrders, signInThroughUi } from './support';
+import { addOrders, asUser, openApp, openOrders, signInThroughUi, orderCards, selectOrderTab } from './support';
 
 const listRoute = (page: Page) => page.locator('[data-route="/order_list"]');
-const cards = (page: Page) => listRoute(page).locator('article[data-order-no]');
+const cards = orderCards;
 const card = (page: Page, orderNo: string) => listRoute(page).locator(`article[data-order-no="${orderNo}"]`);
-const tab = (page: Page, name: string) => listRoute(page).getByRole('tab', { name, exact: true });
 const scroller = (page: Page) => listRoute(page).locator('.refresh-scroll');
-
-async function selectTab(page: Page, name: string, count: number): Promise<void> {
-  await tab(page, name).click();
-  await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
-  await expect(cards(page)).toHaveCount(count);
-}
 
 test('cancel asks first; a cancelled order leaves 待付款 without the list jumping back to its top', async ({
   page,
@@ -20,7 +13,7 @@ test('cancel asks first; a cancelled order leaves 待付款 without the list jum
   const { token } = await signInThroughUi(page);
   addOrders(token, 1, 8);
   await openOrders(page);
-  await selectTab(page, '待付款', 10);
+  await selectOrderTab(page, '待付款', 10);
 
   const target = cards(page).nth(6);
   await target.scrollIntoViewIfNeeded();
@@ -43,7 +36,7 @@ test('cancel asks first; a cancelled order leaves 待付款 without the list jum
   expect(after).toBeGreaterThan(before / 2);
   await expect(cards(page).nth(6)).toBeInViewport();
 
-  await selectTab(page, '已取消', 3);
+  await selectOrderTab(page, '已取消', 3);
   await expect(card(page, orderNo)).toContainText('已取消');
 });
 
@@ -51,21 +44,21 @@ test('delete asks first and removes the card', async ({ page }) => {
   await openApp(page);
   await signInThroughUi(page);
   await openOrders(page);
-  await selectTab(page, '已取消', 2);
+  await selectOrderTab(page, '已取消', 2);
   const orderNo = (await cards(page).first().getAttribute('data-order-no'))!;
   await cards(page).first().getByRole('button', { name: '删除订单' }).click();
   await expect(page.getByText('确认删除订单？')).toBeVisible();
   await page.getByRole('button', { name: '确认', exact: true }).click();
   await expect(card(page, orderNo)).toHaveCount(0);
   await expect(cards(page)).toHaveCount(1);
-  await selectTab(page, '全部', 9);
+  await selectOrderTab(page, '全部', 9);
 });
 
 test('an order deleted elsewhere: its card says 订单不存在 and then goes', async ({ page, request }) => {
   await openApp(page);
   const { token } = await signInThroughUi(page);
   await openOrders(page);
-  await selectTab(page, '已取消', 2);
+  await selectOrderTab(page, '已取消', 2);
   const orderNo = (await cards(page).first().getAttribute('data-order-no'))!;
   expect((await asUser(request, token, '/dcPurchaseHistory/delOrder', { orderNo })).code).toBe(200);
 

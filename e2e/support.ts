@@ -118,6 +118,17 @@ export async function openOrders(page: Page): Promise<void> {
   await expect(topRoute(page)).toHaveAttribute('data-route', '/order_list');
 }
 
+/** The cards of the order list. */
+export const orderCards = (page: Page) => page.locator('[data-route="/order_list"] article[data-order-no]');
+
+/** Selects a tab of the order list and waits for its `count` cards. */
+export async function selectOrderTab(page: Page, name: string, count: number): Promise<void> {
+  const tab = page.locator('[data-route="/order_list"]').getByRole('tab', { name, exact: true });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  await expect(orderCards(page)).toHaveCount(count);
+}
+
 /** Runs `work` on the server's database; only ever for the rows of the test's own user. */
 function withDatabase<T>(work: (db: Database.Database) => T): T {
   const db = new Database(path.join(dataDir(), 'chenglan.db'));

@@ -1,3 +1,5 @@
+import { observer } from 'mobx-react-lite';
+import type { PagedLoader } from '../common/utils/paged_loader';
 import './no_data.css';
 
 /** The empty-list view. */
@@ -39,3 +41,13 @@ export function LoadFailedWidget({
     </div>
   );
 }
+
+/**
+ * What a paged list shows while it has no items: nothing while its first page is on the way, the failure with a
+ * retry when that page did not come, and the empty-list view only when the user really has nothing.
+ */
+export const EmptyListWidget = observer(function EmptyListWidget({ pages }: { pages: PagedLoader<unknown> }) {
+  if (pages.showsNoData) return <NoDataWidget />;
+  if (pages.status === 'failed') return <LoadFailedWidget message="加载失败" onRetry={() => void pages.start()} />;
+  return null;
+});

@@ -101,6 +101,16 @@ export class PagedLoader<T> {
     });
   }
 
+  /** Page 1 starts the list again; any other page is the next one after those that arrived. */
+  loadPage(n: number): Promise<LoadOutcome> {
+    return n === 1 ? this.start() : this.loadMore();
+  }
+
+  /** The pull-down header's refresh; yields whether page 1 arrived. */
+  pullRefresh(): Promise<boolean> {
+    return this.refresh().then((outcome) => outcome !== 'failed');
+  }
+
   /** Drops every reply still on its way, for a list whose screen has gone. */
   dispose(): void {
     this.generation++;

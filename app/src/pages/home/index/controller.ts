@@ -11,6 +11,7 @@ import {
   isMap,
   num,
   recordsOf,
+  text,
   type Banner,
   type Commodity,
   type JsonMap,
@@ -122,6 +123,11 @@ export class HomeController extends Controller {
   /** The sign-in bar's 登录. */
   handleLogin(): void {
     void toNamed('/sign_in');
+  }
+
+  /** A collectible card: its detail page, by the collectible's id in text form. */
+  pushDetail(item: Commodity): void {
+    void toNamed('/home_detail', { urlString: text(item.id) });
   }
 
   pushFragmentVC(): void {

@@ -15,7 +15,11 @@ import styles from './view.module.css';
 function CommodityList({ c }: { c: HomeController }) {
   return (
     <Updates of={c} id={UP_LIST1}>
-      {() => <div className={styles.list}>{c.list1.map((item, i) => (isMap(item) ? oneBox(item, i) : null))}</div>}
+      {() => (
+        <div className={styles.list}>
+          {c.list1.map((item, i) => (isMap(item) ? oneBox(item, i, (it) => c.pushDetail(it)) : null))}
+        </div>
+      )}
     </Updates>
   );
 }

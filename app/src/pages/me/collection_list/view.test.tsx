@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, lazyPut } from '../../../platform/get';
 import { startTestNavigator } from '../../../platform/get/testing';
-import { fakeServer, page, refused, settle, signedIn } from '../../../testing/fake_server';
+import { fakeServer, page, refused, settle, signedIn, type Reply } from '../../../testing/fake_server';
 import { collectibleOf, SAMPLE_COLLECTIBLE } from '../../../repository/collectible';
 import { CollectionListController } from './controller';
 import { CollectionListPage } from './view';
@@ -27,8 +27,8 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(records: unknown[] = []): Promise<CollectionListController> {
-  server.on(MINE, page(records));
+async function open(records: unknown[] | Reply = []): Promise<CollectionListController> {
+  server.on(MINE, Array.isArray(records) ? page(records) : records);
   const c = new CollectionListController();
   lazyPut(CollectionListController, () => c);
   render(<CollectionListPage />);
@@ -66,14 +66,7 @@ describe('collection list', () => {
   });
 
   it('a first page that fails offers to load again rather than saying there is nothing', async () => {
-    server.on(MINE, refused('服务繁忙', 500));
-    const c = new CollectionListController();
-    lazyPut(CollectionListController, () => c);
-    render(<CollectionListPage />);
-    await act(async () => {
-      c.onReady();
-      await settle();
-    });
+    await open(refused('服务繁忙', 500));
     const mine = screen.getByRole('tabpanel', { name: '我的藏品' });
     expect(within(mine).queryByText('暂无数据')).toBeNull();
     expect(within(mine).getByRole('alert').textContent).toContain('加载失败');

@@ -36,12 +36,12 @@ export class MessageListController extends Controller {
 
   /** Page 1 starts the list again; any other page is the next one after those that arrived. */
   initData(n: number): Promise<LoadOutcome> {
-    return n === 1 ? this.pages.start() : this.pages.loadMore();
+    return this.pages.loadPage(n);
   }
 
   /** Pull-down refresh; yields whether page 1 arrived. */
   _onRefresh(): Promise<boolean> {
-    return this.pages.refresh().then((outcome) => outcome !== 'failed');
+    return this.pages.pullRefresh();
   }
 
   /** Pull-up load more. */

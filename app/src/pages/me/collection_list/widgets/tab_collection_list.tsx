@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { RefreshList } from '../../../../platform/refresh_list';
 import { PagedLoader } from '../../../../common/utils/paged_loader';
-import { LoadFailedWidget, NoDataWidget } from '../../../../widgets/no_data';
+import { EmptyListWidget, NoDataWidget } from '../../../../widgets/no_data';
 import type { CollectionRecord } from '../../../../repository/records';
 import { CollectionItemWidget } from './collection_item';
 import styles from '../view.module.css';
@@ -46,19 +46,14 @@ export const TabCollectionList = observer(function TabCollectionList({
     return () => own.dispose();
   }, [own]);
   const shown = entries ?? [];
-  let content;
-  if (shown.length > 0 || list.showsNoData) content = <CollectionGrid entries={shown} />;
-  else if (list.status === 'failed')
-    content = <LoadFailedWidget message="加载失败" onRetry={() => void list.start()} />;
-  else content = null;
   return (
     <RefreshList
       className={styles.tabScroller}
-      onRefresh={() => list.refresh().then((o) => o !== 'failed')}
+      onRefresh={() => list.pullRefresh()}
       loadState={list.footer}
       onLoading={() => void list.loadMore()}
     >
-      {content}
+      {shown.length > 0 ? <CollectionGrid entries={shown} /> : <EmptyListWidget pages={list} />}
     </RefreshList>
   );
 });

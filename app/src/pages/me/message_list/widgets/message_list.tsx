@@ -2,18 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { find } from '../../../../platform/get';
 import { RefreshList } from '../../../../platform/refresh_list';
-import { LoadFailedWidget, NoDataWidget } from '../../../../widgets/no_data';
+import { EmptyListWidget } from '../../../../widgets/no_data';
 import { MessageListController } from '../controller';
 import { MessageItemWidget } from './message_item';
 import styles from '../view.module.css';
 
 const MessageListContent = observer(function MessageListContent({ c }: { c: MessageListController }) {
   const list = c.state.messageList;
-  if (list.length === 0) {
-    if (c.pages.showsNoData) return <NoDataWidget />;
-    if (c.pages.status === 'failed') return <LoadFailedWidget message="加载失败" onRetry={() => void c.initData(1)} />;
-    return null;
-  }
+  if (list.length === 0) return <EmptyListWidget pages={c.pages} />;
   return (
     <div className={styles.list}>
       {list.map((record, i) => (

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { RefreshList } from '../../../../platform/refresh_list';
-import { LoadFailedWidget, NoDataWidget } from '../../../../widgets/no_data';
+import { EmptyListWidget } from '../../../../widgets/no_data';
 import { text } from '../../../../repository/records';
 import type { OrderListController } from '../controller';
 import { OrderItemWidget, type OrderItemActions } from './order_item';
@@ -18,11 +18,7 @@ const OrderCards = observer(function OrderCards({ c }: { c: OrderListController 
     }),
     [c],
   );
-  if (list.length === 0) {
-    if (c.pages.showsNoData) return <NoDataWidget />;
-    if (c.pages.status === 'failed') return <LoadFailedWidget message="加载失败" onRetry={() => void c.initData(1)} />;
-    return null;
-  }
+  if (list.length === 0) return <EmptyListWidget pages={c.pages} />;
   // keyed by order number, so a card whose neighbours went keeps its place on screen
   const seen = new Set<string>();
   return (
