@@ -84,6 +84,15 @@ export class FakeServer {
 /** Lets pending replies and what they start run to their end. */
 export const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
+/** For each test of the file, the toasts recorded instead of shown (`toasts()` reads them). */
+export function quietToasts(): void {
+  beforeEach(() => {
+    vi.spyOn(toast, 'show').mockImplementation(() => {});
+    vi.spyOn(toast, 'cancel').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+}
+
 /** A fake server for each test of the file, with the toasts it led to recorded instead of shown. */
 export function fakeServer(): FakeServer {
   const holder = { server: new FakeServer() };

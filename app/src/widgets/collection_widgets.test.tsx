@@ -1,10 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CollectionIdWidget, CollectionInfoItemWidget } from './collection_widgets';
 
-vi.mock('../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
+quietToasts();
 import { toast } from '../platform/toast';
+import { quietToasts } from '../testing/fake_server';
 
 describe('collection badge and info row', () => {
   it('shows a number in its text form and nothing for a missing one', () => {

@@ -9,8 +9,9 @@ import { ApiError, ApiRepository } from '../../../repository/api_repository';
 import { session } from '../../../repository/session_store';
 import { maskPhone, UserInfoController } from './controller';
 import { UserInfoBinding } from './bindings';
+import { quietToasts } from '../../../testing/fake_server';
 
-vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
+quietToasts();
 
 const USER = { name: '藏家A1', userID: '10000001', telephone: '13812345678', avatar: null, idCardAuthentication: 1 };
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
