@@ -5,11 +5,10 @@ import { capturePng } from '../platform/capture';
 import { isIOS } from '../platform/device';
 import { toast } from '../platform/toast';
 import { boundaryKey, RepaintBoundaryUtils } from './repaint_boundary_utils';
-import { quietToasts } from '../testing/fake_server';
 
 vi.mock('../platform/capture', () => ({ capturePng: vi.fn() }));
 vi.mock('../platform/device', () => ({ isIOS: vi.fn(() => false) }));
-quietToasts();
+vi.mock('../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
 vi.mock('../platform/album', () => ({
   Permissions: { status: vi.fn(), request: vi.fn() },
   ImageGallerySaver: { saveImage: vi.fn() },
