@@ -1,9 +1,24 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/**
+ * The toolkit's styles go into a cascade layer below the app's own, so a rule of the app wins over the toolkit's
+ * by design, whatever order the bundle puts them in.
+ */
+function toolkitStylesBelowApp(): Plugin {
+  return {
+    name: 'toolkit-styles-below-app',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]antd-mobile[\\/].*\.css(\?|$)/.test(id)) return null;
+      return { code: `@layer toolkit {\n${code}\n}\n`, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [toolkitStylesBelowApp(), react()],
   server: {
     // `npm run dev` talks to a locally started reference server
     proxy: { '/api': process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080' },

@@ -1,11 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { openApp, signInThroughUi, topRoute } from './support';
-
-async function openMine(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的', exact: true }).click();
-  await expect(page.getByRole('button', { name: '我的', exact: true })).toHaveAttribute('aria-current', 'page');
-}
+import AxeBuilder from '@axe-core/playwright';
+import { openApp, openMine, signInThroughUi, swipe, topRoute } from './support';
 
 /** Width and height of a PNG file, from its header. */
 function pngSize(file: string): { width: number; height: number } {
@@ -99,4 +95,27 @@ test("the invitation code page shows the user's QR image and saves the card", as
   const size = pngSize(await (await download).path());
   expect(size.width).toBeGreaterThan(0);
   await expect(page.getByText('保存成功')).toBeVisible();
+});
+
+test('a sideways swipe over the grid changes the tab, as on every tabbed screen', async ({ page }) => {
+  await openApp(page);
+  await signInThroughUi(page);
+  await openMine(page);
+  await page.getByRole('button', { name: '藏品记录', exact: true }).click();
+  const list = page.locator('[data-route="/collection_list"]');
+  const mine = list.getByRole('tabpanel', { name: '我的藏品' });
+  await expect(mine.getByRole('button').first()).toBeVisible();
+  const axe = await new AxeBuilder({ page }).include('[data-route="/collection_list"]').analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  const box = (await mine.getByRole('button').first().boundingBox())!;
+  const y = box.y + box.height / 2;
+  await swipe(page, { x: 330, y }, { x: 60, y: y + 8 });
+  await expect(list.getByRole('tab', { name: '转赠藏品' })).toHaveAttribute('aria-selected', 'true');
+  await expect(list.getByRole('tabpanel', { name: '转赠藏品' }).getByText('暂无数据')).toBeVisible();
+  await swipe(page, { x: 330, y: 400 }, { x: 60, y: 410 });
+  await expect(list.getByRole('tab', { name: '获赠藏品' })).toHaveAttribute('aria-selected', 'true');
+  await swipe(page, { x: 60, y: 400 }, { x: 330, y: 400 });
+  await swipe(page, { x: 60, y: 400 }, { x: 330, y: 400 });
+  await expect(list.getByRole('tab', { name: '我的藏品' })).toHaveAttribute('aria-selected', 'true');
+  await expect(mine.getByRole('button').first()).toBeVisible();
 });

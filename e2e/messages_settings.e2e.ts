@@ -1,10 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, signInThroughUi, topRoute } from './support';
-
-async function openMine(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的', exact: true }).click();
-  await expect(page.getByRole('button', { name: '我的', exact: true })).toHaveAttribute('aria-current', 'page');
-}
+import { expect, test } from '@playwright/test';
+import { openApp, openMine, signInThroughUi, topRoute } from './support';
 
 test('我的 → 消息 → 系统消息 shows the seeded messages, newest first, and pages on scroll @dates', async ({ page }) => {
   await openApp(page);

@@ -1,14 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, signInThroughUi, topRoute } from './support';
+import { openApp, openMine, signInThroughUi, topRoute } from './support';
 
 /** The shell's second page: the one whose app bar reads 我的. */
 const mineRoute = (page: Page) =>
   page.locator('[data-route="/"] section').filter({ has: page.getByRole('heading', { name: '我的', level: 1 }) });
-
-async function openMine(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的', exact: true }).click();
-  await expect(page.getByRole('button', { name: '我的', exact: true })).toHaveAttribute('aria-current', 'page');
-}
 
 test('signed out, the tab shows 未登录 and its module entries lead to sign-in', async ({ page }) => {
   await openApp(page);

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { expectAccessible, openApp, signInThroughUi, topRoute } from './support';
+import { expectAccessible, fieldFontSizes, openApp, signInThroughUi, topRoute } from './support';
 
 const userInfo = (page: Page) => page.locator('[data-route="/user_info"]');
 const userAuth = (page: Page) => page.locator('[data-route="/user_auth"]');
@@ -114,6 +114,7 @@ test('the nickname dialog changes the name here and in the personal centre', asy
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText(`原昵称：${oldName}`)).toBeVisible();
   const field = dialog.getByLabel('新昵称');
+  expect(await fieldFontSizes(dialog)).toEqual([16]);
   await field.fill('a');
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(page.locator('.adm-toast-main')).toHaveText('请输入2-16位中英文及数字');
@@ -227,6 +228,7 @@ test('real-name authentication: a bad number shows the server message, a valid o
   const submit = userAuth(page).getByRole('button', { name: '去认证' });
   await expect(submit).toBeDisabled();
   await expect(userAuth(page).getByText(/当前登录手机号：1\d{10}/)).toBeVisible();
+  expect(await fieldFontSizes(userAuth(page))).toEqual([16, 16]);
   await userAuth(page).getByLabel('请输入姓名').fill('张三');
   await userAuth(page).getByLabel('请输入身份证号').fill('440304199001011234');
   await expect(submit).toBeEnabled();

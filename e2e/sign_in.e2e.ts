@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { expireSessionsOf, openApp, signInThroughUi, smsCode, topRoute, uniquePhone } from './support';
+import {
+  expireSession,
+  fieldFontSizes,
+  openApp,
+  paste,
+  signInThroughUi,
+  smsCode,
+  topRoute,
+  uniquePhone,
+} from './support';
 
 test('a new number signs in, lands on a fresh shell, and the sealed token survives a reload', async ({ page }) => {
   await openApp(page);
@@ -82,6 +91,36 @@ test('a wrong code shows the server message and stays; close and back leave the 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
 });
 
+test.describe('pasting', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('a formatted phone number and a whole SMS text paste as their digits; the fields do not zoom', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    const field = page.getByLabel('手机号');
+    const phone = uniquePhone();
+    const spaced = `${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`;
+    await paste(page, field, spaced);
+    await expect(field).toHaveValue(phone);
+    await field.fill('');
+    await paste(page, field, `+86 ${phone}`);
+    await expect(field).toHaveValue(phone);
+    expect(Math.min(...(await fieldFontSizes(topRoute(page))))).toBeGreaterThanOrEqual(16);
+
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '发送短信验证码' }).click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/code');
+    const code = await smsCode(phone);
+    const codeField = page.getByLabel('短信验证码');
+    await paste(page, codeField, `【澄岚】验证码${code}，5分钟内有效`);
+    await expect(codeField).toHaveValue(code);
+    await expect(page.getByRole('button', { name: '确定' })).toBeEnabled();
+    expect(Math.min(...(await fieldFontSizes(topRoute(page))))).toBeGreaterThanOrEqual(16);
+  });
+});
+
 test('the agreement link opens the PDF and shows its pages', async ({ page }) => {
   await openApp(page);
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -93,12 +132,25 @@ test('the agreement link opens the PDF and shows its pages', async ({ page }) =>
   await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
 });
 
-test('an expired session ends on the sign-in page with the token gone', async ({ page }) => {
-  await openApp(page);
-  const { phone } = await signInThroughUi(page, uniquePhone());
-  expireSessionsOf(phone);
-  await page.reload();
-  await expect(page.locator('[data-route]')).toHaveCount(1);
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeNull();
-});
+for (const close of ['the close button', 'the back action'] as const) {
+  test(`an expired session ends on a lone sign-in page with the token gone; ${close} leads to a signed-out shell`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    const { token } = await signInThroughUi(page, uniquePhone());
+    expireSession(token);
+    await page.reload();
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeNull();
+
+    if (close === 'the close button') await page.getByRole('button', { name: '关闭' }).click();
+    else await page.goBack();
+    await expect(page.locator('[data-route="/sign_in"]')).toHaveCount(0);
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    // still inside the app
+    await expect(page).toHaveURL(/\/$/);
+  });
+}

@@ -1,6 +1,7 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -30,17 +31,15 @@ export async function smsCode(phone: string): Promise<string> {
   return code!;
 }
 
-/** Lets the sessions of one user expire, as 30 days would; other tests' sessions stay. */
-export function expireSessionsOf(phone: string): void {
-  const db = new Database(path.join(dataDir(), 'chenglan.db'));
-  try {
-    db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE telephone = ?)').run(
-      Date.now() - 1000,
-      phone,
-    );
-  } finally {
-    db.close();
-  }
+/** Lets this one session expire, as 30 days would; every other test's session stays valid. */
+export function expireSession(token: string): void {
+  const hash = createHash('sha256').update(token, 'utf8').digest('hex');
+  withDatabase((db) => {
+    const { changes } = db
+      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+      .run(Date.now() - 1000, hash);
+    if (changes !== 1) throw new Error('the session to expire was not found');
+  });
 }
 
 /** A touch swipe through CDP (page.touchscreen only taps). */
@@ -97,4 +96,92 @@ export async function signInThroughUi(page: Page, phone = uniquePhone()): Promis
 export async function expectAccessible(page: Page, selector: string, skipRules: string[] = []): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).include(selector).disableRules(skipRules).analyze();
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** Font sizes of the text fields inside `scope`; iOS zooms the page on focus of one below 16 px. */
+export function fieldFontSizes(scope: Locator): Promise<number[]> {
+  return scope
+    .locator('input:not([type="checkbox"]):not([type="radio"]), textarea')
+    .evaluateAll((fields) => fields.map((f) => parseFloat(getComputedStyle(f).fontSize)));
+}
+
+/** Pastes `text` into the focused field through the system clipboard, as a user would. */
+export async function paste(page: Page, field: Locator, text: string): Promise<void> {
+  await field.focus();
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+/** Switches the shell to 我的. */
+export async function openMine(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await expect(page.getByRole('button', { name: '我的', exact: true })).toHaveAttribute('aria-current', 'page');
+}
+
+/** 我的 → 我的订单. */
+export async function openOrders(page: Page): Promise<void> {
+  await openMine(page);
+  await page.getByText('我的订单', { exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/order_list');
+}
+
+/** The cards of the order list. */
+export const orderCards = (page: Page) => page.locator('[data-route="/order_list"] article[data-order-no]');
+
+/** Selects a tab of the order list and waits for its `count` cards. */
+export async function selectOrderTab(page: Page, name: string, count: number): Promise<void> {
+  const tab = page.locator('[data-route="/order_list"]').getByRole('tab', { name, exact: true });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  await expect(orderCards(page)).toHaveCount(count);
+}
+
+/** Runs `work` on the server's database; only ever for the rows of the test's own user. */
+function withDatabase<T>(work: (db: Database.Database) => T): T {
+  const db = new Database(path.join(dataDir(), 'chenglan.db'));
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The id of the user whose session `token` is. */
+function userOf(db: Database.Database, token: string): number {
+  const hash = createHash('sha256').update(token, 'utf8').digest('hex');
+  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hash) as { user_id: number };
+  return row.user_id;
+}
+
+/**
+ * Gives the signed-in user `count` more orders in `paymentState`, copies of one they already have, so a list has
+ * pages to load. Only the copy's order number differs; the columns are read, not named.
+ */
+export function addOrders(token: string, paymentState: number, count: number): void {
+  withDatabase((db) => {
+    const user = userOf(db, token);
+    const model = db
+      .prepare('SELECT * FROM orders WHERE user_id = ? AND payment_state = ? LIMIT 1')
+      .get(user, paymentState) as Record<string, unknown> | undefined;
+    if (!model) throw new Error(`the user has no order in state ${paymentState} to copy`);
+    const { id: _id, ...row } = model;
+    const columns = Object.keys(row);
+    const insert = db.prepare(
+      `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run({ ...row, order_no: `${String(row.order_no)}-${i}` });
+    })();
+  });
+}
+
+/** Calls an endpoint as the signed-in user, outside the app (another phone, say). */
+export async function asUser(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<{ code: number; message: string }> {
+  const reply = await request.post(`/api${path}`, { headers: { Authorization: token }, data: body });
+  return reply.json();
 }

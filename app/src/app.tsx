@@ -1,30 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Get, NavigatorHost, installSystemBack } from './platform/get';
+import { NavigatorHost, installSystemBack } from './platform/get';
 import { LoadingHost } from './platform/loading';
 import { installScaling } from './platform/scaling';
 import { SystemChrome } from './platform/system';
 import { ErrorBoundary } from './platform/error_boundary';
 import { AppTheme } from './common/style/theme';
-import { Logger } from './common/utils/logger';
-import { AppPages, preloadRoutes } from './common/routes/pages';
+import { preloadRoutes } from './common/routes/pages';
 import { ConfigStore } from './common/store/config';
-
-let started = false;
-
-/** Configures the navigator with the route table and opens the initial route once. */
-export function startNavigator(): void {
-  if (started) return;
-  started = true;
-  Get.configure({
-    routes: AppPages.routes,
-    observers: [AppPages.observer],
-    log: (text) => Logger.write(text),
-    exitMs: 260,
-  });
-  void Get.toNamed('/', { transition: 'none' });
-  // development builds let the console drive the navigator
-  if (import.meta.env.DEV) (window as unknown as { Get: typeof Get }).Get = Get;
-}
+import { Global } from './global';
 
 /** The root view. */
 export function MyApp() {
@@ -34,7 +17,7 @@ export function MyApp() {
     SystemChrome.removeLaunchScreen();
     return null;
   });
-  startNavigator();
+  Global.startNavigator();
   useEffect(() => {
     const stopScaling = installScaling(root.current!);
     const stopBack = installSystemBack();

@@ -1,10 +1,26 @@
 import { configure } from 'mobx';
+import { Get } from './platform/get';
 import { installToolkitRenderer } from './platform/render';
 import { SystemChrome } from './platform/system';
 import { isAndroid } from './platform/device';
 import { Loading } from './common/utils/loading';
+import { Logger } from './common/utils/logger';
+import { removeKey } from './common/utils/actions';
+import { setSessionEndHandler } from './common/utils/http_net_work';
+import { AppPages } from './common/routes/pages';
+import { offAllNamed } from './common/routes/names';
 import { SpUtil, StorageService } from './common/services/storage';
 import { ConfigStore } from './common/store/config';
+import { session } from './repository/session_store';
+
+/** What a reply saying the session has ended (401, 402) does: the token goes, and so does every screen. */
+export function endSession(): void {
+  removeKey();
+  session.clear();
+  void offAllNamed('/sign_in');
+}
+
+let navigatorStarted = false;
 
 /** Start-up of the platform services. */
 export class Global {
@@ -27,6 +43,23 @@ export class Global {
     ConfigStore.register();
     // 7. the token store, not awaited here
     Global.spUtilReady = SpUtil.getInstance();
+    setSessionEndHandler(endSession);
+  }
+
+  /** Configures the navigator with the route table and opens the initial route, once. */
+  static startNavigator(): void {
+    if (navigatorStarted) return;
+    navigatorStarted = true;
+    Get.configure({
+      routes: AppPages.routes,
+      observers: [AppPages.observer],
+      log: (text) => Logger.write(text),
+      exitMs: 260,
+      root: '/',
+    });
+    void Get.toNamed('/', { transition: 'none' });
+    // development builds let the console drive the navigator
+    if (import.meta.env.DEV) (window as unknown as { Get: typeof Get }).Get = Get;
   }
 
   /** System bar style; Android only. */

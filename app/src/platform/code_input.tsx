@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { oneTimeCode } from './one_time_code';
 import './code_input.css';
 
 export interface CodeInputProps {
@@ -18,7 +19,7 @@ export function CodeInput({ length, value, onChange, onCompleted, autoFocus, lab
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
   const accept = (raw: string) => {
-    const digits = raw.replace(/\D/g, '').slice(0, length);
+    const digits = oneTimeCode(raw, length);
     if (digits === value) return;
     onChange(digits);
     if (digits.length === length) onCompleted?.(digits);
@@ -32,7 +33,6 @@ export function CodeInput({ length, value, onChange, onCompleted, autoFocus, lab
         inputMode="numeric"
         pattern="[0-9]*"
         autoComplete="one-time-code"
-        maxLength={length}
         autoFocus={autoFocus}
         aria-label={label}
         onChange={(e) => accept(e.target.value)}

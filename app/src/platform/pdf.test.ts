@@ -12,6 +12,10 @@ function reply(chunks: number[], headers: Record<string, string> = {}, status = 
   return new Response(body, { status, headers });
 }
 
+// these cases end before the engine is needed; its real module does not load outside a browser
+vi.mock('pdfjs-dist', () => ({ GlobalWorkerOptions: {}, getDocument: vi.fn() }));
+vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: '/pdf.worker.min.mjs' }));
+
 afterEach(() => vi.unstubAllGlobals());
 
 describe('downloadDocument', () => {

@@ -1,35 +1,27 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { LoadMoreFooter, RefreshController } from './refresh_list';
+import { LoadMoreFooter, type LoadState } from './refresh_list';
 
-describe('refresh controller and load-more footer', () => {
-  it('shows each load state and retries a failed load on tap', async () => {
-    const c = new RefreshController();
-    const retry = vi.fn();
-    render(<LoadMoreFooter controller={c} onRetry={retry} />);
-    expect(screen.getByText('上拉加载')).toBeTruthy();
-    act(() => void c.startLoading());
-    expect(screen.getByLabelText('加载中')).toBeTruthy();
-    act(() => c.loadFailed());
-    await userEvent.click(screen.getByText('加载失败！点击重试！'));
-    expect(retry).toHaveBeenCalledTimes(1);
-    act(() => c.loadNoData());
-    expect(screen.getByText('没有更多数据了!')).toBeTruthy();
-    // no more loading once the list has ended, until it is reset
-    expect(c.startLoading()).toBe(false);
-    act(() => c.resetNoData());
-    expect(c.startLoading()).toBe(true);
+describe('load-more footer', () => {
+  it.each([
+    ['idle', '上拉加载'],
+    ['failed', '加载失败！点击重试！'],
+    ['canLoading', '松手,加载更多!'],
+    ['noMore', '没有更多数据了!'],
+  ] as const)('%s shows %s', (state: LoadState, label) => {
+    render(<LoadMoreFooter state={state} onRetry={() => {}} />);
+    expect(screen.getByText(label)).toBeTruthy();
   });
 
-  it('settles the pull-down header when the screen signals the refresh end, failed or not', async () => {
-    const c = new RefreshController();
-    const done = vi.fn();
-    void c.beginRefresh().then(done);
-    expect(c.refreshState).toBe('refreshing');
-    c.refreshFailed();
-    await Promise.resolve();
-    expect(done).toHaveBeenCalled();
-    expect(c.refreshState).toBe('failed');
+  it('shows a spinner while loading and retries only a failed load on tap', async () => {
+    const retry = vi.fn();
+    const { rerender } = render(<LoadMoreFooter state="loading" onRetry={retry} />);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    rerender(<LoadMoreFooter state="noMore" onRetry={retry} />);
+    await userEvent.click(screen.getByText('没有更多数据了!'));
+    rerender(<LoadMoreFooter state="failed" onRetry={retry} />);
+    await userEvent.click(screen.getByText('加载失败！点击重试！'));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

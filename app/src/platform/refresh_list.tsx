@@ -1,95 +1,10 @@
 import { PullToRefresh } from 'antd-mobile';
-import { action, makeObservable, observable } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { refreshDefaults } from './refresh_defaults';
 import './refresh_list.css';
 
+/** The load-more footer's states; "canLoading" is the footer released past its trigger. */
 export type LoadState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
-export type RefreshState = 'idle' | 'refreshing' | 'completed' | 'failed';
-
-/** Global defaults of every refreshable list. */
-export const refreshDefaults = {
-  headerHeight: 60,
-  completeDurationMs: 600,
-  footerHeight: 60,
-  maxOverScroll: 100,
-  /** Loading more starts when the end of the list comes within this distance. */
-  triggerDistance: 150,
-  hideFooterWhenNotFull: true,
-};
-
-/** Signals of a refreshable list, given by the screen that owns it. */
-export class RefreshController {
-  refreshState: RefreshState = 'idle';
-  loadState: LoadState = 'idle';
-  private refreshWaiter: (() => void) | null = null;
-
-  constructor() {
-    makeObservable<RefreshController, 'setRefresh'>(this, {
-      refreshState: observable,
-      loadState: observable,
-      setRefresh: action,
-      refreshCompleted: action,
-      refreshFailed: action,
-      loadComplete: action,
-      loadFailed: action,
-      loadNoData: action,
-      resetNoData: action,
-      startLoading: action,
-    });
-  }
-
-  private setRefresh(s: RefreshState): void {
-    this.refreshState = s;
-    if (s === 'completed' || s === 'failed') {
-      const w = this.refreshWaiter;
-      this.refreshWaiter = null;
-      w?.();
-    }
-  }
-
-  /** The header's promise: settles when the screen signals the end of the refresh. */
-  beginRefresh(): Promise<void> {
-    this.setRefresh('refreshing');
-    return new Promise((resolve) => (this.refreshWaiter = resolve));
-  }
-
-  refreshCompleted(options: { resetFooterState?: boolean } = {}): void {
-    this.setRefresh('completed');
-    if (options.resetFooterState) this.loadState = 'idle';
-  }
-
-  refreshFailed(): void {
-    this.setRefresh('failed');
-  }
-
-  startLoading(): boolean {
-    if (this.loadState === 'loading' || this.loadState === 'noMore') return false;
-    this.loadState = 'loading';
-    return true;
-  }
-
-  loadComplete(): void {
-    this.loadState = 'idle';
-  }
-
-  loadFailed(): void {
-    this.loadState = 'failed';
-  }
-
-  loadNoData(): void {
-    this.loadState = 'noMore';
-  }
-
-  resetNoData(): void {
-    this.loadState = 'idle';
-  }
-
-  dispose(): void {
-    this.refreshWaiter?.();
-    this.refreshWaiter = null;
-  }
-}
 
 const footerTexts: Record<Exclude<LoadState, 'loading'>, string> = {
   idle: '上拉加载',
@@ -99,59 +14,43 @@ const footerTexts: Record<Exclude<LoadState, 'loading'>, string> = {
 };
 
 /** The load-more footer that the app's refreshable lists share. */
-export const LoadMoreFooter = observer(function LoadMoreFooter({
-  controller,
-  onRetry,
-}: {
-  controller: RefreshController;
-  onRetry: () => void;
-}) {
-  const s = controller.loadState;
+export function LoadMoreFooter({ state, onRetry }: { state: LoadState; onRetry: () => void }) {
   return (
-    <div className="load-footer" data-state={s} onClick={s === 'failed' ? onRetry : undefined}>
-      {s === 'loading' ? <span className="load-footer-spinner" aria-label="加载中" /> : footerTexts[s]}
+    <div className="load-footer" data-state={state} onClick={state === 'failed' ? onRetry : undefined}>
+      {state === 'loading' ? <span className="load-footer-spinner" aria-label="加载中" /> : footerTexts[state]}
     </div>
   );
-});
+}
 
 const headerTexts = {
   pulling: '下拉刷新',
   canRelease: '释放立即刷新',
   refreshing: '正在刷新...',
   complete: '刷新完成',
+  failed: '刷新失败',
 };
 
 export interface RefreshListProps {
-  controller: RefreshController;
-  enablePullDown?: boolean;
-  enablePullUp?: boolean;
-  onRefresh?: () => void;
+  /** Pull-down refresh; yields whether the list was loaded again, which the header then says. */
+  onRefresh?: () => Promise<boolean>;
+  /** The footer's state; a list without one has no pull-up. */
+  loadState?: LoadState;
+  /** Asked for more when the end of the list comes near while the footer is idle, and on a tap on a failed footer. */
   onLoading?: () => void;
-  footer?: (retry: () => void) => ReactNode;
   className?: string;
   children: ReactNode;
 }
 
-/** A scrolling list with a pull-down header and a pull-up footer. */
-export const RefreshList = observer(function RefreshList({
-  controller,
-  enablePullDown = true,
-  enablePullUp = true,
-  onRefresh,
-  onLoading,
-  footer,
-  className,
-  children,
-}: RefreshListProps) {
+/** A scrolling list with a pull-down header and a pull-up footer; the screen's list owns their states. */
+export function RefreshList({ onRefresh, loadState, onLoading, className, children }: RefreshListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [full, setFull] = useState(false);
-  const onLoadingRef = useRef(onLoading);
-  onLoadingRef.current = onLoading;
-
-  const loadMore = () => {
-    if (!enablePullUp || !onLoadingRef.current) return;
-    if (controller.startLoading()) onLoadingRef.current();
-  };
+  const [refreshFailed, setRefreshFailed] = useState(false);
+  const pullUp = loadState !== undefined && onLoading !== undefined;
+  const latest = useRef({ loadState, onLoading });
+  useLayoutEffect(() => {
+    latest.current = { loadState, onLoading };
+  });
 
   // the footer is hidden while the content does not fill the view
   useLayoutEffect(() => {
@@ -167,31 +66,30 @@ export const RefreshList = observer(function RefreshList({
 
   useEffect(() => {
     const el = scroller.current;
-    if (!el) return;
+    if (!el || !pullUp) return;
     const onScroll = () => {
       const left = el.scrollHeight - el.scrollTop - el.clientHeight;
-      if (left <= refreshDefaults.triggerDistance && controller.loadState === 'idle') loadMore();
+      const { loadState: state, onLoading: load } = latest.current;
+      if (left <= refreshDefaults.triggerDistance && state === 'idle') load?.();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  });
+  }, [pullUp]);
 
-  useEffect(() => () => controller.dispose(), [controller]);
-
-  const showFooter = enablePullUp && (!refreshDefaults.hideFooterWhenNotFull || full);
+  const showFooter = pullUp && (!refreshDefaults.hideFooterWhenNotFull || full);
   const body = (
     <div className="refresh-content">
       {children}
-      {enablePullUp ? (
+      {pullUp ? (
         <div style={{ visibility: showFooter ? 'visible' : 'hidden', height: refreshDefaults.footerHeight }}>
-          {footer ? footer(loadMore) : <LoadMoreFooter controller={controller} onRetry={loadMore} />}
+          <LoadMoreFooter state={loadState ?? 'idle'} onRetry={() => onLoading?.()} />
         </div>
       ) : null}
     </div>
   );
   return (
     <div ref={scroller} className={`refresh-scroll ${className ?? ''}`}>
-      {enablePullDown ? (
+      {onRefresh ? (
         <PullToRefresh
           headHeight={refreshDefaults.headerHeight}
           threshold={refreshDefaults.headerHeight}
@@ -199,12 +97,8 @@ export const RefreshList = observer(function RefreshList({
           pullingText={headerTexts.pulling}
           canReleaseText={headerTexts.canRelease}
           refreshingText={headerTexts.refreshing}
-          completeText={controller.refreshState === 'failed' ? '刷新失败' : headerTexts.complete}
-          onRefresh={() => {
-            const p = controller.beginRefresh();
-            onRefresh?.();
-            return p;
-          }}
+          completeText={refreshFailed ? headerTexts.failed : headerTexts.complete}
+          onRefresh={async () => setRefreshFailed(!(await onRefresh()))}
         >
           {body}
         </PullToRefresh>
@@ -213,4 +107,4 @@ export const RefreshList = observer(function RefreshList({
       )}
     </div>
   );
-});
+}

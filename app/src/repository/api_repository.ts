@@ -1,4 +1,4 @@
-import { getHttp, multipartFile, noop, postHttp, type ReplyMap } from '../common/utils/http_net_work';
+import { getHttp, isSuccess, multipartFile, noop, postHttp, type ReplyMap } from '../common/utils/http_net_work';
 import { ShowMsg } from '../common/utils/actions';
 import { tokenLongerThan } from '../common/services/storage';
 import {
@@ -13,10 +13,24 @@ import {
 
 /** The failure of an `ApiRepository` call: "user no login" or the server's message. */
 export class ApiError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The reply's code when the server answered and refused; absent when nothing came back. */
+    readonly code?: number,
+  ) {
     super(message);
     this.name = 'ApiError';
   }
+
+  /** The server answered and refused, so what the screen shows may be out of date. */
+  get refused(): boolean {
+    return this.code !== undefined;
+  }
+}
+
+/** How a list call is sent: the loading overlay only while the list shows nothing. */
+export interface ListOptions {
+  overlay?: boolean;
 }
 
 interface CallRule<T> {
@@ -29,16 +43,16 @@ async function call<T>(send: () => Promise<ReplyMap | undefined>, rule: CallRule
   if (!tokenLongerThan(8)) throw new ApiError('user no login');
   const reply = await send();
   if (!reply) throw new ApiError('');
-  if (reply.code === 200 && (!rule.needsData || reply.data != null)) return rule.yields(reply);
+  if (isSuccess(reply) && (!rule.needsData || reply.data != null)) return rule.yields(reply);
   const message = typeof reply.message === 'string' ? reply.message : '';
   if (rule.toast) ShowMsg(message);
-  throw new ApiError(message);
+  throw new ApiError(message, typeof reply.code === 'number' ? reply.code : 0);
 }
 
 const get =
-  (path: string, query: Record<string, unknown> = {}) =>
+  (path: string, query: Record<string, unknown> = {}, overlay = true) =>
   () =>
-    getHttp(path, query, noop, noop, true);
+    getHttp(path, query, noop, noop, overlay);
 const post = (path: string, body: Record<string, unknown> | FormData) => () => postHttp(path, body, noop);
 
 const data = <T>(r: ReplyMap) => r.data as T;
@@ -55,16 +69,21 @@ export class ApiRepository {
     });
   }
 
-  static getMessageList(pageNo: number): Promise<MessageRecord[]> {
-    return call(get('/dcMessage/getMessage', { pageNo, pageSize: PAGE_SIZE }), {
+  static getMessageList(pageNo: number, { overlay = true }: ListOptions = {}): Promise<MessageRecord[]> {
+    return call(get('/dcMessage/getMessage', { pageNo, pageSize: PAGE_SIZE }, overlay), {
       needsData: true,
       toast: true,
       yields: records<MessageRecord>,
     });
   }
 
-  static getOrderList(pageNo: number, paymentState: number): Promise<PurchaseOrder[]> {
-    return call(get('/dcPurchaseHistory/getPurchaseHistoryList', { pageNo, pageSize: PAGE_SIZE, paymentState }), {
+  static getOrderList(
+    pageNo: number,
+    paymentState: number,
+    { overlay = true }: ListOptions = {},
+  ): Promise<PurchaseOrder[]> {
+    const query = { pageNo, pageSize: PAGE_SIZE, paymentState };
+    return call(get('/dcPurchaseHistory/getPurchaseHistoryList', query, overlay), {
       needsData: true,
       toast: true,
       yields: records<PurchaseOrder>,
@@ -79,8 +98,9 @@ export class ApiRepository {
     });
   }
 
-  static getCollectionList(): Promise<CollectionRecord[]> {
-    return call(get('/dcPurchaseHistory/getPersonalCommodityList', { pageNo: 1, pageSize: 10 }), {
+  /** The user's own copies, page by page (the personal centre shows the first page). */
+  static getCollectionList(pageNo = 1, { overlay = true }: ListOptions = {}): Promise<CollectionRecord[]> {
+    return call(get('/dcPurchaseHistory/getPersonalCommodityList', { pageNo, pageSize: 10 }, overlay), {
       needsData: true,
       toast: true,
       yields: records<CollectionRecord>,

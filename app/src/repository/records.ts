@@ -1,11 +1,8 @@
 /** Server records: JSON maps read by key. Every key may be absent or null. */
-export type JsonMap = Record<string, unknown>;
+import { isMap, text, type JsonMap } from '../common/utils/json';
 
-export interface ApiResponse<T = unknown> {
-  code?: number;
-  message?: string;
-  data?: T | null;
-}
+export { isMap, text, type JsonMap };
+export type { ApiResponse } from '../common/utils/http_net_work';
 
 export interface PageData<T = JsonMap> {
   records?: T[] | null;
@@ -80,6 +77,9 @@ export interface PurchaseOrder {
   blockAddress?: string | null;
 }
 
+/** An order as the screens keep it: its known keys and whatever else the server sent. */
+export type OrderRecord = PurchaseOrder & JsonMap;
+
 /** The app reads no key of these. */
 export type CollectionRecord = JsonMap;
 
@@ -150,23 +150,11 @@ export const ActiveState = { running: 2, closed: 3 } as const;
 
 // ——— readers with the conventions' defaults ———
 
-export function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A count: 0 when absent or not a number. */
 export function num(v: unknown): number {
   if (typeof v === 'number' && Number.isFinite(v)) return v;
   if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
   return 0;
-}
-
-/** A text: "" when absent; numbers in their plain decimal form. */
-export function text(v: unknown): string {
-  if (v == null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
 }
 
 /** The text form of a value the way the app turns anything into text (null → "null"). */

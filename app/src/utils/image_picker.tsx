@@ -1,6 +1,6 @@
 import { Get } from '../platform/get';
 import { debugPrint } from '../platform/debug';
-import { EasyLoading } from '../platform/loading';
+import { EasyLoading } from '../platform/loading_overlay';
 import { photoPicker, type PhotoSource } from '../platform/photo_picker';
 import { scalePhoto } from '../platform/photo_scale';
 import { ApiRepository } from '../repository/api_repository';
@@ -43,7 +43,7 @@ function _pickFromCamera(onUpload: OnUpload, done: () => void): void {
   void pickAndUpload('camera', onUpload).finally(done);
 }
 
-function CameraIcon() {
+export function CameraIcon() {
   return (
     <svg className="picker-icon" viewBox="0 0 42 42" aria-hidden="true">
       <path
@@ -58,7 +58,7 @@ function CameraIcon() {
   );
 }
 
-function AlbumIcon() {
+export function AlbumIcon() {
   return (
     <svg className="picker-icon" viewBox="0 0 42 42" aria-hidden="true">
       <rect x="6.5" y="8.5" width="29" height="25" rx="3.2" fill="none" stroke="currentColor" strokeWidth="2.2" />
@@ -74,7 +74,7 @@ function AlbumIcon() {
   );
 }
 
-function ImagePickerSheet({ onUpload, done }: { onUpload: OnUpload; done: () => void }) {
+export function ImagePickerSheet({ onUpload, done }: { onUpload: OnUpload; done: () => void }) {
   return (
     <div className="picker-box">
       <h2 className="picker-title">更换头像</h2>

@@ -15,3 +15,13 @@ export class WhitelistingTextInputFormatter {
     return ALLOWED.test(newValue.text) ? newValue : oldValue;
   }
 }
+
+/**
+ * A phone number as typed, pasted or filled in: its digits first, a leading country code 86 before 11 digits
+ * dropped ("+86 138 0013 8000"), then cut to 11.
+ */
+export function phoneDigits(raw: string): string {
+  const digits = raw.replace(/\D/g, '');
+  const national = digits.length === 13 && digits.startsWith('86') ? digits.slice(2) : digits;
+  return national.slice(0, 11);
+}

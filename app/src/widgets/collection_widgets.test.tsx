@@ -1,10 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CollectionIdWidget, CollectionInfoItemWidget } from './collection_widgets';
 
-vi.mock('../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
+quietToasts();
 import { toast } from '../platform/toast';
+import { quietToasts } from '../testing/fake_server';
 
 describe('collection badge and info row', () => {
   it('shows a number in its text form and nothing for a missing one', () => {
@@ -14,14 +15,16 @@ describe('collection badge and info row', () => {
     expect(container.textContent).toBe('');
   });
 
-  it('clamps the value to its lines and reports 复制失败 for an empty value', async () => {
+  it('offers the copy icon only for a value there is to copy', async () => {
     Object.defineProperty(navigator, 'clipboard', {
       configurable: true,
-      value: { writeText: async () => {}, readText: async () => '' },
+      value: { writeText: async () => {}, readText: async () => '0xabc' },
     });
-    render(<CollectionInfoItemWidget label="藏品地址" value="" maxLines={2} copyable />);
-    await userEvent.click(screen.getByRole('button', { name: '复制藏品地址' }));
-    expect(toast.show).toHaveBeenCalledWith('复制失败', 1000);
+    const { rerender } = render(<CollectionInfoItemWidget label="藏品地址" value="" maxLines={2} copyable />);
     expect(screen.getByText('藏品地址')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '复制藏品地址' })).toBeNull();
+    rerender(<CollectionInfoItemWidget label="藏品地址" value="0xabc" maxLines={2} copyable />);
+    await userEvent.click(screen.getByRole('button', { name: '复制藏品地址' }));
+    expect(toast.show).toHaveBeenCalledWith('复制成功', 1000);
   });
 });

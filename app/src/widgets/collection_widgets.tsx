@@ -41,7 +41,8 @@ export function CollectionInfoItemWidget({
         <div className={styles.value} style={{ color: valueColor, WebkitLineClamp: maxLines }}>
           {value}
         </div>
-        {copyable ? (
+        {/* nothing to copy, no icon: it could only say 复制失败 */}
+        {copyable && value !== '' ? (
           <button type="button" className={styles.copy} aria-label={`复制${label}`} onClick={() => void copy(value)}>
             <img src="/images/common/details_copy_icon.png" alt="" />
           </button>

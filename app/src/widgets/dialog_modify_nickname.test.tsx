@@ -6,8 +6,9 @@ import { startTestNavigator } from '../platform/get/testing';
 import { NavigatorHost } from '../platform/get/host';
 import { ModifyNicknameDialog } from './dialog_modify_nickname';
 
-vi.mock('../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
+quietToasts();
 import { toast } from '../platform/toast';
+import { quietToasts } from '../testing/fake_server';
 
 const onConfirm = vi.fn();
 

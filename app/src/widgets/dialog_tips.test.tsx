@@ -5,8 +5,9 @@ import { Get, NavigatorHost, resetRegistry } from '../platform/get';
 import { copy } from '../utils/clipboard';
 import { showTipsDialog } from './dialog_tips';
 
-vi.mock('../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
+quietToasts();
 import { toast } from '../platform/toast';
+import { quietToasts } from '../testing/fake_server';
 
 beforeEach(() => {
   Get.reset();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { netUrl } from '../common/utils/urls';
 import './net_image.css';
 
@@ -38,15 +38,20 @@ function Picture({
 }) {
   const [phase, setPhase] = useState<Phase>('loading');
   const ref = useRef<HTMLImageElement>(null);
-  const loaded = (img: HTMLImageElement) => {
-    if (img.naturalWidth > 0 && img.naturalHeight > 0) onRatio?.(img.naturalWidth / img.naturalHeight);
+  // the newest callback, without a new `loaded` for each one a parent passes
+  const onRatioRef = useRef(onRatio);
+  useLayoutEffect(() => {
+    onRatioRef.current = onRatio;
+  });
+  const loaded = useCallback((img: HTMLImageElement) => {
+    if (img.naturalWidth > 0 && img.naturalHeight > 0) onRatioRef.current?.(img.naturalWidth / img.naturalHeight);
     setPhase('loaded');
-  };
+  }, []);
   // a cached picture can be complete before React listens for its load event
   useLayoutEffect(() => {
     const img = ref.current;
     if (img?.complete && img.naturalWidth > 0) loaded(img);
-  }, []);
+  }, [loaded]);
   if (phase === 'failed') return null;
   return (
     <img

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Get } from '../platform/get';
 import { openPdf, type PdfDocument } from '../platform/pdf';
-import { BackButton, transparentAppBar } from '../common/widgets/app';
+import { PageScaffold } from '../common/widgets/app';
 import { netUrl } from '../common/utils/urls';
 import './pdf_view.css';
 
 /** Percent downloaded, one decimal place; 0.0 while the size is unknown. */
-export function progressText(loaded: number, total: number): string {
+function progressText(loaded: number, total: number): string {
   const pct = total > 0 ? Math.round(Math.min(loaded / total, 1) * 100) : 0;
   return `${pct.toFixed(1)} %`;
 }
@@ -59,13 +59,12 @@ export function PdfViewWidget({ title, address }: { title: string; address: stri
   }, []);
 
   return (
-    <div className="pdf-screen">
-      {transparentAppBar({
-        title: <div className="pdf-title">{title}</div>,
-        titleSpacing: 0,
-        centerTitle: false,
-        leading: <BackButton onClick={() => Get.back()} />,
-      })}
+    <PageScaffold
+      className="pdf-screen"
+      title={<div className="pdf-title">{title}</div>}
+      titleSpacing={0}
+      centerTitle={false}
+    >
       {/* focusable, so that the document scrolls from the keyboard too */}
       <div className="pdf-body" ref={body} role="region" aria-label={title} tabIndex={0}>
         {error !== null ? (
@@ -76,7 +75,7 @@ export function PdfViewWidget({ title, address }: { title: string; address: stri
           Array.from({ length: doc.numPages }, (_, i) => <PdfPage key={i} doc={doc} index={i} width={width} />)
         )}
       </div>
-    </div>
+    </PageScaffold>
   );
 }
 

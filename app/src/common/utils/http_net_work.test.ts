@@ -3,14 +3,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../../platform/build_settings';
-import { EasyLoading } from '../../platform/loading';
+import { EasyLoading } from '../../platform/loading_overlay';
 import { Get } from '../../platform/get';
 import { SpUtil, tokenText } from '../services/storage';
-import { ApiRepository } from '../../repository/api_repository';
-import { getHttp, multipartFile, noop, postHttp } from './http_net_work';
-
-vi.mock('../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
-import { toast } from '../../platform/toast';
+import { getHttp, isSuccess, multipartFile, noop, postHttp, replyData, setSessionEndHandler } from './http_net_work';
 import { startTestNavigator } from '../../platform/get/testing';
 
 interface Seen {
@@ -52,9 +48,10 @@ beforeEach(async () => {
   await SpUtil.getInstance(null);
   startTestNavigator({ routes: ['/', '/sign_in', '/code'].map((name) => ({ name, page: () => null })) });
   void Get.toNamed('/code');
-  vi.mocked(toast.show).mockClear();
+  sessionEnded = vi.fn();
+  setSessionEndHandler(sessionEnded);
 });
-const stack = () => Get.stack.map((e) => e.name);
+let sessionEnded: ReturnType<typeof vi.fn<() => void>>;
 
 describe('getHttp and postHttp', () => {
   it.each([
@@ -86,23 +83,19 @@ describe('getHttp and postHttp', () => {
     expect(tokenText()).toBe(stored);
   });
 
-  it.each([401, 402])(
-    'code %i: overlay dismissed, token gone, stack on /sign_in, onError, nothing yielded',
-    async (code) => {
-      SpUtil.setToken(`a-valid-token-${code}`);
-      handler = (_r, res) => json(res, { code, message: '登录过期' });
-      const onSuccess = vi.fn();
-      const onError = vi.fn();
-      const p = getHttp('/dcConsumerUser/getConsumerUserDetail', {}, onSuccess, onError, true);
-      expect(EasyLoading.visible).toBe(true);
-      await expect(p).resolves.toBeUndefined();
-      expect(EasyLoading.visible).toBe(false);
-      expect(tokenText()).toBe('null');
-      expect(stack()).toEqual(['/sign_in']);
-      expect(onError).toHaveBeenCalledTimes(1);
-      expect(onSuccess).not.toHaveBeenCalled();
-    },
-  );
+  it.each([401, 402])('code %i: overlay dismissed, the session ends, onError, nothing yielded', async (code) => {
+    SpUtil.setToken(`a-valid-token-${code}`);
+    handler = (_r, res) => json(res, { code, message: '登录过期' });
+    const onSuccess = vi.fn();
+    const onError = vi.fn();
+    const p = getHttp('/dcConsumerUser/getConsumerUserDetail', {}, onSuccess, onError, true);
+    expect(EasyLoading.visible).toBe(true);
+    await expect(p).resolves.toBeUndefined();
+    expect(EasyLoading.visible).toBe(false);
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
 
   it('hands any other code, such as 500, to onSuccess', async () => {
     handler = (_r, res) => json(res, { code: 500, message: '服务器繁忙' });
@@ -166,19 +159,14 @@ describe('getHttp and postHttp', () => {
   it('ends the session once when five replies report it at the same time', async () => {
     SpUtil.setToken('burst-token-789');
     handler = (_r, res) => setTimeout(() => json(res, { code: 401 }), 5);
-    const remove = vi.spyOn(SpUtil, 'removeToken');
-    const replace = vi.spyOn(Get, 'offAllNamed');
     await Promise.all(Array.from({ length: 5 }, () => getHttp('/x', {}, noop, noop, false)));
-    expect(remove).toHaveBeenCalledTimes(1);
-    expect(replace).toHaveBeenCalledTimes(1);
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
     // a new login opens the next session, which can end again
     handler = (_r, res) => json(res, { code: 200, data: {} }, { Authorization: 'fresh-token-456' });
     await getHttp('/login', {}, noop, noop, false);
     handler = (_r, res) => json(res, { code: 402 });
     await getHttp('/x', {}, noop, noop, false);
-    expect(remove).toHaveBeenCalledTimes(2);
-    remove.mockRestore();
-    replace.mockRestore();
+    expect(sessionEnded).toHaveBeenCalledTimes(2);
   });
 
   it('sends an upload as one part "file" named after the last path segment', async () => {
@@ -190,30 +178,15 @@ describe('getHttp and postHttp', () => {
   });
 });
 
-describe('ApiRepository', () => {
-  it('sends nothing without a token and fails with "user no login"', async () => {
-    await expect(ApiRepository.getUserInfo()).rejects.toThrow('user no login');
-    await expect(ApiRepository.delOrder('X1')).rejects.toThrow('user no login');
-    expect(seen).toEqual([]);
-  });
-
-  it('userAuthentication succeeds without data; getOrderDetail fails without it and shows the message', async () => {
-    SpUtil.setToken('a-valid-token-123');
-    handler = (_r, res) => json(res, { code: 200, message: '认证成功' });
-    await expect(ApiRepository.userAuthentication('张三', '11010519491231002X')).resolves.toBeUndefined();
-    expect(JSON.parse(seen[0].body)).toEqual({ idCardName: '张三', idCardNo: '11010519491231002X' });
-    await expect(ApiRepository.getOrderDetail('N1')).rejects.toThrow('认证成功');
-    expect(toast.show).toHaveBeenCalledWith('认证成功', 1000);
-  });
-
-  it('shows no toast for getUserInfo and getMySplinter, and reads records of a page', async () => {
-    SpUtil.setToken('a-valid-token-123');
-    handler = (_r, res) => json(res, { code: 400, message: '失败' });
-    await expect(ApiRepository.getUserInfo()).rejects.toThrow('失败');
-    await expect(ApiRepository.getMySplinter()).rejects.toThrow('失败');
-    expect(toast.show).not.toHaveBeenCalled();
-    handler = (_r, res) => json(res, { code: 200, data: { records: [{ title: 'a' }], total: 1 } });
-    await expect(ApiRepository.getMessageList(2)).resolves.toEqual([{ title: 'a' }]);
-    expect(seen.at(-1)!.url).toBe('/api/dcMessage/getMessage?pageNo=2&pageSize=20');
+describe('replies', () => {
+  it.each([
+    [{ code: 200, data: { a: 1 } }, true, { a: 1 }],
+    [{ code: 200, data: null }, true, undefined],
+    [{ code: 200 }, true, undefined],
+    [{ code: 500, data: { a: 1 } }, false, undefined],
+    [undefined, false, undefined],
+  ])('%j: success %s, data %j', (reply, success, data) => {
+    expect(isSuccess(reply)).toBe(success);
+    expect(replyData(reply)).toEqual(data);
   });
 });

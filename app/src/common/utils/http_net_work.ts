@@ -1,14 +1,28 @@
 import { debugPrint } from '../../platform/debug';
-import { EasyLoading } from '../../platform/loading';
-import { Get } from '../../platform/get';
-import type { ApiResponse, JsonMap } from '../../repository/records';
-import { isMap } from '../../repository/records';
+import { EasyLoading } from '../../platform/loading_overlay';
 import { SpUtil, tokenText } from '../services/storage';
-import { removeKey } from './actions';
+import { isMap, type JsonMap } from './json';
 import { apiBaseUrl } from './urls';
+
+/** The reply envelope of every endpoint. */
+export interface ApiResponse<T = unknown> {
+  code?: number;
+  message?: string;
+  data?: T | null;
+}
 
 export type ReplyMap = ApiResponse & JsonMap;
 type OnSuccess = (reply: ReplyMap) => void;
+
+/** Whether the server accepted the request. */
+export function isSuccess(reply: ReplyMap | undefined): boolean {
+  return reply?.code === 200;
+}
+
+/** The payload of a successful reply: its `data` when `code` is 200 and `data` is present, else undefined. */
+export function replyData(reply: ReplyMap | undefined): unknown {
+  return reply !== undefined && isSuccess(reply) && reply.data != null ? reply.data : undefined;
+}
 
 /** The HTTP client's own failure: no connection, a broken connection, or an HTTP status outside 200–299. */
 export class TransportError extends Error {
@@ -60,6 +74,13 @@ function decode(body: string): ReplyMap {
   return value as ReplyMap;
 }
 
+let sessionEndHandler: () => void = () => {};
+
+/** What a 401 or 402 reply does (clear the token, go to sign-in); installed at start-up. */
+export function setSessionEndHandler(handler: () => void): void {
+  sessionEndHandler = handler;
+}
+
 // the token text whose session was last ended: a burst of 401/402 replies to requests
 // sent with the same token ends that session once
 let endedToken: string | null = null;
@@ -67,8 +88,7 @@ let endedToken: string | null = null;
 function endSession(sentToken: string): void {
   if (sentToken === endedToken) return;
   endedToken = sentToken;
-  removeKey();
-  void Get.offAllNamed('/sign_in');
+  sessionEndHandler();
 }
 
 function isSessionEnd(reply: ReplyMap): boolean {

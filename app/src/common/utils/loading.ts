@@ -1,4 +1,4 @@
-import { EasyLoading } from '../../platform/loading';
+import { EasyLoading } from '../../platform/loading_overlay';
 
 /** Applies the loading overlay's settings to its single shared instance. */
 export class Loading {

@@ -1,4 +1,4 @@
-import { lazyPut, type Bindings } from '../../platform/get';
+import { find, lazyPut, type Bindings } from '../../platform/get';
 import { HomeController } from '../home/index/controller';
 import { MineController } from '../me/index/controller';
 import { MineState } from '../me/index/state';
@@ -8,6 +8,9 @@ export class ApplicationBinding implements Bindings {
   dependencies(): void {
     lazyPut(ApplicationController, () => new ApplicationController());
     lazyPut(HomeController, () => new HomeController());
-    lazyPut(MineController, () => new MineController(new MineState()));
+    lazyPut(
+      MineController,
+      () => new MineController(new MineState(), () => find(ApplicationController).handleNavBarTap(0)),
+    );
   }
 }

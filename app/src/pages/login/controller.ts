@@ -1,16 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Controller, Get } from '../../platform/get';
+import { Controller } from '../../platform/get';
+import { toNamed } from '../../common/routes/names';
 import { debugPrint } from '../../platform/debug';
-import { postHttp, type ReplyMap } from '../../common/utils/http_net_work';
+import { isSuccess, postHttp, type ReplyMap } from '../../common/utils/http_net_work';
 import { ShowMsg } from '../../common/utils/actions';
 import { text } from '../../repository/records';
+import { phoneDigits } from '../../utils/input_formatter';
 
 export const CODE_STILL_VALID = '验证码未过期！';
-
-/** Digits only, at most `max`: what the number field accepts, typed or pasted. */
-export function digitsOnly(raw: string, max: number): string {
-  return raw.replace(/\D/g, '').slice(0, max);
-}
 
 /** The phone number page. */
 export class SignInController extends Controller {
@@ -35,7 +32,7 @@ export class SignInController extends Controller {
   }
 
   setPhone(raw: string): void {
-    this.phoneText = digitsOnly(raw, 11);
+    this.phoneText = phoneDigits(raw);
     this.checkInput();
   }
 
@@ -68,8 +65,8 @@ export class SignInController extends Controller {
     try {
       await postHttp('/dcConsumerUser/sendPhoneNum', { newTelephone: phone }, (reply: ReplyMap) => {
         ShowMsg(text(reply.message));
-        if (reply.code === 200 || reply.message === CODE_STILL_VALID) {
-          void Get.toNamed('/code', { arguments: { phone } });
+        if (isSuccess(reply) || reply.message === CODE_STILL_VALID) {
+          void toNamed('/code', { phone });
         }
       });
     } finally {

@@ -1,33 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type PointerEvent } from 'react';
-import { find, Get } from '../../platform/get';
+import { useEffect, useRef } from 'react';
+import { find } from '../../platform/get';
+import { blurOutsideFields } from '../../platform/keyboard';
+import { PRIVACY_POLICY, USER_AGREEMENT } from '../../repository/documents';
 import { openPdfView } from '../../widgets/pdf_view';
 import { SignInController } from './controller';
-import { LoginButton } from './widgets/login_button';
+import { CloseBar, LoginButton } from '../../widgets/login_button';
 import { CheckCircle } from './widgets/check_circle';
 import styles from './view.module.css';
-
-export const USER_AGREEMENT = '/images/avatar/565dbf33-ce5d-4baf-adfc-88d5813597fc.pdf';
-export const PRIVACY_POLICY = '/images/avatar/9eae7873-736a-42fa-8d7e-cce5d1a00f11.pdf';
-
-/** A tap outside the text fields removes the keyboard focus. */
-export function blurOutsideFields(e: PointerEvent): void {
-  const t = e.target as HTMLElement;
-  if (t.closest('input, textarea')) return;
-  const active = document.activeElement as HTMLElement | null;
-  if (active && active.matches('input, textarea')) active.blur();
-}
-
-/** The close button of the sign-in pages. */
-export function CloseBar() {
-  return (
-    <header className={styles.bar}>
-      <button type="button" className={styles.close} aria-label="关闭" onClick={() => Get.back()}>
-        <img src="/assets/login/close.png" alt="" />
-      </button>
-    </header>
-  );
-}
 
 const SendButton = observer(function SendButton({ c }: { c: SignInController }) {
   return <LoginButton enabled={c.sendEnabled} busy={c.sending} onTap={() => void c.send()} />;
@@ -46,7 +26,6 @@ const PhoneField = observer(function PhoneField({ c }: { c: SignInController }) 
         type="tel"
         inputMode="tel"
         autoComplete="tel-national"
-        maxLength={11}
         placeholder="请输入手机号"
         aria-label="手机号"
         value={c.phoneText}

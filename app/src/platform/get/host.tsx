@@ -1,16 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { reaction } from 'mobx';
-import { createContext, Suspense, useContext, useEffect, type ReactNode } from 'react';
-import { Get, type Navigator, type Route } from './navigator';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Get, type Route } from './navigator';
+import { RouteContext } from './route_context';
 import type { Controller } from './controller';
 import './host.css';
-
-const RouteContext = createContext<Route | null>(null);
-
-/** The route this view belongs to. */
-export function useRoute(): Route | null {
-  return useContext(RouteContext);
-}
 
 function RouteView({
   entry,
@@ -23,6 +16,8 @@ function RouteView({
   inactive: boolean;
   leaving?: boolean;
 }) {
+  // built once: a host re-render (a push above, this page leaving) never rebuilds the page
+  const [page] = useState(entry.page);
   useEffect(() => {
     if (leaving) return;
     const raf = requestAnimationFrame(() => Get.markReady(entry.id));
@@ -39,13 +34,14 @@ function RouteView({
       data-route={entry.name}
     >
       <RouteContext.Provider value={entry}>
-        <Suspense fallback={null}>{entry.page()}</Suspense>
+        <Suspense fallback={null}>{page}</Suspense>
       </RouteContext.Provider>
     </div>
   );
 }
 
 function DialogView({ entry, inactive }: { entry: Route; inactive: boolean }) {
+  const [page] = useState(entry.page);
   useEffect(() => {
     const raf = requestAnimationFrame(() => Get.markReady(entry.id));
     return () => cancelAnimationFrame(raf);
@@ -59,13 +55,16 @@ function DialogView({ entry, inactive }: { entry: Route; inactive: boolean }) {
         }}
       />
       <div className="nav-dialog-body">
-        <RouteContext.Provider value={entry}>{entry.page()}</RouteContext.Provider>
+        <RouteContext.Provider value={entry}>{page}</RouteContext.Provider>
       </div>
     </div>
   );
 }
 
-/** Renders the whole stack: every entry stays mounted, only the top one is interactive. */
+/**
+ * Renders the whole stack as one keyed list: every entry stays mounted, only the top one is interactive, and a
+ * page on its way out keeps its element, its scroll and its effects until its exit animation ends.
+ */
 export const NavigatorHost = observer(function NavigatorHost() {
   const stack = Get.stack;
   let topPage = -1;
@@ -75,18 +74,27 @@ export const NavigatorHost = observer(function NavigatorHost() {
       break;
     }
   }
+  const rows = [
+    ...stack.map((entry, i) => ({ entry, i, leaving: false })),
+    ...Get.leaving.map((entry) => ({ entry, i: -1, leaving: true })),
+  ];
+  // in push order, so an entry that moves from the stack to the leaving list keeps its place in the DOM
+  rows.sort((a, b) => a.entry.id - b.entry.id);
   return (
     <div className="nav-host">
-      {stack.map((e, i) =>
-        e.kind === 'page' ? (
-          <RouteView key={e.id} entry={e} covered={i < topPage} inactive={i !== stack.length - 1} />
+      {rows.map(({ entry, i, leaving }) =>
+        entry.kind === 'dialog' ? (
+          <DialogView key={entry.id} entry={entry} inactive={i !== stack.length - 1} />
         ) : (
-          <DialogView key={e.id} entry={e} inactive={i !== stack.length - 1} />
+          <RouteView
+            key={entry.id}
+            entry={entry}
+            covered={!leaving && i < topPage}
+            inactive={leaving || i !== stack.length - 1}
+            leaving={leaving}
+          />
         ),
       )}
-      {Get.leaving.map((e) => (
-        <RouteView key={e.id} entry={e} covered={false} inactive leaving />
-      ))}
     </div>
   );
 });
@@ -104,39 +112,3 @@ export const Updates = observer(function Updates({
   of.updateCount(id);
   return <>{children()}</>;
 });
-
-/**
- * The browser's back action (and Android's back button in a browser) pops the top route.
- * One guard history entry sits above the app's own while more than one route is on the stack;
- * the address bar stays where it is.
- */
-export function installSystemBack(nav: Navigator = Get, win: Window = window): () => void {
-  let guard = false;
-  let ignorePops = 0;
-  const sync = () => {
-    const want = nav.stack.length > 1;
-    if (want && !guard) {
-      win.history.pushState({ chenglanGuard: true }, '');
-      guard = true;
-    } else if (!want && guard) {
-      guard = false;
-      ignorePops++;
-      win.history.back();
-    }
-  };
-  const onPop = () => {
-    if (ignorePops > 0) {
-      ignorePops--;
-      return;
-    }
-    guard = false;
-    nav.systemBack();
-    sync();
-  };
-  win.addEventListener('popstate', onPop);
-  const stop = reaction(() => nav.stack.length, sync, { fireImmediately: true });
-  return () => {
-    stop();
-    win.removeEventListener('popstate', onPop);
-  };
-}

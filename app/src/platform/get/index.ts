@@ -19,4 +19,6 @@ export {
   type NavigatorObserver,
   type Transition,
 } from './navigator';
-export { NavigatorHost, Updates, useRoute, installSystemBack } from './host';
+export { NavigatorHost, Updates } from './host';
+export { useRoute } from './route_context';
+export { installSystemBack } from './system_back';

@@ -144,4 +144,36 @@ describe('navigator and registry', () => {
     expect(find(TimerController)).not.toBe(old);
     expect(Get.stack.map((e) => e.name)).toEqual(['/a']);
   });
+
+  it('gives way to a fresh root under a lone route that is closed, heard as a replaced stack', () => {
+    const heard: string[] = [];
+    startTestNavigator({
+      routes: [
+        { name: '/', page, binding: { dependencies: () => lazyPut(TimerController, () => new TimerController()) } },
+        { name: '/b', page },
+      ],
+      root: '/',
+      observers: [
+        {
+          didPush: (r) => heard.push(`push ${r.name}`),
+          didPop: (r) => heard.push(`pop ${r.name}`),
+          didRemove: (r) => heard.push(`remove ${r.name}`),
+        },
+      ],
+    });
+    const oldRoot = find(TimerController);
+    void Get.offAllNamed('/b');
+    expect(oldRoot.events).toContain('close');
+    heard.length = 0;
+    expect(Get.canGoBack).toBe(true);
+    expect(Get.systemBack()).toBe(true);
+    expect(Get.stack.map((e) => e.name)).toEqual(['/']);
+    expect(heard).toEqual(['push /', 'remove /b']);
+    expect(find(TimerController)).not.toBe(oldRoot);
+    expect(Get.canGoBack).toBe(false);
+    // the root itself, alone, has nothing under it
+    expect(Get.systemBack()).toBe(false);
+    Get.back();
+    expect(Get.stack.map((e) => e.name)).toEqual(['/']);
+  });
 });

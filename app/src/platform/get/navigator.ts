@@ -1,4 +1,4 @@
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { removeOwner, routeReady, setRegistryHost } from './registry';
 
@@ -45,6 +45,11 @@ export interface NavigatorOptions {
   log?: (text: string) => void;
   /** How long a popped page stays on screen for its exit animation; 0 disposes at once. */
   exitMs?: number;
+  /**
+   * The app's root route. Closing a lone route that is not the root (a stack replaced with a sign-in page)
+   * puts the root back under it rather than leaving the user nowhere.
+   */
+  root?: string;
 }
 
 let routeSeq = 0;
@@ -59,14 +64,17 @@ export class Navigator {
   private log: (text: string) => void = () => {};
   private bindingOwner: number | null = null;
   private readonly readyRoutes = new Set<number>();
+  private root: string | null = null;
   exitMs = 0;
 
   constructor() {
-    makeObservable<Navigator, 'pushEntry' | 'popEntry' | 'finishLeaving' | 'settleLeaving'>(this, {
+    makeObservable<Navigator, 'pushEntry' | 'popEntry' | 'finishLeaving' | 'settleLeaving' | 'restoreRoot'>(this, {
       stack: observableShallow,
       leaving: observableShallow,
+      canGoBack: computed,
       pushEntry: action,
       popEntry: action,
+      restoreRoot: action,
       finishLeaving: action,
       settleLeaving: action,
       offAllNamed: action,
@@ -80,6 +88,18 @@ export class Navigator {
     this.observers = options.observers ?? [];
     this.log = options.log ?? (() => {});
     this.exitMs = options.exitMs ?? 0;
+    this.root = options.root ?? null;
+  }
+
+  /** Whether a back action does something: a route to pop, or a lone route that gives way to the root. */
+  get canGoBack(): boolean {
+    return this.stack.length > 1 || this.rootUnderLoneTop() !== null;
+  }
+
+  private rootUnderLoneTop(): GetPage | null {
+    const top = this.stack[0];
+    if (this.stack.length !== 1 || this.root === null || top.kind !== 'page' || top.name === this.root) return null;
+    return this.table.get(this.root) ?? null;
   }
 
   /** Registry owner: the route whose binding runs now, else the top route. */
@@ -215,19 +235,44 @@ export class Navigator {
     this.dispose(entry);
   }
 
-  private popEntry(result: unknown): boolean {
-    if (this.stack.length <= 1) return false;
-    const entry = this.stack.pop()!;
-    const previous = this.top ?? null;
-    this.log(`CLOSE TO ROUTE ${entry.name || '(unnamed)'}`);
-    for (const o of this.observers) o.didPop?.(entry, previous);
-    entry.resolve(result);
+  /** A popped page plays its exit animation, with its controllers alive, before it is disposed. */
+  private leave(entry: StackEntry): void {
     if (this.exitMs > 0 && entry.kind === 'page') {
       this.leaving.push(entry);
       setTimeout(() => this.finishLeaving(entry), this.exitMs);
     } else {
       this.dispose(entry);
     }
+  }
+
+  private popEntry(result: unknown): boolean {
+    if (this.stack.length <= 1) return this.restoreRoot(result);
+    const entry = this.stack.pop()!;
+    const previous = this.top ?? null;
+    this.log(`CLOSE TO ROUTE ${entry.name || '(unnamed)'}`);
+    for (const o of this.observers) o.didPop?.(entry, previous);
+    entry.resolve(result);
+    this.leave(entry);
+    return true;
+  }
+
+  /** The lone route gives way to a fresh root under it; observers hear it as a replaced stack. */
+  private restoreRoot(result: unknown): boolean {
+    const def = this.rootUnderLoneTop();
+    if (!def) return false;
+    const old = this.stack[0];
+    this.settleLeaving();
+    const root = this.makeEntry(
+      { name: def.name, arguments: undefined, page: def.page, transition: 'none', kind: 'page' },
+      () => {},
+    );
+    this.runBinding(root, def.binding);
+    this.stack.splice(0, 1, root);
+    this.log(`CLOSE TO ROUTE ${old.name}`);
+    for (const o of this.observers) o.didPush?.(root, old);
+    for (const o of this.observers) o.didRemove?.(old, root);
+    old.resolve(result);
+    this.leave(old);
     return true;
   }
 

@@ -1,6 +1,6 @@
 import type { Controller } from './controller';
 
-export type Type<T> = abstract new (...args: any[]) => T;
+export type Type<T> = abstract new (...args: never[]) => T;
 
 type Lifecycle = Partial<Pick<Controller, 'onInit' | 'onReady' | 'onClose'>>;
 

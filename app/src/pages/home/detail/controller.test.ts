@@ -1,22 +1,24 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { find, Get } from '../../../platform/get';
 import { HomeDetailBinding } from './bindings';
 import { getDcCommodityDetailApi, HomeDetailController, saleButton } from './controller';
 
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), noop: () => {} }));
-import { getHttp } from '../../../common/utils/http_net_work';
 import { startTestNavigator } from '../../../platform/get/testing';
+import { fakeServer, ok, refused, signedIn, type Reply } from '../../../testing/fake_server';
+
+const server = fakeServer();
+const DETAIL = '/dcCommodity/getDcCommodityDetail';
 
 const detail = { id: 12, sourceName: '青玉如意', state: 2, designerName: '林溪' };
 
-beforeEach(() => {
+beforeEach(async () => {
+  await signedIn(null);
   startTestNavigator({
     routes: [
       { name: '/', page: () => null },
       { name: '/home_detail', page: () => null, binding: new HomeDetailBinding() },
     ],
   });
-  vi.mocked(getHttp).mockReset();
 });
 
 function open(args: unknown): HomeDetailController {
@@ -25,19 +27,13 @@ function open(args: unknown): HomeDetailController {
 }
 
 describe('HomeDetailController', () => {
-  it('takes the id from "urlString" and asks for that detail with the overlay', async () => {
-    vi.mocked(getHttp).mockResolvedValue({ code: 200, message: '成功', data: detail });
+  it('takes the id from "urlString" and asks for that detail', async () => {
+    server.on(DETAIL, ok(detail));
     const c = open({ urlString: '12' });
     expect(c.commodityId).toBe('12');
     expect(c.hasDetail).toBe(false);
     await getDcCommodityDetailApi();
-    expect(vi.mocked(getHttp).mock.calls[0]).toEqual([
-      '/dcCommodity/getDcCommodityDetail',
-      { id: '12' },
-      expect.any(Function),
-      expect.any(Function),
-      true,
-    ]);
+    expect(server.calls(DETAIL).map((r) => r.query)).toEqual([{ id: '12' }]);
     expect(c.detailData).toEqual(detail);
     expect(c.saleButton).toEqual({ label: '立即购买', kind: 'onSale' });
   });
@@ -51,12 +47,12 @@ describe('HomeDetailController', () => {
   });
 
   it.each([
-    ['code 404', { code: 404, message: '藏品不存在' }],
+    ['code 404', refused('藏品不存在', 404)],
     ['code 200 without data', { code: 200, message: '成功' }],
     ['data that is not a record', { code: 200, message: '成功', data: 'x' }],
     ['no reply', undefined],
-  ])('keeps the empty detail on %s', async (_what, reply) => {
-    vi.mocked(getHttp).mockResolvedValue(reply as never);
+  ])('keeps the empty detail on %s', async (_what, reply: Reply) => {
+    server.on(DETAIL, reply);
     const c = open({ urlString: '3' });
     await getDcCommodityDetailApi();
     expect(c.detailData).toEqual({});

@@ -1,13 +1,15 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { Controller, Get, putOrFind } from '../../../platform/get';
+import { Controller, putOrFind } from '../../../platform/get';
+import { routeArgs } from '../../../common/routes/names';
 import { debugPrint } from '../../../platform/debug';
-import { getHttp, noop } from '../../../common/utils/http_net_work';
+import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import {
   hasDesigner,
   isEmptyMap,
   isMap,
   SaleState,
   text,
+  textForm,
   type Commodity,
   type JsonMap,
 } from '../../../repository/records';
@@ -33,6 +35,38 @@ export function saleButton(state: unknown): SaleButton {
   return (typeof state === 'number' && SALE_BUTTONS.get(state)) || OTHER;
 }
 
+export interface AddressRow {
+  label: string;
+  value: string;
+  copyable: boolean;
+}
+
+/** The rows of the address table for a detail record (none while it is empty). */
+export function addressRows(detail: Commodity, hasDetail: boolean, hasDesigner: boolean): AddressRow[] {
+  if (!hasDetail) return [];
+  const rows: AddressRow[] = [
+    { label: 'IP方', value: text(detail.ipOwnerName), copyable: false },
+    { label: 'IP方地址', value: text(detail.ipOwnerBlockchainAddr), copyable: true },
+    { label: '数字孪生地址', value: text(detail.digitalTwinBlockAddr), copyable: true },
+  ];
+  if (hasDesigner) {
+    rows.push(
+      { label: '设计方', value: textForm(detail.designerName), copyable: false },
+      { label: '设计方地址', value: text(detail.designerBlockchainAddr), copyable: true },
+    );
+  }
+  rows.push({ label: '藏品地址', value: text(detail.blockAddress), copyable: true });
+  return rows;
+}
+
+/** The purchase notice under every collectible. */
+export const PURCHASE_NOTICE = [
+  '平台发行的数字藏品为虚拟物品，仅限实名认证且年满18周岁的用户购买、收藏',
+  '平台发行的数字藏品一经售出不支持退换',
+  '平台发行的数字藏品版权归发行方或创作者所有，未经授权不得用于任何商业用途',
+  '根据相关法律规定，平台不支持任何形式的恶意炒作及非法使用',
+] as const;
+
 /** Controller of the collectible detail page. */
 export class HomeDetailController extends Controller {
   commodityId = '';
@@ -52,8 +86,7 @@ export class HomeDetailController extends Controller {
   }
 
   override onInit(): void {
-    const args = Get.arguments;
-    this.setCommodityId(isMap(args) ? text(args.urlString) : '');
+    this.setCommodityId(routeArgs('/home_detail').urlString);
   }
 
   override onReady(): void {
@@ -77,6 +110,11 @@ export class HomeDetailController extends Controller {
     return hasDesigner(this.detailData);
   }
 
+  /** The rows of the address table (none while the record is empty). */
+  get addressRows(): AddressRow[] {
+    return addressRows(this.detailData, this.hasDetail, this.hasDesigner);
+  }
+
   get saleButton(): SaleButton {
     return saleButton(this.detailData.state);
   }
@@ -85,5 +123,6 @@ export class HomeDetailController extends Controller {
 export async function getDcCommodityDetailApi(): Promise<void> {
   const c = putOrFind(HomeDetailController, () => new HomeDetailController());
   const r = await getHttp('/dcCommodity/getDcCommodityDetail', { id: c.commodityId }, noop, noop, true);
-  if (r?.code === 200 && isMap(r.data)) c.getDcCommodityDetailApiData(r.data);
+  const data = replyData(r);
+  if (isMap(data)) c.getDcCommodityDetailApiData(data);
 }

@@ -2,14 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { find, Get } from '../../../platform/get';
-import { buildSettings } from '../../../platform/build_settings';
 import { HomeDetailBinding } from './bindings';
-import { HomeDetailController } from './controller';
+import { HomeDetailController, PURCHASE_NOTICE } from './controller';
 import { HomeDetailPage } from './view';
-import { PURCHASE_NOTICE } from './widgets/purchase_notice';
 
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(async () => undefined), noop: () => {} }));
-vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
 vi.mock('../../../platform/clipboard', () => {
   let held: string | null = null;
   return {
@@ -19,9 +15,11 @@ vi.mock('../../../platform/clipboard', () => {
     },
   };
 });
-import { toast } from '../../../platform/toast';
 import { Clipboard } from '../../../platform/clipboard';
 import { startTestNavigator } from '../../../platform/get/testing';
+import { fakeServer, toasts } from '../../../testing/fake_server';
+
+fakeServer();
 
 const full = {
   id: 1,
@@ -47,8 +45,6 @@ beforeEach(() => {
     ],
   });
   void Get.toNamed('/home_detail', { arguments: { urlString: '1' } });
-  buildSettings.apiBaseUrl = 'http://api.test/api';
-  vi.mocked(toast.show).mockClear();
 });
 
 function page(data?: Record<string, unknown>) {
@@ -146,10 +142,10 @@ describe('HomeDetailPage', () => {
     const c = page(full);
     await userEvent.click(screen.getByRole('button', { name: '复制藏品地址' }));
     expect(vi.mocked(Clipboard.setText)).toHaveBeenLastCalledWith('0xblock');
-    expect(vi.mocked(toast.show).mock.calls.at(-1)?.[0]).toBe('复制成功');
+    expect(toasts().at(-1)).toBe('复制成功');
     act(() => c.getDcCommodityDetailApiData({ ...full, digitalTwinBlockAddr: null }));
     await userEvent.click(screen.getByRole('button', { name: '复制数字孪生地址' }));
-    expect(vi.mocked(toast.show).mock.calls.at(-1)?.[0]).toBe('复制失败');
+    expect(toasts().at(-1)).toBe('复制失败');
   });
 
   it('the back icon leaves the page', async () => {

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { find, Get } from '../../../platform/get';
-import { BackButton, transparentAppBar } from '../../../common/widgets/app';
+import { find } from '../../../platform/get';
+import { PageScaffold } from '../../../common/widgets/app';
 import { NetImage } from '../../../widgets/net_image';
 import { HomeDetailController } from './controller';
-import { addressRows, AddressTableWidget } from './widgets/address_table';
+import { AddressTableWidget } from './widgets/address_table';
 import { AuthorCardWidget } from './widgets/author_card';
 import { DetailBottomBarWidget } from './widgets/bottom_bar';
 import { PurchaseNoticeWidget } from './widgets/purchase_notice';
@@ -20,11 +20,7 @@ export const HomeDetailPage = observer(function HomeDetailPage() {
   const has = c.hasDetail;
   const designer = c.hasDesigner;
   return (
-    <div className={styles.page}>
-      {transparentAppBar({
-        title: <span className={styles.title}>商品详情</span>,
-        leading: <BackButton onClick={() => Get.back()} />,
-      })}
+    <PageScaffold className={styles.page} title={<span className={styles.title}>商品详情</span>}>
       <div className={styles.scroller}>
         <NetImage path={has ? d.image : ''} className={styles.hero} />
         <DetailTitleWidget detail={d} hasDetail={has} />
@@ -44,7 +40,7 @@ export const HomeDetailPage = observer(function HomeDetailPage() {
         </section>
         <section className={styles.section}>
           <h2 className={styles.heading}>藏品描述</h2>
-          <AddressTableWidget rows={addressRows(d, has, designer)} />
+          <AddressTableWidget rows={c.addressRows} />
         </section>
         <PurchaseNoticeWidget />
         <div className={styles.chainMark}>
@@ -53,6 +49,6 @@ export const HomeDetailPage = observer(function HomeDetailPage() {
         <div className={styles.tail} />
       </div>
       <DetailBottomBarWidget detail={d} button={c.saleButton} />
-    </div>
+    </PageScaffold>
   );
 });

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { find, Get } from '../../../platform/get';
 import { SpUtil } from '../../../common/services/storage';
+import { fakeServer, ok, refused, settle, signedIn, toasts } from '../../../testing/fake_server';
 import { FragmentBinding } from './bindings';
 import {
   authTaskStatus,
@@ -11,11 +12,11 @@ import {
   TaskStatus,
 } from './controller';
 
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), postHttp: vi.fn(), noop: () => {} }));
-vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
-import { getHttp } from '../../../common/utils/http_net_work';
-import { toast } from '../../../platform/toast';
 import { startTestNavigator } from '../../../platform/get/testing';
+
+const server = fakeServer();
+const SPLINTER = '/dcSplinter/getPersonalSplinter';
+const USER = '/dcConsumerUser/getConsumerUserDetail';
 
 const names = ['/', '/sign_in', '/user_auth', '/user_invitation_code'];
 const user = { name: '林溪', idCardAuthentication: 1, inviteCode: '/qr.png' };
@@ -27,9 +28,7 @@ beforeEach(async () => {
       { name: '/fragment', page: () => null, binding: new FragmentBinding() },
     ],
   });
-  await SpUtil.getInstance(null);
-  vi.mocked(getHttp).mockReset();
-  vi.mocked(toast.show).mockClear();
+  await signedIn(null);
 });
 
 function open(): FragmentController {
@@ -72,17 +71,11 @@ describe('task status', () => {
 });
 
 describe('getPersonalSplinterApi', () => {
-  it('asks without parameters or overlay and keeps the record', async () => {
+  it('asks without parameters and keeps the record', async () => {
     const c = open();
-    vi.mocked(getHttp).mockResolvedValue({ code: 200, data: { activeId: 1, activeState: 2 } });
+    server.on(SPLINTER, ok({ activeId: 1, activeState: 2 }));
     await getPersonalSplinterApi();
-    expect(vi.mocked(getHttp).mock.calls[0]).toEqual([
-      '/dcSplinter/getPersonalSplinter',
-      {},
-      expect.any(Function),
-      expect.any(Function),
-      false,
-    ]);
+    expect(server.calls(SPLINTER).map((r) => r.query)).toEqual([{}]);
     expect(c.splinterData).toEqual({ activeId: 1, activeState: 2 });
     expect(c.isRunning).toBe(true);
   });
@@ -94,35 +87,36 @@ describe('getPersonalSplinterApi', () => {
   ])('%s: a toast, and the page keeps what it showed', async (_what, reply, msg) => {
     const c = open();
     c.getPersonalSplinterData({ activeId: 7 });
-    vi.mocked(getHttp).mockResolvedValue(reply);
+    server.on(SPLINTER, reply);
     await getPersonalSplinterApi();
     expect(c.splinterData).toEqual({ activeId: 7 });
-    expect(vi.mocked(toast.show).mock.calls.at(-1)?.[0]).toBe(msg);
+    expect(toasts().at(-1)).toBe(msg);
   });
 
   it('no reply: nothing changes and nothing is shown', async () => {
     const c = open();
-    vi.mocked(getHttp).mockResolvedValue(undefined);
+    server.on(SPLINTER, undefined);
     await getPersonalSplinterApi();
     expect(c.splinterData).toEqual({});
-    expect(toast.show).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
   });
 
   it('an older reply that arrives last does not overwrite the newer one', async () => {
     const c = open();
-    let first!: (v: unknown) => void;
-    vi.mocked(getHttp)
-      .mockImplementationOnce(() => new Promise((r) => (first = r as never)))
-      .mockResolvedValueOnce({ code: 200, data: { authSplinterNum: 1 } });
+    server.on(SPLINTER, ok({ authSplinterNum: 0 }));
+    const release = server.hold(SPLINTER);
     const a = getPersonalSplinterApi();
+    await settle();
+    server.on(SPLINTER, ok({ authSplinterNum: 1 }));
     await getPersonalSplinterApi();
-    first({ code: 200, data: { authSplinterNum: 0 } });
+    server.on(SPLINTER, ok({ authSplinterNum: 0 }));
+    await release();
     await a;
     expect(c.splinterData).toEqual({ authSplinterNum: 1 });
   });
 
   it('registers a controller when none is', async () => {
-    vi.mocked(getHttp).mockResolvedValue({ code: 200, data: { activeId: 3 } });
+    server.on(SPLINTER, ok({ activeId: 3 }));
     await getPersonalSplinterApi();
     expect(find(FragmentController).splinterData).toEqual({ activeId: 3 });
   });
@@ -141,22 +135,22 @@ describe('去完成', () => {
     Get.back();
     await c.PresentToInvitePage();
     expect(stack()).toEqual(['/', '/fragment', '/sign_in']);
-    expect(getHttp).not.toHaveBeenCalled();
+    expect(server.calls(USER)).toEqual([]);
   });
 
   it('signed in: the user record first, then the authentication page from here', async () => {
     SpUtil.setToken('123456789');
-    vi.mocked(getHttp).mockResolvedValue({ code: 200, data: user });
+    server.on(USER, ok(user));
     const c = open();
     await c.pushCertificatePageVC();
-    expect(vi.mocked(getHttp).mock.calls[0][0]).toBe('/dcConsumerUser/getConsumerUserDetail');
+    expect(server.calls(USER)).toHaveLength(1);
     expect(stack()).toEqual(['/', '/fragment', '/user_auth']);
     expect(Get.arguments).toEqual({ isFromFragmentPage: '2' });
   });
 
   it('signed in: the invitation page with the user record', async () => {
     SpUtil.setToken('123456789');
-    vi.mocked(getHttp).mockResolvedValue({ code: 200, data: user });
+    server.on(USER, ok(user));
     const c = open();
     await c.PresentToInvitePage();
     expect(stack()).toEqual(['/', '/fragment', '/user_invitation_code']);
@@ -165,25 +159,25 @@ describe('去完成', () => {
 
   it.each([
     ['the session has ended', undefined],
-    ['an error code', { code: 500, message: '用户不存在' }],
+    ['an error code', refused('用户不存在', 500)],
   ])('no page when the user record fails (%s), and no toast', async (_what, reply) => {
     SpUtil.setToken('123456789');
-    vi.mocked(getHttp).mockResolvedValue(reply);
+    server.on(USER, reply);
     const c = open();
     await c.pushCertificatePageVC();
     await c.PresentToInvitePage();
     expect(stack()).toEqual(['/', '/fragment']);
-    expect(toast.show).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
   });
 
   it('no page when the user left while the record was on its way', async () => {
     SpUtil.setToken('123456789');
-    let reply!: (v: unknown) => void;
-    vi.mocked(getHttp).mockImplementation(() => new Promise((r) => (reply = r as never)));
+    server.on(USER, ok(user));
+    const release = server.hold(USER);
     const c = open();
     const pending = c.pushCertificatePageVC();
     Get.back();
-    reply({ code: 200, data: user });
+    await release();
     await pending;
     expect(stack()).toEqual(['/']);
   });

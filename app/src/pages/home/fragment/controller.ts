@@ -2,8 +2,12 @@ import { action, computed, makeObservable, observableRef } from 'mobx';
 import { Controller, Get, putOrFind } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
 import { ShowMsg } from '../../../common/utils/actions';
-import { getHttp, noop } from '../../../common/utils/http_net_work';
+import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
+import { dateSlice } from '../../../common/utils/date';
+import { netUrl } from '../../../common/utils/urls';
+import { toNamed } from '../../../common/routes/names';
 import { tokenLongerThan } from '../../../common/services/storage';
+import { showShareInviteDialog } from '../../../widgets/dialog_invite';
 import { ApiRepository } from '../../../repository/api_repository';
 import {
   ActiveState,
@@ -43,6 +47,20 @@ export function inviteTaskStatus(d: PersonalSplinter): TaskStatus {
   return TaskStatus.todo;
 }
 
+/** The deadline pill: "已截止" once the activity is closed, else its end time. */
+export function deadlineText(d: PersonalSplinter): string {
+  if (num(d.activeState) === ActiveState.closed) return '已截止';
+  return `${dateSlice(d.activeEndTime) ?? ''} 截止`;
+}
+
+export function authProgressText(d: PersonalSplinter): string {
+  return num(d.authSplinterNum) < 1 ? '碎片+1  完成(0/1)' : '碎片+1  完成(1/1)';
+}
+
+export function inviteProgressText(d: PersonalSplinter): string {
+  return `碎片+1  完成(${invitedCount(d)}/2)`;
+}
+
 const FRAGMENT_ROUTE = '/fragment';
 
 /** Controller of the fragment tasks page. */
@@ -50,6 +68,8 @@ export class FragmentController extends Controller {
   splinterData: PersonalSplinter & JsonMap = {};
   /** Loads may overlap; only the newest one's reply is kept. */
   private loadSeq = 0;
+  /** A claim is on its way; a second tap would only earn an error toast. */
+  private claiming = false;
 
   constructor() {
     super();
@@ -101,19 +121,44 @@ export class FragmentController extends Controller {
     return inviteTaskStatus(this.splinterData);
   }
 
+  /** Claims a task's fragment ("1" real-name authentication, "2" invitations) and shows what was won. */
+  async submitButtonAction(type: '1' | '2'): Promise<void> {
+    if (this.claiming) return;
+    this.claiming = true;
+    try {
+      const r = await getHttp(
+        '/dcSplinter/collectSplinter',
+        { type, activeId: text(this.splinterData.activeId) },
+        noop,
+        noop,
+        true,
+      );
+      if (!r) return;
+      const poster = replyData(r);
+      if (poster === undefined) {
+        ShowMsg(text(r.message));
+        return;
+      }
+      this.refreshData();
+      void showShareInviteDialog(netUrl(text(poster)));
+    } finally {
+      this.claiming = false;
+    }
+  }
+
   /** The real-name task's "去完成". */
   pushCertificatePageVC(): Promise<void> {
-    return this.pushSignedIn(() => void Get.toNamed('/user_auth', { arguments: { isFromFragmentPage: '2' } }));
+    return this.pushSignedIn(() => void toNamed('/user_auth', { isFromFragmentPage: '2' }));
   }
 
   /** The invitation task's "去完成". */
   PresentToInvitePage(): Promise<void> {
-    return this.pushSignedIn((user) => void Get.toNamed('/user_invitation_code', { arguments: user }));
+    return this.pushSignedIn((user) => void toNamed('/user_invitation_code', user));
   }
 
   private async pushSignedIn(push: (user: JsonMap) => void): Promise<void> {
     if (!tokenLongerThan(8)) {
-      void Get.toNamed('/sign_in');
+      void toNamed('/sign_in');
       return;
     }
     let user: unknown;
@@ -134,6 +179,7 @@ export async function getPersonalSplinterApi(): Promise<void> {
   const ticket = c.beginLoad();
   const r = await getHttp('/dcSplinter/getPersonalSplinter', {}, noop, noop, false);
   if (!r || !c.isLatestLoad(ticket)) return;
-  if (r.code === 200 && isMap(r.data)) c.getPersonalSplinterData(r.data);
+  const data = replyData(r);
+  if (isMap(data)) c.getPersonalSplinterData(data);
   else ShowMsg(text(r.message));
 }

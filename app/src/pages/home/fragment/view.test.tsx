@@ -1,19 +1,18 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { find, Get, NavigatorHost } from '../../../platform/get';
-import { buildSettings } from '../../../platform/build_settings';
-import { SpUtil } from '../../../common/services/storage';
+import { fakeServer, ok, refused, settle, signedIn, toasts } from '../../../testing/fake_server';
 import { FragmentBinding } from './bindings';
 import { FragmentController } from './controller';
 import { FragmentPage } from './view';
 import { posterPaths } from './widgets/posters';
 
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(async () => undefined), noop: () => {} }));
-vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
-import { getHttp } from '../../../common/utils/http_net_work';
-import { toast } from '../../../platform/toast';
 import { startTestNavigator } from '../../../platform/get/testing';
+
+const server = fakeServer();
+const SPLINTER = '/dcSplinter/getPersonalSplinter';
+const CLAIM = '/dcSplinter/collectSplinter';
 
 const splinter = (p: number, n: number) => ({
   splinterNum: n,
@@ -42,10 +41,8 @@ beforeEach(async () => {
       { name: '/fragment', page: () => <FragmentPage />, binding: new FragmentBinding() },
     ],
   });
-  await SpUtil.getInstance(null);
-  buildSettings.apiBaseUrl = 'http://api.test/api';
-  vi.mocked(getHttp).mockReset();
-  vi.mocked(toast.show).mockClear();
+  await signedIn(null);
+  server.on(SPLINTER, undefined);
 });
 
 /** The page on the navigator after its first load, with `data` as the loaded activity. */
@@ -53,8 +50,9 @@ async function page(data?: Record<string, unknown>) {
   render(<NavigatorHost />);
   act(() => void Get.toNamed('/fragment'));
   await act(() => new Promise((r) => requestAnimationFrame(r)));
-  expect(vi.mocked(getHttp).mock.calls.map((call) => call[0])).toEqual(['/dcSplinter/getPersonalSplinter']);
-  vi.mocked(getHttp).mockClear();
+  await act(settle);
+  expect(server.requests.map((r) => r.path)).toEqual([SPLINTER]);
+  server.requests.length = 0;
   const c = find(FragmentController);
   if (data) act(() => c.getPersonalSplinterData(data));
   return c;
@@ -131,7 +129,7 @@ describe('FragmentPage', () => {
     await page({ ...activity, authSplinterNum: 1 });
     expect(texts()[0]).toBe('已领取');
     await userEvent.click(buttons()[0]);
-    expect(getHttp).not.toHaveBeenCalled();
+    expect(server.requests).toEqual([]);
     expect(Get.stack).toHaveLength(2);
   });
 });
@@ -139,20 +137,13 @@ describe('FragmentPage', () => {
 describe('claiming', () => {
   it('claims, reloads and shows the won poster until "确认"', async () => {
     const c = await page(activity);
-    vi.mocked(getHttp).mockImplementation(async (path) =>
-      path === '/dcSplinter/collectSplinter'
-        ? { code: 200, message: '领取成功', data: '/poster1.png' }
-        : { code: 200, data: { ...activity, authSplinterNum: 1 } },
-    );
+    server.on(CLAIM, ok('/poster1.png', '领取成功')).on(SPLINTER, ok({ ...activity, authSplinterNum: 1 }));
     await userEvent.click(route().getByText('领取'));
-    expect(vi.mocked(getHttp).mock.calls[0]).toEqual([
-      '/dcSplinter/collectSplinter',
-      { type: '1', activeId: '1' },
-      expect.any(Function),
-      expect.any(Function),
-      true,
+    await act(settle);
+    expect(server.requests.map((r) => [r.path, r.query])).toEqual([
+      [CLAIM, { type: '1', activeId: '1' }],
+      [SPLINTER, {}],
     ]);
-    expect(vi.mocked(getHttp).mock.calls[1][0]).toBe('/dcSplinter/getPersonalSplinter');
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('领取成功！')).toBeTruthy();
     expect(within(dialog).getByRole('img').getAttribute('src')).toBe('http://api.test/api/poster1.png');
@@ -169,10 +160,11 @@ describe('claiming', () => {
 
   it('the invitation task claims with type "2"', async () => {
     await page({ ...activity, inviteUserNum: 1, activeId: 'a7' });
-    vi.mocked(getHttp).mockResolvedValue({ code: 500, message: '邀请好友注册后即可领取' });
+    server.on(CLAIM, refused('邀请好友注册后即可领取', 500));
     await userEvent.click(buttons()[1]);
-    expect(vi.mocked(getHttp).mock.calls[0][1]).toEqual({ type: '2', activeId: 'a7' });
-    expect(vi.mocked(toast.show).mock.calls.at(-1)?.[0]).toBe('邀请好友注册后即可领取');
+    await act(settle);
+    expect(server.calls(CLAIM)[0].query).toEqual({ type: '2', activeId: 'a7' });
+    expect(toasts().at(-1)).toBe('邀请好友注册后即可领取');
   });
 
   it.each([
@@ -180,21 +172,22 @@ describe('claiming', () => {
     ['code 200 without data', { code: 200, message: '领取失败' }, '领取失败'],
   ])('%s: a toast, no dialog and no reload', async (_what, reply, msg) => {
     await page(activity);
-    vi.mocked(getHttp).mockResolvedValue(reply);
+    server.on(CLAIM, reply);
     await userEvent.click(route().getByText('领取'));
-    expect(vi.mocked(toast.show).mock.calls.at(-1)?.[0]).toBe(msg);
-    expect(getHttp).toHaveBeenCalledTimes(1);
+    await act(settle);
+    expect(toasts().at(-1)).toBe(msg);
+    expect(server.requests).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('a second tap while the claim is on its way sends nothing', async () => {
     await page(activity);
-    let reply!: (v: unknown) => void;
-    vi.mocked(getHttp).mockImplementation(() => new Promise((r) => (reply = r as never)));
+    server.on(CLAIM, refused('该碎片已领取'));
+    const release = server.hold(CLAIM);
     await userEvent.click(route().getByText('领取'));
     await userEvent.click(route().getByText('领取'));
-    expect(getHttp).toHaveBeenCalledTimes(1);
-    await act(async () => reply({ code: 400, message: '该碎片已领取' }));
+    expect(server.requests).toHaveLength(1);
+    await act(release);
   });
 });
 

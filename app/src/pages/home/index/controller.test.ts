@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Get, isRegistered, putOrFind } from '../../../platform/get';
 import { SpUtil } from '../../../common/services/storage';
 import {
@@ -10,10 +10,9 @@ import {
   UP_LIST1,
 } from './controller';
 
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), noop: () => {} }));
-vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
-import { getHttp } from '../../../common/utils/http_net_work';
-import { toast } from '../../../platform/toast';
+import { fakeServer, signedIn, toasts, type Reply } from '../../../testing/fake_server';
+
+const server = fakeServer();
 import { startTestNavigator } from '../../../platform/get/testing';
 
 const PATHS = {
@@ -24,8 +23,8 @@ const PATHS = {
 };
 
 /** Replies by path; a path without one yields nothing, like a transport failure. */
-let replies: Record<string, unknown> = {};
-const calls = () => vi.mocked(getHttp).mock.calls.map(([path, query, , , loading]) => ({ path, query, loading }));
+let replies: Record<string, Reply> = {};
+const calls = () => server.requests.map(({ path, query }) => ({ path, query }));
 
 beforeEach(async () => {
   startTestNavigator({
@@ -34,11 +33,9 @@ beforeEach(async () => {
       { name: '/fragment', page: () => null },
     ],
   });
-  await SpUtil.getInstance(null);
+  await signedIn(null);
   replies = {};
-  vi.mocked(getHttp).mockReset();
-  vi.mocked(getHttp).mockImplementation(async (path) => replies[path] as never);
-  vi.mocked(toast.show).mockClear();
+  for (const path of Object.values(PATHS)) server.on(path, () => replies[path]);
 });
 
 const ok = (data: unknown) => ({ code: 200, message: '成功', data });
@@ -70,7 +67,7 @@ describe('sign-in check', () => {
 });
 
 describe('loads', () => {
-  it('onReady starts the four loads in order, without the overlay, and each writes its own value', async () => {
+  it('onReady starts the four loads in order, and each writes its own value', async () => {
     const splinter = { activeId: 1, activeEndTime: '2022-06-30 23:59:59', authSplinterNum: 1 };
     const banners = [{ image: '/b1.png' }, { image: '/b2.png' }];
     const goods = [{ id: 12, synopsis: '青玉' }, { id: 3 }];
@@ -85,10 +82,10 @@ describe('loads', () => {
     c.onReady();
     await flush();
     expect(calls()).toEqual([
-      { path: PATHS.splinter, query: {}, loading: false },
-      { path: PATHS.banner, query: { state: '1', pageNo: '1', pageSize: '100' }, loading: false },
-      { path: PATHS.commodity, query: { state: '2', pageNo: '1', pageSize: '20' }, loading: false },
-      { path: PATHS.medal, query: {}, loading: false },
+      { path: PATHS.splinter, query: {} },
+      { path: PATHS.banner, query: { state: '1', pageNo: '1', pageSize: '100' } },
+      { path: PATHS.commodity, query: { state: '2', pageNo: '1', pageSize: '20' } },
+      { path: PATHS.medal, query: {} },
     ]);
     expect(c.splinterData).toEqual(splinter);
     expect(c.bannerList).toEqual(banners);
@@ -167,7 +164,7 @@ describe('activity cards', () => {
     c.pushMedalVC();
     c.bindXunZhangData({ activeId: 1, inviteNum: 12 });
     c.pushMedalVC();
-    expect(vi.mocked(toast.show).mock.calls.map((x) => x[0])).toEqual(['即将解锁', '即将解锁']);
+    expect(toasts()).toEqual(['即将解锁', '即将解锁']);
     expect(Get.stack.map((e) => e.name)).toEqual(['/']);
   });
 

@@ -1,18 +1,55 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Controller, Get, putOrFind } from '../../../platform/get';
+import { Controller, putOrFind } from '../../../platform/get';
+import { toNamed } from '../../../common/routes/names';
 import { debugPrint } from '../../../platform/debug';
 import { ShowMsg } from '../../../common/utils/actions';
-import { getHttp, noop, type ReplyMap } from '../../../common/utils/http_net_work';
+import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { tokenLongerThan } from '../../../common/services/storage';
+import { dateSlice } from '../../../common/utils/date';
 import {
+  isEmptyMap,
   isMap,
+  num,
   recordsOf,
+  text,
   type Banner,
   type Commodity,
   type JsonMap,
   type PersonalMedal,
   type PersonalSplinter,
 } from '../../../repository/records';
+
+/** Progress text of the fragment card. */
+export function splinterProgressText(d: PersonalSplinter): string {
+  if (isEmptyMap(d)) return '碎片(0/3)';
+  return `碎片(${num(d.authSplinterNum) + num(d.inviteSplinterNum)}/3)`;
+}
+
+/** Pill text of the fragment card: the end of the activity. */
+export function splinterPillText(d: PersonalSplinter): string {
+  if (isEmptyMap(d)) return '截止';
+  return `${dateSlice(d.activeEndTime) ?? ''} 截止`;
+}
+
+/** Progress text of the medal card. */
+export function medalProgressText(d: PersonalMedal): string {
+  if (isEmptyMap(d)) return '邀请(0/10)';
+  return `邀请(${num(d.inviteNum)}/10)`;
+}
+
+/** Pill text of the medal card: the start of the activity. */
+export function medalPillText(d: PersonalMedal): string {
+  if (isEmptyMap(d)) return '05.01 00:00 开始';
+  return `${dateSlice(d.activeBeginDate) ?? ' '} 开始`;
+}
+
+/** The fixed rows of the release calendar. */
+export const calendarRows: ReadonlyArray<readonly [caption: string, image: string]> = [
+  ['青岫山房 · 春山行旅图 数字复刻典藏版', '/assets/home/demo1.jpg'],
+  ['澄湖博物馆 · 宋瓷雅集系列 天青釉三足洗', '/assets/home/demo2.jpg'],
+  ['云梦书院 × 澄岚 联名纪念 · 四时读书图', '/assets/home/demo3.jpg'],
+  ['拾光文博馆藏 · 鎏金飞天乐伎 数字藏品', '/assets/home/demo4.jpg'],
+];
 
 /** Update id of the first tab's list. */
 export const UP_LIST1 = 'upList1';
@@ -83,8 +120,18 @@ export class HomeController extends Controller {
     this.loginBarHidden = true;
   }
 
+  /** The sign-in bar's 登录. */
+  handleLogin(): void {
+    void toNamed('/sign_in');
+  }
+
+  /** A collectible card: its detail page, by the collectible's id in text form. */
+  pushDetail(item: Commodity): void {
+    void toNamed('/home_detail', { urlString: text(item.id) });
+  }
+
   pushFragmentVC(): void {
-    void Get.toNamed('/fragment');
+    void toNamed('/fragment');
   }
 
   pushMedalVC(): void {
@@ -96,20 +143,15 @@ function homeController(): HomeController {
   return putOrFind(HomeController, () => new HomeController());
 }
 
-/** The payload of a successful reply: `code` 200 with `data` present; undefined otherwise. */
-function payload(reply: ReplyMap | undefined): unknown {
-  return reply?.code === 200 && reply.data != null ? reply.data : undefined;
-}
-
 export async function getPersonalSplinterApi(): Promise<void> {
   const c = homeController();
-  const data = payload(await getHttp('/dcSplinter/getPersonalSplinter', {}, noop, noop, false));
+  const data = replyData(await getHttp('/dcSplinter/getPersonalSplinter', {}, noop, noop, false));
   if (isMap(data)) c.getPersonalSplinterData(data);
 }
 
 export async function getHomeBannerAPi(): Promise<void> {
   const c = homeController();
-  const data = payload(
+  const data = replyData(
     await getHttp('/dcBanner/getBannerList', { state: '1', pageNo: '1', pageSize: '100' }, noop, noop, false),
   );
   const records = recordsOf<Banner>(data);
@@ -118,7 +160,7 @@ export async function getHomeBannerAPi(): Promise<void> {
 
 export async function getCommodityListApi(): Promise<void> {
   const c = homeController();
-  const data = payload(
+  const data = replyData(
     await getHttp('/dcCommodity/getCommodityList', { state: '2', pageNo: '1', pageSize: '20' }, noop, noop, false),
   );
   const records = recordsOf<Commodity>(data);
@@ -127,7 +169,7 @@ export async function getCommodityListApi(): Promise<void> {
 
 export async function getPersonalMedalApi(): Promise<void> {
   const c = homeController();
-  const data = payload(await getHttp('/dcMedal/getPersonalMedal', {}, noop, noop, false));
+  const data = replyData(await getHttp('/dcMedal/getPersonalMedal', {}, noop, noop, false));
   if (!isMap(data)) return;
   debugPrint('medal activeId', data.activeId);
   c.bindXunZhangData(data);

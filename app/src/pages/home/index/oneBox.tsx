@@ -1,18 +1,12 @@
 import type { ReactNode } from 'react';
-import { Get } from '../../../platform/get';
 import { num, text, type Commodity } from '../../../repository/records';
 import { NetImage } from '../../../widgets/net_image';
 import styles from './view.module.css';
 
-/** Opens the detail page of a collectible. */
-export function openCommodity(item: Commodity): void {
-  void Get.toNamed('/home_detail', { arguments: { urlString: text(item.id) } });
-}
-
 /** One collectible card of the first tab; the whole card is one tap target. */
-export function oneBox(item: Commodity, key: number | string): ReactNode {
+export function oneBox(item: Commodity, key: number | string, onTap: (item: Commodity) => void): ReactNode {
   return (
-    <button key={key} type="button" className={styles.box} onClick={() => openCommodity(item)}>
+    <button key={key} type="button" className={styles.box} onClick={() => onTap(item)}>
       <span className={styles.boxPicture}>
         <NetImage path={item.image} lazy className={styles.boxImage} />
         <span className={styles.boxBadge}>即将开售 -- : -- : --</span>

@@ -1,20 +1,14 @@
-import { action, makeObservable, observable } from 'mobx';
+import { TabModel } from '../../../platform/tab_model';
 
-/** Which of a fixed number of tabs is selected. */
-export class TabController {
-  index = 0;
-
-  constructor(readonly length: number) {
-    makeObservable(this, { index: observable, animateTo: action });
-  }
-
-  animateTo(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < this.length) this.index = index;
-  }
-}
+export const HOME_TABS = ['数字藏品', '发布日历', '内容精选'] as const;
 
 /** State of the home screen's scrolling body: its three tabs. */
 export class ScrollHomePageState {
-  readonly tabs = ['数字藏品', '发布日历', '内容精选'] as const;
-  readonly tabController = new TabController(this.tabs.length);
+  readonly tabs = HOME_TABS;
+  readonly tabController: TabModel;
+
+  /** `onChange` hears a change before the new tab shows, while the old one is still on screen. */
+  constructor(onChange?: (index: number, previous: number) => void) {
+    this.tabController = new TabModel(HOME_TABS.length, onChange);
+  }
 }

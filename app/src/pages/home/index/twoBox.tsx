@@ -24,11 +24,3 @@ export function getContainerUI(caption: string, image: string): ReactNode {
     </div>
   );
 }
-
-/** The fixed rows of the release calendar. */
-export const calendarRows: ReadonlyArray<readonly [caption: string, image: string]> = [
-  ['青岫山房 · 春山行旅图 数字复刻典藏版', '/assets/home/demo1.jpg'],
-  ['澄湖博物馆 · 宋瓷雅集系列 天青釉三足洗', '/assets/home/demo2.jpg'],
-  ['云梦书院 × 澄岚 联名纪念 · 四时读书图', '/assets/home/demo3.jpg'],
-  ['拾光文博馆藏 · 鎏金飞天乐伎 数字藏品', '/assets/home/demo4.jpg'],
-];

@@ -1,25 +1,28 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Get, lazyPut } from '../../../platform/get';
-import { buildSettings } from '../../../platform/build_settings';
 import { SpUtil } from '../../../common/services/storage';
-import { HomeController, UP_LIST1 } from './controller';
+import { fakeServer, signedIn, toasts } from '../../../testing/fake_server';
+import {
+  HomeController,
+  medalPillText,
+  medalProgressText,
+  splinterPillText,
+  splinterProgressText,
+  UP_LIST1,
+} from './controller';
 import { HomePageView } from './view';
-import { cardBoxView, medalPillText, medalProgressText, splinterPillText, splinterProgressText } from './view_page';
-
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(async () => undefined), noop: () => {} }));
-vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
-import { toast } from '../../../platform/toast';
+import { cardBoxView } from './view_page';
 import { startTestNavigator } from '../../../platform/get/testing';
+
+fakeServer();
 
 const routes = ['/', '/sign_in', '/fragment', '/home_detail'].map((name) => ({ name, page: () => null }));
 
 beforeEach(async () => {
   startTestNavigator({ routes });
-  await SpUtil.getInstance(null);
-  buildSettings.apiBaseUrl = 'http://api.test/api';
-  vi.mocked(toast.show).mockClear();
+  await signedIn(null);
 });
 
 function home(): HomeController {
@@ -61,7 +64,7 @@ describe('activity card texts', () => {
     expect(screen.getByText('06-30 23:59 截止')).toBeTruthy();
     expect(document.querySelector('[data-src="http://api.test/api/a.png"]')).toBeTruthy();
     await userEvent.click(screen.getByText('勋章奖励'));
-    expect(vi.mocked(toast.show).mock.calls[0][0]).toBe('即将解锁');
+    expect(toasts()[0]).toBe('即将解锁');
     await userEvent.click(screen.getByText('06-30 23:59 截止'));
     expect(Get.stack.map((e) => e.name)).toEqual(['/', '/fragment']);
   });
@@ -86,7 +89,7 @@ describe('home screen', () => {
     render(<HomePageView />);
     expect(screen.getByText('澄岚')).toBeTruthy();
     expect(['数字藏品', '发布日历', '内容精选'].every((t) => screen.getAllByText(t).length > 0)).toBe(true);
-    const list = screen.getByRole('region', { name: '数字藏品' });
+    const list = screen.getByRole('tabpanel', { name: '数字藏品' });
     expect(within(list).queryAllByRole('button')).toHaveLength(0);
     c.list1 = goods;
     expect(within(list).queryAllByRole('button')).toHaveLength(0);
@@ -102,7 +105,7 @@ describe('home screen', () => {
     const c = home();
     render(<HomePageView />);
     act(() => c.list1Change(goods));
-    const list = screen.getByRole('region', { name: '数字藏品' });
+    const list = screen.getByRole('tabpanel', { name: '数字藏品' });
     await userEvent.click(within(list).getAllByRole('button')[0]);
     expect(Get.stack.map((e) => e.name)).toEqual(['/', '/home_detail']);
     expect(Get.arguments).toEqual({ urlString: '12' });
@@ -145,7 +148,7 @@ describe('home screen', () => {
     home();
     render(<HomePageView />);
     await userEvent.click(screen.getAllByText('发布日历')[0]);
-    const calendar = screen.getByRole('region', { name: '发布日历' });
+    const calendar = screen.getByRole('tabpanel', { name: '发布日历' });
     expect(calendar.hidden).toBe(false);
     expect(document.querySelector<HTMLElement>('section[aria-label="数字藏品"]')!.hidden).toBe(true);
     expect(within(calendar).getByText('5月发售')).toBeTruthy();
@@ -156,7 +159,7 @@ describe('home screen', () => {
       '/assets/home/demo4.jpg',
     ]);
     await userEvent.click(screen.getAllByText('内容精选')[0]);
-    const featured = screen.getByRole('region', { name: '内容精选' });
+    const featured = screen.getByRole('tabpanel', { name: '内容精选' });
     expect(featured.querySelector('img')?.getAttribute('src')).toBe('/assets/home/demo5.jpg');
   });
 });

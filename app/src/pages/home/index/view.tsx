@@ -1,21 +1,25 @@
-import { Tabs } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { find, Updates } from '../../../platform/get';
+import { TabBar, TabPages } from '../../../platform/tabs';
 import { transparentAppBar } from '../../../common/widgets/app';
 import { isMap } from '../../../repository/records';
-import { HomeController, UP_LIST1 } from './controller';
+import { calendarRows, HomeController, UP_LIST1 } from './controller';
 import { oneBox } from './oneBox';
 import { ScrollHomePageState } from './state';
 import { ThreeBoxPage } from './threeBox';
-import { calendarRows, getContainerUI, TwoBoxPage } from './twoBox';
+import { getContainerUI, TwoBoxPage } from './twoBox';
 import { CycleScrollerView, cardBoxView, _getBottomLoginView } from './view_page';
 import styles from './view.module.css';
 
 function CommodityList({ c }: { c: HomeController }) {
   return (
     <Updates of={c} id={UP_LIST1}>
-      {() => <div className={styles.list}>{c.list1.map((item, i) => (isMap(item) ? oneBox(item, i) : null))}</div>}
+      {() => (
+        <div className={styles.list}>
+          {c.list1.map((item, i) => (isMap(item) ? oneBox(item, i, (it) => c.pushDetail(it)) : null))}
+        </div>
+      )}
     </Updates>
   );
 }
@@ -38,32 +42,25 @@ function FeaturedContent() {
   );
 }
 
-const SWIPE_MIN = 60;
+const TAB_CLASSES = { bar: styles.tabs, tab: styles.tab, indicator: styles.indicator };
 
 /** The scrolling body: header with carousel and activity cards, the pinned tab bar, the tab pages. */
 const NetScrollHomePage = observer(function NetScrollHomePage({ c }: { c: HomeController }) {
-  const [state] = useState(() => new ScrollHomePageState());
-  const tab = state.tabController;
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   // each tab keeps its own place below the pinned tab bar
   const offsets = useRef<number[]>([]);
   const pinnedOnSwitch = useRef(false);
-  const [direction, setDirection] = useState<'left' | 'right' | null>(null);
-  const touch = useRef<{ x: number; y: number } | null>(null);
-
-  const select = (index: number) => {
-    if (index === tab.index || index < 0 || index >= tab.length) return;
-    const el = scroller.current;
-    const headHeight = header.current?.offsetHeight ?? 0;
-    if (el) {
-      offsets.current[tab.index] = el.scrollTop;
-      pinnedOnSwitch.current = el.scrollTop >= headHeight;
-    }
-    setDirection(index > tab.index ? 'left' : 'right');
-    tab.animateTo(index);
-  };
-
+  const [state] = useState(
+    () =>
+      new ScrollHomePageState((_index, previous) => {
+        const el = scroller.current;
+        if (!el) return;
+        offsets.current[previous] = el.scrollTop;
+        pinnedOnSwitch.current = el.scrollTop >= (header.current?.offsetHeight ?? 0);
+      }),
+  );
+  const tab = state.tabController;
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el || !pinnedOnSwitch.current) return;
@@ -71,21 +68,6 @@ const NetScrollHomePage = observer(function NetScrollHomePage({ c }: { c: HomeCo
     const headHeight = header.current?.offsetHeight ?? 0;
     el.scrollTop = Math.max(headHeight, offsets.current[tab.index] ?? 0);
   }, [tab.index]);
-
-  const onTouchStart = (e: TouchEvent) => {
-    const t = e.touches[0];
-    touch.current = e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : null;
-  };
-  const onTouchEnd = (e: TouchEvent) => {
-    const from = touch.current;
-    touch.current = null;
-    const t = e.changedTouches[0];
-    if (!from || !t) return;
-    const dx = t.clientX - from.x;
-    const dy = t.clientY - from.y;
-    if (Math.abs(dx) >= SWIPE_MIN && Math.abs(dx) > 2 * Math.abs(dy)) select(tab.index + (dx < 0 ? 1 : -1));
-  };
-
   const pages = [<CommodityList key="0" c={c} />, <ReleaseCalendar key="1" />, <FeaturedContent key="2" />];
   return (
     <div ref={scroller} className={styles.scroller}>
@@ -94,29 +76,11 @@ const NetScrollHomePage = observer(function NetScrollHomePage({ c }: { c: HomeCo
         {cardBoxView(c)}
       </div>
       <div className={styles.tabBar}>
-        <Tabs
-          className={styles.tabs}
-          activeKey={String(tab.index)}
-          activeLineMode="fixed"
-          onChange={(key) => select(Number(key))}
-        >
-          {state.tabs.map((title, i) => (
-            <Tabs.Tab key={String(i)} title={title} />
-          ))}
-        </Tabs>
+        <TabBar model={tab} labels={state.tabs} classes={TAB_CLASSES} />
       </div>
-      <div className={styles.panes} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
-        {pages.map((page, i) => (
-          <section
-            key={i}
-            className={`${styles.pane} ${i === tab.index && direction ? styles[`enter-${direction}`] : ''}`}
-            hidden={i !== tab.index}
-            aria-label={state.tabs[i]}
-          >
-            {page}
-          </section>
-        ))}
-      </div>
+      <TabPages model={tab} labels={state.tabs} className={styles.panes} pageClassName={styles.pane}>
+        {(i) => pages[i]}
+      </TabPages>
     </div>
   );
 });

@@ -2,35 +2,16 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Carousel } from '../../../platform/carousel';
 import { Get, useRoute } from '../../../platform/get';
-import { dateSlice } from '../../../common/utils/date';
-import { isEmptyMap, isMap, num, type PersonalMedal, type PersonalSplinter } from '../../../repository/records';
+import { isMap } from '../../../repository/records';
 import { NetImage } from '../../../widgets/net_image';
-import type { HomeController } from './controller';
+import {
+  medalPillText,
+  medalProgressText,
+  splinterPillText,
+  splinterProgressText,
+  type HomeController,
+} from './controller';
 import styles from './view.module.css';
-
-/** Progress text of the fragment card. */
-export function splinterProgressText(d: PersonalSplinter): string {
-  if (isEmptyMap(d)) return '碎片(0/3)';
-  return `碎片(${num(d.authSplinterNum) + num(d.inviteSplinterNum)}/3)`;
-}
-
-/** Pill text of the fragment card: the end of the activity. */
-export function splinterPillText(d: PersonalSplinter): string {
-  if (isEmptyMap(d)) return '截止';
-  return `${dateSlice(d.activeEndTime) ?? ''} 截止`;
-}
-
-/** Progress text of the medal card. */
-export function medalProgressText(d: PersonalMedal): string {
-  if (isEmptyMap(d)) return '邀请(0/10)';
-  return `邀请(${num(d.inviteNum)}/10)`;
-}
-
-/** Pill text of the medal card: the start of the activity. */
-export function medalPillText(d: PersonalMedal): string {
-  if (isEmptyMap(d)) return '05.01 00:00 开始';
-  return `${dateSlice(d.activeBeginDate) ?? ' '} 开始`;
-}
 
 const BannerCarousel = observer(function BannerCarousel({ c }: { c: HomeController }) {
   const route = useRoute();
@@ -120,7 +101,7 @@ export function _getBottomLoginView(c: HomeController): ReactNode {
     <div className={styles.loginBar}>
       <div className={styles.loginRow}>
         <span className={styles.loginText}>登录澄岚，开启你的数字藏品之旅</span>
-        <button type="button" className={styles.loginButton} onClick={() => void Get.toNamed('/sign_in')}>
+        <button type="button" className={styles.loginButton} onClick={() => c.handleLogin()}>
           登录
         </button>
         <button type="button" className={styles.loginClose} aria-label="关闭" onClick={() => c.deleteAction()}>

@@ -1,11 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { find, Get, isRegistered } from '../../../platform/get';
 import { MedalBinding } from './bindings';
 import { getXunZhangApi, MedalController, medalStartText } from './controller';
 
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), noop: () => {} }));
-import { getHttp } from '../../../common/utils/http_net_work';
 import { startTestNavigator } from '../../../platform/get/testing';
+import { fakeServer, ok, refused, signedIn, type Reply } from '../../../testing/fake_server';
+
+const server = fakeServer();
+const MEDALS = '/dcMedal/getMedalList';
 
 const medals = Array.from({ length: 15 }, (_, i) => ({ medalName: `勋章${i + 1}`, medalImage: `/m${i + 1}.png` }));
 const reply = {
@@ -15,14 +17,14 @@ const reply = {
   dcMedalIPage: { records: medals },
 };
 
-beforeEach(() => {
+beforeEach(async () => {
+  await signedIn(null);
   startTestNavigator({
     routes: [
       { name: '/', page: () => null },
       { name: '/medal', page: () => null, binding: new MedalBinding() },
     ],
   });
-  vi.mocked(getHttp).mockReset();
 });
 
 function open(args: unknown): MedalController {
@@ -31,20 +33,14 @@ function open(args: unknown): MedalController {
 }
 
 describe('MedalController', () => {
-  it('asks for the first 12 medals of the activity without the overlay and keeps the whole reply', async () => {
-    vi.mocked(getHttp).mockResolvedValue({ code: 200, message: '成功', data: reply });
+  it('asks for the first 12 medals of the activity and keeps the whole reply', async () => {
+    server.on(MEDALS, ok(reply));
     const c = open({ activeId: 1 });
     expect(c.activityId).toBe('1');
     expect([c.hasData, c.medals, c.startText]).toEqual([false, [], '']);
     await getXunZhangApi();
-    expect(vi.mocked(getHttp).mock.calls[0]).toEqual([
-      '/dcMedal/getMedalList',
-      { activeId: '1', pageNo: '1', pageSize: '12' },
-      expect.any(Function),
-      expect.any(Function),
-      false,
-    ]);
-    expect(c.medalListData).toBe(reply);
+    expect(server.calls(MEDALS).map((r) => r.query)).toEqual([{ activeId: '1', pageNo: '1', pageSize: '12' }]);
+    expect(c.medalListData).toEqual(reply);
     // the grid shows whatever list arrives, even past the 12 asked for
     expect(c.medals).toHaveLength(15);
     expect(c.startText).toBe('03-08 09:30  开始');
@@ -59,12 +55,12 @@ describe('MedalController', () => {
   });
 
   it.each([
-    ['code 404', { code: 404, message: '活动不存在' }],
+    ['code 404', refused('活动不存在', 404)],
     ['code 200 without data', { code: 200, message: '成功' }],
     ['data that is not a map', { code: 200, message: '成功', data: [] }],
     ['no reply', undefined],
-  ])('stays empty on %s', async (_what, r) => {
-    vi.mocked(getHttp).mockResolvedValue(r as never);
+  ])('stays empty on %s', async (_what, r: Reply) => {
+    server.on(MEDALS, r);
     const c = open({ activeId: 1 });
     await getXunZhangApi();
     expect([c.hasData, c.medals, c.startText]).toEqual([false, [], '']);
@@ -83,7 +79,7 @@ describe('MedalController', () => {
   });
 
   it('registers its own controller when the load runs without one', async () => {
-    vi.mocked(getHttp).mockResolvedValue({ code: 200, data: reply });
+    server.on(MEDALS, ok(reply));
     await getXunZhangApi();
     expect(isRegistered(MedalController)).toBe(true);
     expect(find(MedalController).medals).toHaveLength(15);

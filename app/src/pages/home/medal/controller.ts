@@ -1,7 +1,8 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { Controller, Get, putOrFind } from '../../../platform/get';
+import { Controller, putOrFind } from '../../../platform/get';
+import { routeArgs, toNamed } from '../../../common/routes/names';
 import { debugPrint } from '../../../platform/debug';
-import { getHttp, noop } from '../../../common/utils/http_net_work';
+import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { dateSlice } from '../../../common/utils/date';
 import {
   isEmptyMap,
@@ -37,8 +38,7 @@ export class MedalController extends Controller {
   }
 
   override onInit(): void {
-    const args = Get.arguments;
-    this.setActivityId(isMap(args) ? text(args.activeId) : '');
+    this.setActivityId(routeArgs('/medal').activeId);
     debugPrint('medal activity', this.activityId);
   }
 
@@ -63,6 +63,11 @@ export class MedalController extends Controller {
     return (recordsOf<MedalRecord>(this.medalListData.dcMedalIPage) ?? []).filter(isMap);
   }
 
+  /** A medal of the grid: the medal detail page. */
+  pushMedalDetail(): void {
+    void toNamed('/medaldesc');
+  }
+
   /** Empty while nothing has arrived. */
   get startText(): string {
     return this.hasData ? medalStartText(this.medalListData.activeBeginDate) : '';
@@ -78,5 +83,6 @@ export async function getXunZhangApi(): Promise<void> {
     noop,
     false,
   );
-  if (r?.code === 200 && isMap(r.data)) c.bindXunZhangData(r.data);
+  const data = replyData(r);
+  if (isMap(data)) c.bindXunZhangData(data);
 }

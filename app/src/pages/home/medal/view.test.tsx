@@ -1,16 +1,17 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { find, Get } from '../../../platform/get';
-import { buildSettings } from '../../../platform/build_settings';
 import { MedalBinding } from './bindings';
 import { MedalController } from './controller';
 import { MedalViewPage } from './view';
 import { MedalDetailBinding } from '../medal_detail/bindings';
 import { MedalDetailPage } from '../medal_detail/view';
 
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(async () => undefined), noop: () => {} }));
 import { startTestNavigator } from '../../../platform/get/testing';
+import { fakeServer } from '../../../testing/fake_server';
+
+fakeServer();
 
 beforeEach(() => {
   startTestNavigator({
@@ -21,7 +22,6 @@ beforeEach(() => {
     ],
   });
   void Get.toNamed('/medal', { arguments: { activeId: 1 } });
-  buildSettings.apiBaseUrl = 'http://api.test/api';
 });
 
 const names = () => [...document.querySelectorAll('li')].map((li) => li.textContent);

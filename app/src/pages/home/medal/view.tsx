@@ -1,17 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import { find, Get } from '../../../platform/get';
-import { BackButton, transparentAppBar } from '../../../common/widgets/app';
+import { find } from '../../../platform/get';
+import { PageScaffold } from '../../../common/widgets/app';
 import { NetImage } from '../../../widgets/net_image';
 import { text } from '../../../repository/records';
 import { MedalController } from './controller';
-import { MedalGridWidget } from './widgets/medal_grid';
+import { MedalGridWidget } from '../../../widgets/medal_grid';
 import styles from './view.module.css';
 
 // the card is 335 wide with 20 of padding on each side
 const GRID_WIDTH = 295;
 
 const MedalCardWidget = observer(function MedalCardWidget({ c }: { c: MedalController }) {
-  const open = () => void Get.toNamed('/medaldesc');
+  const open = () => c.pushMedalDetail();
   return (
     <section className={styles.card}>
       <div className={styles.cardHead}>
@@ -41,11 +41,7 @@ export const MedalViewPage = observer(function MedalViewPage() {
   const d = c.medalListData;
   const has = c.hasData;
   return (
-    <div className={styles.page}>
-      {transparentAppBar({
-        title: <span className={styles.title}>勋章奖励</span>,
-        leading: <BackButton onClick={() => Get.back()} />,
-      })}
+    <PageScaffold className={styles.page} title={<span className={styles.title}>勋章奖励</span>}>
       <div className={styles.scroller}>
         <NetImage path={has ? d.activeImage : ''} className={styles.hero} />
         <div className={styles.pill}>{c.startText}</div>
@@ -56,6 +52,6 @@ export const MedalViewPage = observer(function MedalViewPage() {
         </section>
         <div className={styles.activityId}>{c.activityId}</div>
       </div>
-    </div>
+    </PageScaffold>
   );
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Get } from '../../../platform/get';
 import { BackButton } from '../../../common/widgets/app';
-import { MedalGridWidget } from '../medal/widgets/medal_grid';
+import { MedalGridWidget } from '../../../widgets/medal_grid';
 import styles from './view.module.css';
 
 export interface MedalSample {
@@ -11,7 +11,7 @@ export interface MedalSample {
 }
 
 /** Sample entries until the search has a source. */
-export const listData: readonly MedalSample[] = [
+const listData: readonly MedalSample[] = [
   { title: '标题1', author: '内容1', image: '/assets/home/demo1.jpg' },
   { title: '标题2', author: '内容2', image: '/assets/home/demo2.jpg' },
   { title: '标题3', author: '内容3', image: '/assets/home/demo3.jpg' },

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import { Controller, Get } from '../../../platform/get';
+import { Controller } from '../../../platform/get';
+import { routeArgs } from '../../../common/routes/names';
 import { debugPrint } from '../../../platform/debug';
-import { isMap } from '../../../repository/records';
 
 /** Only web addresses load; anything else (javascript:, data:, a bare path) would run inside the app itself. */
 export function isWebAddress(address: string): boolean {
@@ -29,9 +29,7 @@ export class NormalWebController extends Controller {
   }
 
   override onInit(): void {
-    const args = Get.arguments;
-    const url = isMap(args) && typeof args.urlString === 'string' ? args.urlString : '';
-    const title = isMap(args) && typeof args.name === 'string' ? args.name : '';
+    const { urlString: url, name: title } = routeArgs('/normal_web');
     debugPrint('normal web url', url);
     debugPrint('normal web title', title);
     this.setPage(url, title);

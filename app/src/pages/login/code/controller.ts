@@ -1,10 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Controller, Get } from '../../../platform/get';
+import { Controller } from '../../../platform/get';
+import { offAllNamed, routeArgs } from '../../../common/routes/names';
 import { debugPrint } from '../../../platform/debug';
-import { getHttp, noop, postHttp, type ReplyMap } from '../../../common/utils/http_net_work';
+import { getHttp, isSuccess, noop, postHttp, replyData, type ReplyMap } from '../../../common/utils/http_net_work';
 import { ShowMsg } from '../../../common/utils/actions';
 import { isMap, text } from '../../../repository/records';
-import { digitsOnly } from '../controller';
+import { oneTimeCode } from '../../../platform/one_time_code';
 
 export const RESEND = '重新发送';
 
@@ -48,8 +49,7 @@ export class CodeController extends Controller {
   }
 
   override onInit(): void {
-    const args = Get.arguments as { phone?: unknown } | undefined;
-    this.phoneText = text(args?.phone);
+    this.phoneText = routeArgs('/code').phone;
   }
 
   override onReady(): void {
@@ -88,7 +88,7 @@ export class CodeController extends Controller {
   }
 
   setCode(raw: string): void {
-    this.smsCode = digitsOnly(raw, 6);
+    this.smsCode = oneTimeCode(raw, 6);
     debugPrint('code', this.smsCode);
     this.checkInput();
   }
@@ -107,7 +107,7 @@ export class CodeController extends Controller {
     try {
       await postHttp('/dcConsumerUser/sendPhoneNum', { newTelephone: this.phoneText }, (reply: ReplyMap) => {
         ShowMsg(text(reply.message));
-        if (reply.code === 200) this._countDownSms();
+        if (isSuccess(reply)) this._countDownSms();
       });
     } finally {
       this.setBusy('resending', false);
@@ -123,8 +123,8 @@ export class CodeController extends Controller {
       '/login',
       { paramA: this.phoneText, paramB: this.smsCode, paramD: '4' },
       (reply: ReplyMap) => {
-        if (reply.code === 200) {
-          if (isMap(reply.data)) void Get.offAllNamed('/');
+        if (isSuccess(reply)) {
+          if (isMap(replyData(reply))) void offAllNamed('/');
         } else {
           ShowMsg(text(reply.message));
         }

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../platform/get';
 import { CodeInput } from '../../../platform/code_input';
-import { blurOutsideFields, CloseBar } from '../view';
-import { LoginPhoneButton } from '../widgets/login_button';
+import { blurOutsideFields } from '../../../platform/keyboard';
+import { CloseBar } from '../../../widgets/login_button';
+import { LoginPhoneButton } from '../../../widgets/login_button';
 import { CodeController } from './controller';
 import styles from './view.module.css';
 

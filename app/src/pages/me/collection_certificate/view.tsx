@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Get } from '../../../platform/get';
-import { BackButton, transparentAppBar } from '../../../common/widgets/app';
+
+import { PageScaffold } from '../../../common/widgets/app';
 import { CollectionIdWidget } from '../../../widgets/collection_widgets';
 import {
   SAMPLE_COLLECTIBLE,
@@ -8,7 +8,7 @@ import {
   SAMPLE_NAME,
   SAMPLE_ORG,
   type Collectible,
-} from '../collection_details/collectible';
+} from '../../../repository/collectible';
 import { TransactionItemWidget } from './widgets/transaction_item';
 import styles from './view.module.css';
 
@@ -26,11 +26,7 @@ export function CollectionCertificatePage({ c }: { c?: Collectible }) {
     ['收藏者', SAMPLE_HANDLE],
   ];
   return (
-    <div className={styles.page}>
-      {transparentAppBar({
-        title: <h1 className={styles.title}>区块链详情</h1>,
-        leading: <BackButton onClick={() => Get.back()} />,
-      })}
+    <PageScaffold className={styles.page} title={<h1 className={styles.title}>区块链详情</h1>}>
       <div className={styles.scroller}>
         <img className={styles.logo} src="/images/me/certificate_cedarfall_logo.png" alt="澄岚" />
         <h2 className={styles.heading}>澄岚青禾链官方认证证书</h2>
@@ -57,6 +53,6 @@ export function CollectionCertificatePage({ c }: { c?: Collectible }) {
           ))}
         </section>
       </div>
-    </div>
+    </PageScaffold>
   );
 }

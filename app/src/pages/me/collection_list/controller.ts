@@ -1,61 +1,49 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Controller, putOrFind } from '../../../platform/get';
-import { ShowMsg } from '../../../common/utils/actions';
-import { getHttp, noop } from '../../../common/utils/http_net_work';
-import { recordsOf, type CollectionRecord } from '../../../repository/records';
+import { createElement } from 'react';
+import { Controller, Get } from '../../../platform/get';
+import { PagedLoader, type PageSink } from '../../../common/utils/paged_loader';
+import { ApiRepository } from '../../../repository/api_repository';
+import type { CollectionRecord } from '../../../repository/records';
 
-export const COLLECTION_PAGE_SIZE = 10;
+/** Opens the details of one copy (the sample when none is given), as a page object; its code comes with it. */
+export async function openCollectionDetails(record?: CollectionRecord): Promise<void> {
+  const { CollectionDetailsPage } = await import('../collection_details/view');
+  void Get.to(() => createElement(CollectionDetailsPage, { record }), { name: 'CollectionDetailsPage' });
+}
 
 /** The user's own copies, for the tab "我的藏品"; the other two tabs have no source yet. */
-export class CollectionListController extends Controller {
+export class CollectionListController extends Controller implements PageSink<CollectionRecord> {
   myCollections: CollectionRecord[] = [];
-  /** The page that a pull-up asks for next. */
-  nextPage = 1;
-  /** False until the first page has answered, so the empty view does not flash first. */
-  firstLoaded = false;
+  /** The page whose load started last. */
+  pageNo = 0;
+  readonly pages: PagedLoader<CollectionRecord>;
 
   constructor() {
     super();
     makeObservable(this, {
       myCollections: observableRef,
-      nextPage: observable,
-      firstLoaded: observable,
-      collectionsArrived: action,
-      firstLoadEnded: action,
+      pageNo: observable,
+      setItems: action,
+      setPageNo: action,
     });
+    this.pages = new PagedLoader<CollectionRecord>(this, ({ pageNo, overlay }) =>
+      ApiRepository.getCollectionList(pageNo, { overlay }),
+    );
   }
 
   override onReady(): void {
-    void getPersonalCommodityListApi(1).finally(() => this.firstLoadEnded());
+    void this.pages.start();
   }
 
-  /** Page 1 replaces the list, a later page extends it. */
-  collectionsArrived(pageNo: number, records: CollectionRecord[]): void {
-    this.myCollections = pageNo === 1 ? records : [...this.myCollections, ...records];
-    if (records.length > 0 || pageNo === 1) this.nextPage = pageNo + 1;
+  override onClose(): void {
+    this.pages.dispose();
   }
 
-  firstLoadEnded(): void {
-    this.firstLoaded = true;
+  setItems(items: CollectionRecord[]): void {
+    this.myCollections = items;
   }
-}
 
-/** One page of the user's copies; the records, or null when the request failed. */
-export async function getPersonalCommodityListApi(pageNo: number): Promise<CollectionRecord[] | null> {
-  const c = putOrFind(CollectionListController, () => new CollectionListController());
-  const r = await getHttp(
-    '/dcPurchaseHistory/getPersonalCommodityList',
-    { pageNo, pageSize: COLLECTION_PAGE_SIZE },
-    noop,
-    noop,
-    false,
-  );
-  if (r == null) return null;
-  const records = r.code === 200 ? recordsOf<CollectionRecord>(r.data) : null;
-  if (records == null) {
-    if (r.code !== 200 && typeof r.message === 'string' && r.message !== '') ShowMsg(r.message);
-    return null;
+  setPageNo(n: number): void {
+    this.pageNo = n;
   }
-  c.collectionsArrived(pageNo, records);
-  return records;
 }

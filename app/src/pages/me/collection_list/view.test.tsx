@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getHttp } from '../../../common/utils/http_net_work';
 import { Get, lazyPut } from '../../../platform/get';
 import { startTestNavigator } from '../../../platform/get/testing';
-import { collectibleOf, SAMPLE_COLLECTIBLE } from '../collection_details/collectible';
-import { CollectionListController, getPersonalCommodityListApi } from './controller';
+import { fakeServer, page, refused, settle, signedIn, type Reply } from '../../../testing/fake_server';
+import { collectibleOf, SAMPLE_COLLECTIBLE } from '../../../repository/collectible';
+import { CollectionListController } from './controller';
 import { CollectionListPage } from './view';
 import { TabCollectionList } from './widgets/tab_collection_list';
 
-vi.mock('../../../common/utils/http_net_work', () => ({ getHttp: vi.fn(), postHttp: vi.fn(), noop: () => {} }));
+const server = fakeServer();
+const MINE = '/dcPurchaseHistory/getPersonalCommodityList';
 
 const COPY = {
   orderNo: 'NO1',
@@ -20,64 +21,65 @@ const COPY = {
   timeEnd: '2022-03-04 05:06:07',
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   startTestNavigator({ routes: [{ name: '/', page: () => null }] });
-  vi.mocked(getHttp).mockReset();
+  await signedIn();
 });
 afterEach(() => vi.useRealTimers());
 
-function page(records: unknown[] = []) {
-  vi.mocked(getHttp).mockResolvedValue({ code: 200, data: { records } });
+async function open(records: unknown[] | Reply = []): Promise<CollectionListController> {
+  server.on(MINE, Array.isArray(records) ? page(records) : records);
   const c = new CollectionListController();
   lazyPut(CollectionListController, () => c);
   render(<CollectionListPage />);
+  await act(async () => {
+    c.onReady();
+    await settle();
+  });
   return c;
 }
 
 describe('collection list', () => {
   it('has the three tabs in order, the first selected, and the empty view in the tabs without a source', async () => {
-    const c = page();
-    await act(() => getPersonalCommodityListApi(1).then(() => c.firstLoadEnded()));
+    await open();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['我的藏品', '转赠藏品', '获赠藏品']);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
-    expect(screen.getAllByText('暂无数据')).toHaveLength(3);
+    expect(screen.getAllByText('暂无数据', { exact: true })).toHaveLength(3);
     fireEvent.click(tabs[2]);
     expect(screen.getAllByRole('tab')[2].getAttribute('aria-selected')).toBe('true');
   });
 
-  it("lists the user's copies in the first tab; a tap opens their details as a page", async () => {
-    const c = page([COPY]);
-    await act(() => getPersonalCommodityListApi(1));
-    expect(c.myCollections).toHaveLength(1);
-    const mine = screen.getByRole('tabpanel', { name: '我的藏品', hidden: true });
+  it("lists the user's copies page by page in the first tab; a tap opens their details as a page", async () => {
+    const c = await open([COPY]);
+    expect(server.calls(MINE).map((r) => r.query)).toEqual([{ pageNo: '1', pageSize: '10' }]);
+    const mine = screen.getByRole('tabpanel', { name: '我的藏品' });
     expect(within(mine).getByText('CPBH2#00001/5000')).toBeTruthy();
-    fireEvent.click(within(mine).getByText('云鹤归来'));
-    expect(Get.top?.name).toMatch(/^CollectionDetailsPage#/);
-  });
-
-  it('a later page extends the list, page 1 replaces it, and a failed request keeps what is there', async () => {
-    const c = page();
-    vi.mocked(getHttp).mockResolvedValueOnce({ code: 200, data: { records: [COPY] } });
-    await getPersonalCommodityListApi(1);
-    vi.mocked(getHttp).mockResolvedValueOnce({ code: 200, data: { records: [{ ...COPY, orderNo: 'NO2' }] } });
-    await getPersonalCommodityListApi(c.nextPage);
+    server.on(MINE, page([{ ...COPY, orderNo: 'NO2' }]));
+    await act(async () => {
+      void c.pages.loadMore();
+      await settle();
+    });
     expect(c.myCollections.map((r) => r.orderNo)).toEqual(['NO1', 'NO2']);
-    expect(c.nextPage).toBe(3);
-    vi.mocked(getHttp).mockResolvedValueOnce({ code: 500, message: '服务繁忙' });
-    expect(await getPersonalCommodityListApi(3)).toBeNull();
-    expect(c.myCollections).toHaveLength(2);
-    vi.mocked(getHttp).mockResolvedValueOnce({ code: 200, data: { records: [] } });
-    await getPersonalCommodityListApi(1);
-    expect(c.myCollections).toHaveLength(0);
+    fireEvent.click(within(mine).getAllByText('云鹤归来')[0]);
+    // the details screen's code loads on demand, which takes a while on a busy machine
+    await vi.waitFor(() => expect(Get.top?.name).toMatch(/^CollectionDetailsPage#/), { timeout: 10_000 });
   });
 
-  it('a tab without a source ends its load after one second, and a tab gone meanwhile ends quietly', () => {
+  it('a first page that fails offers to load again rather than saying there is nothing', async () => {
+    await open(refused('服务繁忙', 500));
+    const mine = screen.getByRole('tabpanel', { name: '我的藏品' });
+    expect(within(mine).queryByText('暂无数据')).toBeNull();
+    expect(within(mine).getByRole('alert').textContent).toContain('加载失败');
+  });
+
+  it('a tab without a source shows the empty view at once, and a tab gone during a wait ends quietly', async () => {
     vi.useFakeTimers();
     const { unmount } = render(<TabCollectionList />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByText('暂无数据')).toBeTruthy();
     unmount();
-    expect(() => act(() => vi.advanceTimersByTime(1000))).not.toThrow();
+    await expect(act(() => vi.advanceTimersByTimeAsync(1000))).resolves.not.toThrow();
   });
 });
 

@@ -1,29 +1,22 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Get, lazyPut } from '../../../platform/get';
+import { Get } from '../../../platform/get';
 import { startTestNavigator } from '../../../platform/get/testing';
-import { resetPreferencesForTest } from '../../../platform/preferences';
-import { SpUtil, StorageService } from '../../../common/services/storage';
+import { StorageService } from '../../../common/services/storage';
 import { ConfigStore } from '../../../common/store/config';
-import { ApplicationController } from '../../application/controller';
+import { session } from '../../../repository/session_store';
+import { fakeServer, ok, page, refused, settle, signedIn, toasts } from '../../../testing/fake_server';
 import { MineController } from './controller';
 import { MineState } from './state';
 
-vi.mock('../../../common/utils/http_net_work', () => ({
-  getHttp: vi.fn(),
-  postHttp: vi.fn(),
-  multipartFile: vi.fn(),
-  noop: () => {},
-}));
-vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
 vi.mock('../../../platform/clipboard', () => {
   let held: string | null = null;
   return { Clipboard: { setText: vi.fn(async (t: string) => void (held = t)), getText: vi.fn(async () => held) } };
 });
-import { getHttp } from '../../../common/utils/http_net_work';
-import { toast } from '../../../platform/toast';
 import { Clipboard } from '../../../platform/clipboard';
+
+const server = fakeServer();
 
 const PATHS = {
   user: '/dcConsumerUser/getConsumerUserDetail',
@@ -41,26 +34,16 @@ const ROUTES = [
   '/user_invitation_code',
 ];
 
-/** Replies by path; a path without one yields nothing, like a transport failure. */
-let replies: Record<string, unknown> = {};
-const ok = (data: unknown) => ({ code: 200, message: '成功', data });
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const flush = settle;
 const names = () => Get.stack.map((e) => e.name);
-const toasts = () => vi.mocked(toast.show).mock.calls.map((x) => x[0]);
 
 const USER = { name: '藏家', level: 3, idCardAuthentication: 1, blockchainAddr: '0xabc', attentionNum: 2 };
 
 beforeEach(async () => {
   startTestNavigator({ routes: ROUTES.map((name) => ({ name, page: () => null })) });
-  localStorage.clear();
-  resetPreferencesForTest();
-  await SpUtil.getInstance(null);
+  await signedIn(null);
   await StorageService.register();
   ConfigStore.register();
-  replies = {};
-  vi.mocked(getHttp).mockReset();
-  vi.mocked(getHttp).mockImplementation(async (path) => replies[path] as never);
-  vi.mocked(toast.show).mockClear();
 });
 
 function mine(info: Record<string, unknown> = {}, splinters: Record<string, unknown>[] = []): MineController {
@@ -107,43 +90,39 @@ describe('loads', () => {
     const c = mine();
     c.onReady();
     await flush();
-    expect(getHttp).not.toHaveBeenCalled();
+    expect(server.requests).toEqual([]);
     expect(c.isLogin).toBe(false);
     expect(toasts()).toEqual([]);
   });
 
   it('signed in, onReady loads the record, the fragments and the first collection page, each into its own value', async () => {
-    SpUtil.setToken('a-long-session-token');
+    await signedIn();
     const splinters = [{ obtainedPosters: '/s1.png' }, { obtainedPosters: '/s2.png' }];
     const owned = [{ image: '/c1.png', sourceName: '云鹤归来' }];
-    replies = {
-      [PATHS.user]: ok(USER),
-      [PATHS.splinter]: ok({ records: splinters, total: 2 }),
-      [PATHS.collection]: ok({ records: owned }),
-    };
+    server.on(PATHS.user, ok(USER)).on(PATHS.splinter, page(splinters)).on(PATHS.collection, page(owned));
     const c = mine();
     c.onReady();
     await flush();
-    expect(vi.mocked(getHttp).mock.calls.map(([path, query, , , loading]) => ({ path, query, loading }))).toEqual([
-      { path: PATHS.user, query: {}, loading: true },
-      { path: PATHS.splinter, query: { pageNo: 1, pageSize: 99999 }, loading: true },
-      { path: PATHS.collection, query: { pageNo: 1, pageSize: 10 }, loading: true },
+    expect(server.requests.map((r) => [r.path, r.query])).toEqual([
+      [PATHS.user, {}],
+      [PATHS.splinter, { pageNo: '1', pageSize: '99999' }],
+      [PATHS.collection, { pageNo: '1', pageSize: '10' }],
     ]);
     expect(c.state.userInfo).toEqual(USER);
+    expect(session.user).toEqual(USER);
     expect(c.state.userSplinter).toEqual(splinters);
     expect(c.state.userCollection).toEqual(owned);
     expect(c.hasFragment).toBe(true);
   });
 
   it('failures keep what was shown; only the collection list tells the user', async () => {
-    SpUtil.setToken('a-long-session-token');
+    await signedIn();
     const c = mine(USER, [{ obtainedPosters: '/s1.png' }]);
     c.state.setUserCollection([{ image: '/c1.png' }]);
-    replies = {
-      [PATHS.user]: { code: 500, message: '用户服务异常' },
-      [PATHS.splinter]: { code: 500, message: '碎片服务异常' },
-      [PATHS.collection]: { code: 500, message: '藏品服务异常' },
-    };
+    server
+      .on(PATHS.user, refused('用户服务异常', 500))
+      .on(PATHS.splinter, refused('碎片服务异常', 500))
+      .on(PATHS.collection, refused('藏品服务异常', 500));
     c.refreshData();
     await flush();
     expect(c.state.userInfo).toEqual(USER);
@@ -157,21 +136,26 @@ describe('loads', () => {
     ['code 200 without data', { code: 200, message: '成功' }],
     ['data that is not a map', ok(['not', 'a', 'record'])],
   ])('initUserInfo keeps the record on %s', async (_what, reply) => {
-    SpUtil.setToken('a-long-session-token');
+    await signedIn();
     const c = mine(USER);
-    replies = { [PATHS.user]: reply };
+    server.on(PATHS.user, reply);
     c.initUserInfo();
     await flush();
     expect(c.state.userInfo).toEqual(USER);
   });
 
-  it('a later reply replaces the record, so profile edits show', async () => {
-    SpUtil.setToken('a-long-session-token');
+  it('a profile change elsewhere reloads the record, until the page has gone', async () => {
+    await signedIn();
     const c = mine(USER);
-    replies = { [PATHS.user]: ok({ ...USER, name: '新昵称' }) };
-    c.initUserInfo();
+    c.onInit();
+    server.on(PATHS.user, ok({ ...USER, name: '新昵称' }));
+    session.changed('user');
     await flush();
     expect(c.state.userInfo.name).toBe('新昵称');
+    c.onClose();
+    session.changed('user');
+    await flush();
+    expect(server.calls(PATHS.user)).toHaveLength(1);
   });
 });
 
@@ -254,12 +238,9 @@ describe('handlers, signed in', () => {
   });
 
   it('"去逛首页" switches the shell to its home tab, and does nothing on a page without the shell', () => {
-    const c = mine(USER);
-    expect(() => c.handleNavHome()).not.toThrow();
-    const shell = new ApplicationController();
-    const tap = vi.spyOn(shell, 'handleNavBarTap').mockImplementation(() => {});
-    lazyPut(ApplicationController, () => shell);
-    c.handleNavHome();
-    expect(tap).toHaveBeenCalledWith(0);
+    expect(() => mine(USER).handleNavHome()).not.toThrow();
+    const showHome = vi.fn();
+    new MineController(new MineState(), showHome).handleNavHome();
+    expect(showHome).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,19 +1,35 @@
 import { computed, makeObservable } from 'mobx';
-import { Controller, find, Get, isRegistered } from '../../../platform/get';
+import { Controller } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
 import { ConfigStore } from '../../../common/store/config';
+import { toNamed } from '../../../common/routes/names';
 import { ApiRepository } from '../../../repository/api_repository';
 import { IdCardAuthentication, isEmptyMap, isMap, text } from '../../../repository/records';
+import { session } from '../../../repository/session_store';
 import { copy } from '../../../utils/clipboard';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
-import { ApplicationController } from '../../application/controller';
 import { MineState } from './state';
 
 /** Controller of the personal centre tab. */
 export class MineController extends Controller {
-  constructor(readonly state: MineState = new MineState()) {
+  private stopListening: () => void = () => {};
+
+  /** `showHome` switches the shell to its home tab; the stand-alone "/mine" route has no shell to switch. */
+  constructor(
+    readonly state: MineState = new MineState(),
+    private readonly showHome: () => void = () => {},
+  ) {
     super();
     makeObservable(this, { isLogin: computed, isAuthentication: computed, hasFragment: computed });
+  }
+
+  override onInit(): void {
+    // the profile screens changed the record on the server
+    this.stopListening = session.listen('user', () => this.initUserInfo());
+  }
+
+  override onClose(): void {
+    this.stopListening();
   }
 
   /** Signed in as far as this page knows: a user record has arrived. */
@@ -50,7 +66,9 @@ export class MineController extends Controller {
   initUserInfo(): void {
     ApiRepository.getUserInfo().then(
       (info) => {
-        if (isMap(info)) this.state.setUserInfo(info);
+        if (!isMap(info)) return;
+        this.state.setUserInfo(info);
+        session.setUser(info);
       },
       () => {},
     );
@@ -70,31 +88,31 @@ export class MineController extends Controller {
       // a flag that could not be written must not keep the user from signing in
       debugPrint('saveAlreadyOpen failed', e);
     }
-    void Get.toNamed('/sign_in');
+    void toNamed('/sign_in');
   }
 
   handleLogin(): void {
-    void Get.toNamed('/sign_in');
+    void toNamed('/sign_in');
   }
 
   handleUserInfo(): void {
-    if (this.signedIn()) void Get.toNamed('/user_info', { arguments: this.state.userInfo });
+    if (this.signedIn()) void toNamed('/user_info', this.state.userInfo);
   }
 
   handleOrderList(): void {
-    if (this.signedIn()) void Get.toNamed('/order_list');
+    if (this.signedIn()) void toNamed('/order_list');
   }
 
   handleCollectionList(): void {
-    if (this.signedIn()) void Get.toNamed('/collection_list');
+    if (this.signedIn()) void toNamed('/collection_list');
   }
 
   handleMessage(): void {
-    if (this.signedIn()) void Get.toNamed('/message');
+    if (this.signedIn()) void toNamed('/message');
   }
 
   handleSetting(): void {
-    if (this.signedIn()) void Get.toNamed('/setting');
+    if (this.signedIn()) void toNamed('/setting');
   }
 
   handleAchievements(): void {
@@ -110,15 +128,15 @@ export class MineController extends Controller {
   }
 
   handleNavInvitationCode(): void {
-    void Get.toNamed('/user_invitation_code', { arguments: this.state.userInfo });
+    void toNamed('/user_invitation_code', this.state.userInfo);
   }
 
   handleCopyAddress(): Promise<void> {
     return copy(text(this.state.userInfo.blockchainAddr));
   }
 
-  /** "去逛首页": the shell's home tab. On the stand-alone "/mine" route there is no shell to switch. */
+  /** "去逛首页": the shell's home tab. */
   handleNavHome(): void {
-    if (isRegistered(ApplicationController)) find(ApplicationController).handleNavBarTap(0);
+    this.showHome();
   }
 }

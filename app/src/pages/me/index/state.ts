@@ -1,9 +1,9 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import type { CollectionRecord, SplinterRecord, UserInfo } from '../../../repository/records';
+import type { CollectionRecord, JsonMap, SplinterRecord, UserInfo } from '../../../repository/records';
 
 export class MineState {
   /** The signed-in user's record as last loaded. */
-  userInfo: UserInfo = {};
+  userInfo: UserInfo & JsonMap = {};
   /** The user's fragments. */
   userSplinter: SplinterRecord[] = [];
   /** The first page of the user's collectibles. */
@@ -21,7 +21,7 @@ export class MineState {
     });
   }
 
-  setUserInfo(info: UserInfo): void {
+  setUserInfo(info: UserInfo & JsonMap): void {
     this.userInfo = info;
   }
 

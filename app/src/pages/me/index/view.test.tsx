@@ -3,26 +3,20 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, lazyPut } from '../../../platform/get';
 import { startTestNavigator } from '../../../platform/get/testing';
-import { buildSettings } from '../../../platform/build_settings';
-import { resetPreferencesForTest } from '../../../platform/preferences';
-import { SpUtil, StorageService } from '../../../common/services/storage';
+import { StorageService } from '../../../common/services/storage';
 import { ConfigStore } from '../../../common/store/config';
 import { MineController } from './controller';
 import { MineState } from './state';
 import { MinePage } from './view';
 
-vi.mock('../../../common/utils/http_net_work', () => ({
-  getHttp: vi.fn(async () => undefined),
-  postHttp: vi.fn(),
-  multipartFile: vi.fn(),
-  noop: () => {},
-}));
-vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
 vi.mock('../../../platform/clipboard', () => {
   let held: string | null = null;
   return { Clipboard: { setText: vi.fn(async (t: string) => void (held = t)), getText: vi.fn(async () => held) } };
 });
 import { Clipboard } from '../../../platform/clipboard';
+import { fakeServer, signedIn } from '../../../testing/fake_server';
+
+fakeServer();
 
 const ROUTES = [
   '/',
@@ -40,12 +34,9 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
   startTestNavigator({ routes: ROUTES.map((name) => ({ name, page: () => null })) });
-  localStorage.clear();
-  resetPreferencesForTest();
-  await SpUtil.getInstance(null);
+  await signedIn(null);
   await StorageService.register();
   ConfigStore.register();
-  buildSettings.apiBaseUrl = 'http://api.test/api';
 });
 
 function page(info: Record<string, unknown> = {}): MineController {

@@ -1,5 +1,6 @@
 import { computed, makeObservable } from 'mobx';
-import { Controller, Get } from '../../../platform/get';
+import { Controller } from '../../../platform/get';
+import { toNamed } from '../../../common/routes/names';
 import { debugPrint } from '../../../platform/debug';
 import { ApiRepository } from '../../../repository/api_repository';
 import { isMap, text } from '../../../repository/records';
@@ -29,6 +30,6 @@ export class MessageController extends Controller {
   }
 
   handlerMessageList(): void {
-    void Get.toNamed('/message_list');
+    void toNamed('/message_list');
   }
 }

@@ -1,5 +1,5 @@
-import { find, Get } from '../../../platform/get';
-import { BackButton, transparentAppBar } from '../../../common/widgets/app';
+import { find } from '../../../platform/get';
+import { PageScaffold } from '../../../common/widgets/app';
 import { MessageController } from './controller';
 import { MessageSystemWidget } from './widgets/message_system';
 import styles from './view.module.css';
@@ -8,16 +8,15 @@ import styles from './view.module.css';
 export function MessagePage() {
   const c = find(MessageController);
   return (
-    <div className={styles.page}>
-      {transparentAppBar({
-        title: <h1 className={styles.title}>消息</h1>,
-        titleSpacing: 0,
-        centerTitle: false,
-        leading: <BackButton onClick={() => Get.back()} />,
-      })}
+    <PageScaffold
+      className={styles.page}
+      title={<h1 className={styles.title}>消息</h1>}
+      titleSpacing={0}
+      centerTitle={false}
+    >
       <div className={styles.body}>
         <MessageSystemWidget c={c} />
       </div>
-    </div>
+    </PageScaffold>
   );
 }

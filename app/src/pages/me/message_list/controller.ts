@@ -1,36 +1,51 @@
 import { Controller } from '../../../platform/get';
-import { debugPrint } from '../../../platform/debug';
-import { PagedLoader } from '../../../common/utils/paged_loader';
+import { duTimeLineFormatFromString } from '../../../common/utils/date';
+import { PagedLoader, type LoadOutcome } from '../../../common/utils/paged_loader';
 import { ApiRepository } from '../../../repository/api_repository';
-import type { MessageRecord } from '../../../repository/records';
+import { text, type MessageRecord } from '../../../repository/records';
 import { MessageListState } from './state';
+
+/** The relative time of a record; "" when the server sent no readable time. */
+export function messageTimeLabel(createTime: unknown, now: Date = new Date()): string {
+  try {
+    return duTimeLineFormatFromString(text(createTime), now);
+  } catch {
+    return '';
+  }
+}
 
 /** Controller of the paged system message list. */
 export class MessageListController extends Controller {
-  private readonly pages: PagedLoader<MessageRecord>;
+  readonly pages: PagedLoader<MessageRecord>;
 
   constructor(readonly state: MessageListState = new MessageListState()) {
     super();
-    this.pages = new PagedLoader<MessageRecord>(this.state, (n) => ApiRepository.getMessageList(n));
+    this.pages = new PagedLoader<MessageRecord>(this.state, ({ pageNo, overlay }) =>
+      ApiRepository.getMessageList(pageNo, { overlay }),
+    );
   }
 
   override onReady(): void {
     super.onReady();
-    this.initData(1).catch((e: unknown) => debugPrint('message list failed', e));
+    void this.initData(1);
   }
 
-  /** True while a first page is on its way, so an empty list is not yet "no data". */
-  get firstPageLoading(): boolean {
-    return this.pages.firstPageLoading;
+  override onClose(): void {
+    this.pages.dispose();
   }
 
-  /** The page a load-more asks for. */
-  get nextPage(): number {
-    return this.pages.nextPage;
+  /** Page 1 starts the list again; any other page is the next one after those that arrived. */
+  initData(n: number): Promise<LoadOutcome> {
+    return this.pages.loadPage(n);
   }
 
-  /** Loads page `n` (page 1 starts the list again) and yields that page's records. */
-  initData(n: number): Promise<MessageRecord[]> {
-    return this.pages.load(n);
+  /** Pull-down refresh; yields whether page 1 arrived. */
+  _onRefresh(): Promise<boolean> {
+    return this.pages.pullRefresh();
+  }
+
+  /** Pull-up load more. */
+  _onLoading(): void {
+    void this.pages.loadMore();
   }
 }

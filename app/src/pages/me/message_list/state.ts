@@ -1,7 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { PageSink } from '../../../common/utils/paged_loader';
 import type { MessageRecord } from '../../../repository/records';
 
-export class MessageListState {
+export class MessageListState implements PageSink<MessageRecord> {
   /** All messages loaded so far, in load order. */
   messageList: MessageRecord[] = [];
   /** The page requested last. */
@@ -13,8 +14,7 @@ export class MessageListState {
       messageList: observableRef,
       pageNo: observable,
       setPageNo: action,
-      clear: action,
-      append: action,
+      setItems: action,
     });
   }
 
@@ -22,11 +22,7 @@ export class MessageListState {
     this.pageNo = n;
   }
 
-  clear(): void {
-    this.messageList = [];
-  }
-
-  append(records: readonly MessageRecord[]): void {
-    this.messageList = [...this.messageList, ...records];
+  setItems(items: MessageRecord[]): void {
+    this.messageList = items;
   }
 }

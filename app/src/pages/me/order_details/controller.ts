@@ -1,43 +1,37 @@
-import { computed, makeObservable } from 'mobx';
-import { Controller, Get, find, isRegistered } from '../../../platform/get';
+import { action, computed, makeObservable, observable } from 'mobx';
+import { Controller, Get } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
-import { ApiRepository } from '../../../repository/api_repository';
-import { CochainStatus, isEmptyMap, isMap, PaymentState, PaymentType } from '../../../repository/records';
-import { OrderListController, orderStateLabel, type OrderStateLabel } from '../order_list/controller';
+import { routeArgs, toNamed } from '../../../common/routes/names';
+import { ApiError, ApiRepository } from '../../../repository/api_repository';
+import {
+  coChainStateLabel,
+  orderStateLabel,
+  paymentTypeName,
+  type CoChainStateLabel,
+  type OrderStateLabel,
+} from '../../../repository/order_labels';
+import { CochainStatus, isEmptyMap, isMap, PaymentState } from '../../../repository/records';
+import { session } from '../../../repository/session_store';
 import { OrderDetailsState } from './state';
 
-export interface CoChainStateLabel {
-  state?: string;
-  textColor?: string;
-}
+export { paymentTypeName };
 
-/** The chain state label of a `cochainStatus`; any other code gives an empty map. */
-export function coChainStateLabel(status: unknown): CoChainStateLabel {
-  switch (status) {
-    case CochainStatus.notOnChain:
-      return { state: '未上链' };
-    case CochainStatus.onChain:
-      return { state: '上链中', textColor: '#FF8448' };
-    case CochainStatus.done:
-      return { state: '已上链', textColor: '#2ACC85' };
-    case CochainStatus.failed:
-      return { state: '上链失败', textColor: '#EB433B' };
-    default:
-      return {};
-  }
-}
-
-/** The name of a `paymentType`: "" for any channel but the two known ones. */
-export function paymentTypeName(type: unknown): string {
-  return type === PaymentType.wechat ? '微信支付' : type === PaymentType.alipay ? '支付宝支付' : '';
-}
+/** The details as the screen shows them: on the way, shown, or not to be had. */
+export type DetailsStatus = 'loading' | 'ready' | 'failed';
 
 /** Controller of the order details: the route's order, loaded from the server. */
 export class OrderDetailsController extends Controller {
+  status: DetailsStatus = 'loading';
+  /** Why the order could not be shown: the server's message, or "" when no answer came. */
+  failure = '';
+
   constructor(readonly state: OrderDetailsState = new OrderDetailsState()) {
     super();
-    makeObservable(this, {
+    makeObservable<OrderDetailsController, 'settle'>(this, {
+      status: observable,
+      failure: observable,
+      settle: action,
       hasDetails: computed,
       isOrderPendingPayment: computed,
       isOrderPaid: computed,
@@ -49,20 +43,38 @@ export class OrderDetailsController extends Controller {
   }
 
   override onInit(): void {
-    const args = Get.arguments;
-    this.state.setOrderNo(typeof args === 'string' ? args : '');
+    this.state.setOrderNo(routeArgs('/order_details'));
   }
 
   override onReady(): void {
     super.onReady();
-    void this.initData().catch((e: unknown) => debugPrint('order details failed', e));
+    void this.initData();
   }
 
-  /** Loads the route's order; a failure (already shown) keeps what the screen had. */
+  /** Loads the route's order; a failure keeps what the screen had, or says why there is nothing to show. */
   async initData(): Promise<void> {
-    if (this.state.orderNo === '') return;
-    const d = await ApiRepository.getOrderDetail(this.state.orderNo);
-    if (isMap(d)) this.state.setOrderDetails(d);
+    this.settle(this.hasDetails ? 'ready' : 'loading');
+    try {
+      if (this.state.orderNo === '') throw new ApiError('订单不存在', 404);
+      const d = await ApiRepository.getOrderDetail(this.state.orderNo);
+      if (!isMap(d)) throw new ApiError('订单不存在', 404);
+      this.state.setOrderDetails(d);
+      this.settle('ready');
+    } catch (e) {
+      debugPrint('order details failed', e);
+      if (this.hasDetails) this.settle('ready');
+      else this.settle('failed', e instanceof ApiError && e.refused ? e.message : '');
+    }
+  }
+
+  private settle(status: DetailsStatus, failure = ''): void {
+    this.status = status;
+    this.failure = failure;
+  }
+
+  /** Leaves the page, from its failure view. */
+  goBack(): void {
+    Get.back();
   }
 
   get hasDetails(): boolean {
@@ -118,19 +130,25 @@ export class OrderDetailsController extends Controller {
     });
   }
 
-  /** A deleted order has nothing left to show: back to the list, which starts again without it. */
+  /**
+   * A deleted order has nothing left to show: back to the list, which loads again without it. An order the server
+   * no longer has went the same way; any other refusal means the order changed, so it is loaded again here.
+   */
   private async deleteAndLeave(orderNo: string): Promise<void> {
+    let gone = true;
     try {
       await ApiRepository.delOrder(orderNo);
     } catch (e) {
       debugPrint('delete order failed', e);
-      return;
+      if (!(e instanceof ApiError && e.refused)) return;
+      gone = e.code === 404;
     }
-    if (isRegistered(OrderListController)) void find(OrderListController).reload();
-    if (Get.top?.name === '/order_details') Get.back();
+    session.changed('orders');
+    if (!gone) await this.initData();
+    else if (Get.top?.name === '/order_details') Get.back();
   }
 
   goPayment(): void {
-    void Get.toNamed('/select_payment_channel');
+    void toNamed('/select_payment_channel');
   }
 }

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { OrderRecord } from '../order_list/state';
+import type { OrderRecord } from '../../../repository/records';
 
 export class OrderDetailsState {
   /** The order number the route was opened with. */

@@ -2,24 +2,16 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, lazyPut } from '../../../platform/get';
 import { startTestNavigator } from '../../../platform/get/testing';
-import { resetPreferencesForTest } from '../../../platform/preferences';
-import { SpUtil } from '../../../common/services/storage';
-import { OrderListController } from '../order_list/controller';
-import { OrderListState } from '../order_list/state';
+import { session } from '../../../repository/session_store';
+import { fakeServer, ok, refused, settle, signedIn } from '../../../testing/fake_server';
 import { OrderDetailsController, paymentTypeName } from './controller';
 import { OrderDetailsState } from './state';
 import { OrderDetailsPage } from './view';
 
-vi.mock('../../../common/utils/http_net_work', () => ({
-  getHttp: vi.fn(),
-  postHttp: vi.fn(),
-  multipartFile: vi.fn(),
-  noop: () => {},
-}));
-vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
 vi.mock('../../../widgets/dialog_tips', () => ({ showTipsDialog: vi.fn() }));
-import { getHttp, postHttp } from '../../../common/utils/http_net_work';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
+
+const server = fakeServer();
 
 const ADDR = '0xabc123';
 const base = {
@@ -44,7 +36,7 @@ const base = {
   synopsis: '一段描述',
   posterImage: null,
 };
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const flush = settle;
 
 beforeEach(async () => {
   startTestNavigator({
@@ -53,12 +45,7 @@ beforeEach(async () => {
       page: () => null,
     })),
   });
-  localStorage.clear();
-  resetPreferencesForTest();
-  await SpUtil.getInstance(null);
-  SpUtil.setToken('token-0123456789');
-  vi.mocked(getHttp).mockReset();
-  vi.mocked(postHttp).mockReset();
+  await signedIn();
   vi.mocked(showTipsDialog).mockReset();
 });
 
@@ -66,7 +53,10 @@ function page(record: Record<string, unknown>): OrderDetailsController {
   const c = new OrderDetailsController(new OrderDetailsState());
   lazyPut(OrderDetailsController, () => c);
   render(<OrderDetailsPage />);
-  act(() => c.state.setOrderDetails({ ...base, ...record }));
+  act(() => {
+    c.state.setOrderDetails({ ...base, ...record });
+    c.status = 'ready';
+  });
   return c;
 }
 
@@ -132,42 +122,47 @@ describe('unpaid orders', () => {
     expect(c.isOrderPendingPayment).toBe(true);
   });
 
-  it('cancelled: no badge, 删除订单 asks in red and, once deleted, goes back to a reloaded list', async () => {
+  it('cancelled: no badge, 删除订单 asks in red and, once deleted, tells the list and goes back', async () => {
     void Get.toNamed('/order_list');
-    await flush();
-    const list = new OrderListController(new OrderListState());
-    lazyPut(OrderListController, () => list);
     void Get.toNamed('/order_details', { arguments: 'NO1' });
-    await flush();
     const c = page({ paymentState: 57, cochainStatus: 3 });
     c.onInit();
+    const listChanged = vi.fn();
+    const stop = session.listen('orders', listChanged);
     expect(screen.queryByText('CPBH1#00001/10000')).toBeNull();
     expect(screen.getByText('藏品描述')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '删除订单' }));
     const dialog = vi.mocked(showTipsDialog).mock.calls[0][0];
     expect(dialog).toMatchObject({ text: '确认删除订单？', confirmColor: '#EB433B' });
-    vi.mocked(postHttp).mockResolvedValue({ code: 200, data: true } as never);
-    vi.mocked(getHttp).mockResolvedValue({ code: 200, data: { records: [] } } as never);
+    server.on('/dcPurchaseHistory/delOrder', ok({ orderNo: 'NO1' }));
     dialog.onConfirm!();
     await flush();
-    await flush();
-    expect(vi.mocked(postHttp).mock.calls[0].slice(0, 2)).toEqual(['/dcPurchaseHistory/delOrder', { orderNo: 'NO1' }]);
-    expect(vi.mocked(getHttp).mock.calls[0][0]).toBe('/dcPurchaseHistory/getPurchaseHistoryList');
+    stop();
+    expect(server.calls('/dcPurchaseHistory/delOrder').map((r) => r.body)).toEqual([{ orderNo: 'NO1' }]);
+    expect(listChanged).toHaveBeenCalledTimes(1);
     expect(Get.top?.name).toBe('/order_list');
   });
 
-  it('a failed delete stays on the page', async () => {
+  it.each([
+    ['already deleted elsewhere: the list reloads and the page goes', refused('订单不存在', 404), '/order_list', 0],
+    ['refused otherwise: the list and the page reload', refused('只有已取消的订单可以删除'), '/order_details', 1],
+    ['without an answer: nothing changes', undefined, '/order_details', 0],
+  ])('a delete %s', async (_what, reply, top, reloads) => {
+    void Get.toNamed('/order_list');
     void Get.toNamed('/order_details', { arguments: 'NO1' });
-    await flush();
     const c = page({ paymentState: 57 });
     c.onInit();
+    const listChanged = vi.fn();
+    const stop = session.listen('orders', listChanged);
     fireEvent.click(screen.getByRole('button', { name: '删除订单' }));
-    vi.mocked(postHttp).mockResolvedValue({ code: 400, message: '只有已取消的订单可以删除' } as never);
+    server.on('/dcPurchaseHistory/delOrder', reply);
+    server.on('/dcPurchaseHistory/getOrderDetail', ok({ ...base, paymentState: 57 }));
     vi.mocked(showTipsDialog).mock.calls[0][0].onConfirm!();
     await flush();
-    await flush();
-    expect(Get.top?.name).toBe('/order_details');
-    expect(getHttp).not.toHaveBeenCalled();
+    stop();
+    expect(Get.top?.name).toBe(top);
+    expect(listChanged).toHaveBeenCalledTimes(reply === undefined ? 0 : 1);
+    expect(server.calls('/dcPurchaseHistory/getOrderDetail')).toHaveLength(reloads);
   });
 
   it('a poster image replaces the synopsis', () => {
@@ -177,30 +172,70 @@ describe('unpaid orders', () => {
 });
 
 describe('loading', () => {
-  it('before the order arrives nothing state-dependent shows; it loads the route order on ready', async () => {
-    void Get.toNamed('/order_details', { arguments: 'NO9' });
-    await flush();
+  async function open(orderNo: string) {
+    void Get.toNamed('/order_list');
+    void Get.toNamed('/order_details', { arguments: orderNo });
     const c = new OrderDetailsController(new OrderDetailsState());
     c.onInit();
     lazyPut(OrderDetailsController, () => c);
     render(<OrderDetailsPage />);
-    expect(screen.queryByText('上链状态')).toBeNull();
-    expect(screen.queryByRole('button', { name: '立即支付' })).toBeNull();
-    expect(screen.queryByRole('button', { name: '删除订单' })).toBeNull();
-    expect(screen.queryByText('藏品描述')).toBeNull();
-    vi.mocked(getHttp).mockResolvedValue({
-      code: 200,
-      data: { ...base, orderNo: 'NO9', paymentState: 2346, cochainStatus: 3 },
-    } as never);
+    return c;
+  }
+
+  it('shows its shape while the route order is on its way, then the order', async () => {
+    server.on(
+      '/dcPurchaseHistory/getOrderDetail',
+      ok({ ...base, orderNo: 'NO9', paymentState: 2346, cochainStatus: 3 }),
+    );
+    const release = server.hold('/dcPurchaseHistory/getOrderDetail');
+    const c = await open('NO9');
+    act(() => c.onReady());
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByText('订单编号')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^复制/ })).toBeNull();
+    await act(release);
+    expect(server.calls('/dcPurchaseHistory/getOrderDetail')[0].query).toEqual({ orderNo: 'NO9' });
+    expect(screen.getByText('已上链')).toBeTruthy();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+  });
+
+  it('an order the server does not have shows its message and a way back, not an empty page', async () => {
+    server.on('/dcPurchaseHistory/getOrderDetail', refused('订单不存在', 404));
+    const c = await open('GONE');
     await act(async () => {
       c.onReady();
       await flush();
     });
-    expect(vi.mocked(getHttp).mock.calls[0].slice(0, 2)).toEqual([
-      '/dcPurchaseHistory/getOrderDetail',
-      { orderNo: 'NO9' },
+    expect(screen.getByRole('alert').textContent).toContain('订单不存在');
+    expect(screen.queryByText('订单编号')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: '返回' }));
+    expect(Get.top?.name).toBe('/order_list');
+  });
+
+  it('a request without an answer can be tried again', async () => {
+    server.on('/dcPurchaseHistory/getOrderDetail', undefined);
+    const c = await open('NO9');
+    await act(async () => {
+      c.onReady();
+      await flush();
+    });
+    expect(screen.getByRole('alert')).toBeTruthy();
+    server.on('/dcPurchaseHistory/getOrderDetail', ok({ ...base, paymentState: 1 }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+      await flush();
+    });
+    expect(screen.getByText('待付款')).toBeTruthy();
+  });
+
+  it('an address without a value has no copy icon', () => {
+    page({ paymentState: 1, designerBlockchainAddr: null, blockAddress: '' });
+    expect(screen.getAllByRole('button', { name: /^复制/ }).map((b) => b.getAttribute('aria-label'))).toEqual([
+      '复制IP方地址',
+      '复制数字孪生地址',
+      '复制发行方地址',
     ]);
-    expect(screen.getByText('已上链')).toBeTruthy();
   });
 
   it('a state outside the known codes has no label, no sections and no bar', () => {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { find, Get } from '../../../platform/get';
-import { BackButton, transparentAppBar } from '../../../common/widgets/app';
+import { find } from '../../../platform/get';
+import { PageScaffold } from '../../../common/widgets/app';
+import { LoadFailedWidget } from '../../../widgets/no_data';
 import { OrderDetailsController } from './controller';
 import {
   OrderDetailsAddressWidget,
@@ -21,15 +22,33 @@ const BarSpace = observer(function BarSpace() {
   );
 });
 
-/** One order: the collectible, its chain state, its parties, the order and its payment. */
-export function OrderDetailsPage() {
+/** The shape of the page while its order is on the way. */
+function DetailsSkeleton() {
   return (
-    <div className={styles.page}>
-      {transparentAppBar({
-        title: <h1 className={styles.title}>订单详情</h1>,
-        leading: <BackButton onClick={() => Get.back()} />,
-      })}
-      <div className={styles.scroller}>
+    <div className={styles.skeleton} aria-busy="true" aria-label="加载中">
+      <div className={styles.skeletonHero} />
+      <div className={styles.skeletonLine} />
+      <div className={styles.skeletonBox} />
+      <div className={styles.skeletonBox} />
+    </div>
+  );
+}
+
+const Body = observer(function Body({ c }: { c: OrderDetailsController }) {
+  if (c.status === 'loading' && !c.hasDetails) return <DetailsSkeleton />;
+  if (c.status === 'failed') {
+    // a refusal is final (the order is gone); a request without an answer can be tried again
+    return (
+      <LoadFailedWidget
+        message={c.failure || '加载失败，请检查网络后重试'}
+        onRetry={c.failure ? undefined : () => void c.initData()}
+        onBack={() => c.goBack()}
+      />
+    );
+  }
+  return (
+    <>
+      <div className={styles.scroller} role="region" aria-label="订单内容" tabIndex={0}>
         <OrderDetailsHeaderWidget />
         <OrderDetailsStateWidget />
         <OrderDetailsAddressWidget />
@@ -38,6 +57,16 @@ export function OrderDetailsPage() {
         <BarSpace />
       </div>
       <OrderDetailsBottomBarWidget />
-    </div>
+    </>
+  );
+});
+
+/** One order: the collectible, its chain state, its parties, the order and its payment. */
+export function OrderDetailsPage() {
+  const c = find(OrderDetailsController);
+  return (
+    <PageScaffold className={styles.page} title={<h1 className={styles.title}>订单详情</h1>}>
+      <Body c={c} />
+    </PageScaffold>
   );
 }

@@ -1,12 +1,13 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { JsonMap, PurchaseOrder } from '../../../repository/records';
+import type { PageSink } from '../../../common/utils/paged_loader';
+import type { OrderRecord } from '../../../repository/records';
 
-export type OrderRecord = PurchaseOrder & JsonMap;
+export type { OrderRecord };
 
-export class OrderListState {
+export class OrderListState implements PageSink<OrderRecord> {
   /** The loaded orders, page after page, in the server's order. */
   orderList: OrderRecord[] = [];
-  /** The page requested last. */
+  /** The page whose load started last. */
   pageNo = 0;
   /** The filter sent as `paymentState`: 0 until a tab is chosen, then the tab's position counted from 1. */
   tabIndex = 0;
@@ -18,8 +19,7 @@ export class OrderListState {
       tabIndex: observable,
       setPageNo: action,
       setTabIndex: action,
-      clear: action,
-      append: action,
+      setItems: action,
     });
   }
 
@@ -31,11 +31,7 @@ export class OrderListState {
     this.tabIndex = n;
   }
 
-  clear(): void {
-    this.orderList = [];
-  }
-
-  append(records: readonly OrderRecord[]): void {
-    this.orderList = [...this.orderList, ...records];
+  setItems(items: OrderRecord[]): void {
+    this.orderList = items;
   }
 }

@@ -2,42 +2,43 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, lazyPut } from '../../../platform/get';
 import { startTestNavigator } from '../../../platform/get/testing';
+import { fakeServer, page as pageOf, settle, signedIn } from '../../../testing/fake_server';
 import { OrderListController } from './controller';
 import { OrderListState } from './state';
 import { OrderListPage } from './view';
 
-vi.mock('../../../common/utils/http_net_work', () => ({
-  getHttp: vi.fn(),
-  postHttp: vi.fn(),
-  multipartFile: vi.fn(),
-  noop: () => {},
-}));
 vi.mock('../../../widgets/dialog_tips', () => ({ showTipsDialog: vi.fn() }));
 import { showTipsDialog } from '../../../widgets/dialog_tips';
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const server = fakeServer();
+const flush = settle;
 
-beforeEach(() => {
+beforeEach(async () => {
   startTestNavigator({
     routes: ['/', '/order_list', '/order_details', '/select_payment_channel'].map((name) => ({
       name,
       page: () => null,
     })),
   });
+  await signedIn();
   vi.mocked(showTipsDialog).mockReset();
 });
 
-function page(records: Record<string, unknown>[]): OrderListController {
+async function page(records: Record<string, unknown>[]): Promise<OrderListController> {
+  server.on('/dcPurchaseHistory/getPurchaseHistoryList', pageOf(records));
   const c = new OrderListController(new OrderListState());
   lazyPut(OrderListController, () => c);
   render(<OrderListPage />);
-  act(() => c.state.append(records));
+  await act(async () => {
+    c.onReady();
+    await flush();
+  });
   return c;
 }
 
 describe('order cards', () => {
-  it('show party, state and the buttons of their state', () => {
-    page([
+  it('show party, state and the buttons of their state', async () => {
+    await page([
       {
         orderNo: 'A',
         paymentState: 1,
@@ -68,7 +69,7 @@ describe('order cards', () => {
   });
 
   it('a button acts alone; the rest of the card opens the details', async () => {
-    page([{ orderNo: 'A', paymentState: 1 }]);
+    await page([{ orderNo: 'A', paymentState: 1 }]);
     fireEvent.click(screen.getByRole('button', { name: '取消支付' }));
     expect(showTipsDialog).toHaveBeenCalledTimes(1);
     await flush();
@@ -80,11 +81,16 @@ describe('order cards', () => {
   });
 
   it('an empty list shows 暂无数据 once the first page is back, and the tab bar follows the selection', async () => {
-    const c = page([]);
+    const c = await page([]);
     expect(screen.getByText('暂无数据')).toBeTruthy();
+    const release = server.hold('/dcPurchaseHistory/getPurchaseHistoryList');
     fireEvent.click(screen.getByRole('tab', { name: '已取消' }));
     expect(c.state.tabIndex).toBe(4);
     expect(screen.getByRole('tab', { name: '已取消' }).getAttribute('aria-selected')).toBe('true');
-    await vi.waitFor(() => expect(screen.getByText('暂无数据')).toBeTruthy());
+    expect(screen.getByRole('tabpanel', { name: '已取消' })).toBeTruthy();
+    // another tab's list is on its way: not yet "no data"
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    await act(release);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
   });
 });

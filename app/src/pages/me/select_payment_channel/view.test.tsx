@@ -1,18 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { Get, lazyPut } from '../../../platform/get';
 import { startTestNavigator } from '../../../platform/get/testing';
 import { SelectPaymentChannelController } from './controller';
 import { SelectPaymentChannelState } from './state';
 import { SelectPaymentChannelPage } from './view';
+import { fakeServer } from '../../../testing/fake_server';
 
-vi.mock('../../../common/utils/http_net_work', () => ({
-  getHttp: vi.fn(),
-  postHttp: vi.fn(),
-  multipartFile: vi.fn(),
-  noop: () => {},
-}));
-import { getHttp, postHttp } from '../../../common/utils/http_net_work';
+const server = fakeServer();
 
 beforeEach(() => {
   startTestNavigator({ routes: ['/', '/select_payment_channel'].map((name) => ({ name, page: () => null })) });
@@ -33,7 +28,6 @@ it('starts unticked, a tap ticks and a second unticks it; 去支付 does nothing
   expect(channel.getAttribute('aria-checked')).toBe('false');
   fireEvent.click(screen.getByRole('button', { name: '去支付' }));
   expect(Get.top).toBe(top);
-  expect(getHttp).not.toHaveBeenCalled();
-  expect(postHttp).not.toHaveBeenCalled();
+  expect(server.requests).toEqual([]);
   expect(screen.getByText('应付金额').parentElement!.textContent).toBe('应付金额￥169');
 });

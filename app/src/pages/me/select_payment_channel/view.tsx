@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { find, Get } from '../../../platform/get';
-import { BackButton, transparentAppBar } from '../../../common/widgets/app';
+import { find } from '../../../platform/get';
+import { PageScaffold } from '../../../common/widgets/app';
 import { SelectPaymentChannelController } from './controller';
 import styles from './view.module.css';
 
@@ -38,11 +38,7 @@ const AliPayRow = observer(function AliPayRow({ c }: { c: SelectPaymentChannelCo
 export function SelectPaymentChannelPage() {
   const c = find(SelectPaymentChannelController);
   return (
-    <div className={styles.page}>
-      {transparentAppBar({
-        title: <h1 className={styles.title}>选择付款方式</h1>,
-        leading: <BackButton onClick={() => Get.back()} />,
-      })}
+    <PageScaffold className={styles.page} title={<h1 className={styles.title}>选择付款方式</h1>}>
       <div className={styles.body}>
         <div className={styles.card}>
           <span className={styles.amountLabel}>应付金额</span>
@@ -58,6 +54,6 @@ export function SelectPaymentChannelPage() {
           去支付
         </button>
       </div>
-    </div>
+    </PageScaffold>
   );
 }

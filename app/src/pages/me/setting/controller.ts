@@ -1,10 +1,9 @@
-import { Controller, Get } from '../../../platform/get';
+import { Controller } from '../../../platform/get';
+import { offAllNamed } from '../../../common/routes/names';
+import { session } from '../../../repository/session_store';
 import { SpUtil } from '../../../common/services/storage';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
-
-/** The fixed documents, relative to the API base URL. */
-export const AGREEMENT_DOCUMENT = '/images/avatar/565dbf33-ce5d-4baf-adfc-88d5813597fc.pdf';
-export const PRIVACY_DOCUMENT = '/images/avatar/9eae7873-736a-42fa-8d7e-cce5d1a00f11.pdf';
+import { PRIVACY_POLICY, USER_AGREEMENT } from '../../../repository/documents';
 
 /** Controller of the settings page. */
 export class SettingController extends Controller {
@@ -14,15 +13,15 @@ export class SettingController extends Controller {
   }
 
   handleUserAgreement(): Promise<void> {
-    return this.openDocument('用户协议', AGREEMENT_DOCUMENT);
+    return this.openDocument('用户协议', USER_AGREEMENT);
   }
 
   handleServiceAgreement(): Promise<void> {
-    return this.openDocument('服务协议', AGREEMENT_DOCUMENT);
+    return this.openDocument('服务协议', USER_AGREEMENT);
   }
 
   handlePrivacyPolicy(): Promise<void> {
-    return this.openDocument('隐私政策', PRIVACY_DOCUMENT);
+    return this.openDocument('隐私政策', PRIVACY_POLICY);
   }
 
   handleLogout(): void {
@@ -32,6 +31,7 @@ export class SettingController extends Controller {
   /** Forgets the session and starts again on a fresh shell. */
   logout(): void {
     SpUtil.setToken('');
-    void Get.offAllNamed('/');
+    session.clear();
+    void offAllNamed('/');
   }
 }

@@ -3,21 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, lazyPut } from '../../../platform/get';
 import { startTestNavigator } from '../../../platform/get/testing';
-import { resetPreferencesForTest } from '../../../platform/preferences';
 import { SpUtil } from '../../../common/services/storage';
 import { ApiRepository } from '../../../repository/api_repository';
-import { AGREEMENT_DOCUMENT, PRIVACY_DOCUMENT, SettingController } from './controller';
+import { PRIVACY_POLICY, USER_AGREEMENT } from '../../../repository/documents';
+import { SettingController } from './controller';
 import { SettingPage } from './view';
 
-vi.mock('../../../common/utils/http_net_work', () => ({
-  getHttp: vi.fn(),
-  postHttp: vi.fn(),
-  multipartFile: vi.fn(),
-  noop: () => {},
-}));
 vi.mock('../../../widgets/pdf_view', () => ({ openPdfView: vi.fn() }));
-import { getHttp } from '../../../common/utils/http_net_work';
 import { openPdfView } from '../../../widgets/pdf_view';
+import { fakeServer, signedIn } from '../../../testing/fake_server';
+
+const server = fakeServer();
 
 const names = () => Get.stack.map((e) => e.name);
 
@@ -31,12 +27,8 @@ function renderDialog() {
 beforeEach(async () => {
   startTestNavigator({ routes: ['/', '/mine', '/setting'].map((name) => ({ name, page: () => null })) });
   void Get.toNamed('/setting');
-  localStorage.clear();
-  resetPreferencesForTest();
-  await SpUtil.getInstance(null);
-  SpUtil.setToken('token-0123456789');
+  await signedIn();
   vi.mocked(openPdfView).mockClear();
-  vi.mocked(getHttp).mockReset();
   lazyPut(SettingController, () => new SettingController());
   render(<SettingPage />);
 });
@@ -48,9 +40,9 @@ describe('documents', () => {
       await user.click(screen.getByRole('button', { name: label }));
     await vi.waitFor(() => expect(openPdfView).toHaveBeenCalledTimes(3));
     expect(vi.mocked(openPdfView).mock.calls).toEqual([
-      ['用户协议', AGREEMENT_DOCUMENT],
-      ['服务协议', AGREEMENT_DOCUMENT],
-      ['隐私政策', PRIVACY_DOCUMENT],
+      ['用户协议', USER_AGREEMENT],
+      ['服务协议', USER_AGREEMENT],
+      ['隐私政策', PRIVACY_POLICY],
     ]);
   });
 });
@@ -75,6 +67,6 @@ describe('logout', () => {
     expect(names()).toEqual(['/']);
     expect(Get.stack[0].id).not.toBe(shell);
     await expect(ApiRepository.getMessageList(1)).rejects.toThrow('user no login');
-    expect(getHttp).not.toHaveBeenCalled();
+    expect(server.requests).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import { find, Get } from '../../../platform/get';
-import { BackButton, transparentAppBar } from '../../../common/widgets/app';
+import { find } from '../../../platform/get';
+import { PageScaffold } from '../../../common/widgets/app';
 import { SettingController } from './controller';
 import { SettingItemWidget } from './widgets/setting_item';
 import styles from './view.module.css';
@@ -8,11 +8,7 @@ import styles from './view.module.css';
 export function SettingPage() {
   const c = find(SettingController);
   return (
-    <div className={styles.page}>
-      {transparentAppBar({
-        title: <h1 className={styles.title}>设置</h1>,
-        leading: <BackButton onClick={() => Get.back()} />,
-      })}
+    <PageScaffold className={styles.page} title={<h1 className={styles.title}>设置</h1>}>
       <div className={styles.body}>
         <ul className={styles.rows}>
           <SettingItemWidget label="用户协议" onTap={() => void c.handleUserAgreement()} />
@@ -23,6 +19,6 @@ export function SettingPage() {
           退出登录
         </button>
       </div>
-    </div>
+    </PageScaffold>
   );
 }

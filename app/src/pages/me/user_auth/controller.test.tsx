@@ -8,8 +8,9 @@ import { ApiError, ApiRepository } from '../../../repository/api_repository';
 import { UserAuthBinding } from './bindings';
 import { maskIdCard, UserAuthController } from './controller';
 import { UserAuthPage } from './view';
+import { quietToasts } from '../../../testing/fake_server';
 
-vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
+quietToasts();
 
 const USER = { name: '藏家A1', telephone: '13812345678', idCardAuthentication: 1 };
 const AUTHED = { ...USER, idCardAuthentication: 2, idCardName: '张三', idCardNo: '11010519491231002X' };

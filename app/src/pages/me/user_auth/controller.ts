@@ -1,5 +1,6 @@
 import { computed, makeObservable } from 'mobx';
 import { Controller, Get } from '../../../platform/get';
+import { routeArgs } from '../../../common/routes/names';
 import { debugPrint } from '../../../platform/debug';
 import { ApiRepository } from '../../../repository/api_repository';
 import { IdCardAuthentication, isEmptyMap, isMap, text } from '../../../repository/records';
@@ -25,10 +26,9 @@ export class UserAuthController extends Controller {
   }
 
   override onInit(): void {
-    const args = Get.arguments;
+    const args = routeArgs('/user_auth');
     this.routeId = Get.top?.id ?? null;
-    if (!isMap(args)) return;
-    this.state.setUserInfo({ ...args });
+    this.state.setUserInfo(args);
     this.fromFragmentPage = args.isFromFragmentPage === '2';
   }
 

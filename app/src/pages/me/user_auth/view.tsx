@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { find, Get } from '../../../platform/get';
-import { BackButton, transparentAppBar } from '../../../common/widgets/app';
+import { find } from '../../../platform/get';
+import { PageScaffold } from '../../../common/widgets/app';
 import { text } from '../../../repository/records';
 import { maskIdCard, UserAuthController } from './controller';
 import { AuthSuccess } from './widgets/auth_success';
@@ -17,14 +17,10 @@ const Body = observer(function Body({ c }: { c: UserAuthController }) {
 export function UserAuthPage() {
   const c = find(UserAuthController);
   return (
-    <div className={styles.page}>
-      {transparentAppBar({
-        title: <h1 className={styles.title}>实名认证</h1>,
-        leading: <BackButton onClick={() => Get.back()} />,
-      })}
+    <PageScaffold className={styles.page} title={<h1 className={styles.title}>实名认证</h1>}>
       <div className={styles.body}>
         <Body c={c} />
       </div>
-    </div>
+    </PageScaffold>
   );
 }

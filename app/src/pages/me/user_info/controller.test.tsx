@@ -1,17 +1,17 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { find, Get, lazyPut } from '../../../platform/get';
+import { find, Get } from '../../../platform/get';
 import { startTestNavigator } from '../../../platform/get/testing';
 import { NavigatorHost } from '../../../platform/get/host';
 import { setPhotoPicker, webPhotoPicker, type PhotoPicker } from '../../../platform/photo_picker';
 import { ApiError, ApiRepository } from '../../../repository/api_repository';
-import { MineController } from '../index/controller';
-import { MineState } from '../index/state';
+import { session } from '../../../repository/session_store';
 import { maskPhone, UserInfoController } from './controller';
 import { UserInfoBinding } from './bindings';
+import { quietToasts } from '../../../testing/fake_server';
 
-vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
+quietToasts();
 
 const USER = { name: '藏家A1', userID: '10000001', telephone: '13812345678', avatar: null, idCardAuthentication: 1 };
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -22,17 +22,14 @@ let mineReload: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   startTestNavigator({
     routes: [
-      {
-        name: '/',
-        page: () => null,
-        binding: { dependencies: () => lazyPut(MineController, () => new MineController(new MineState())) },
-      },
+      { name: '/', page: () => null },
       { name: '/user_info', page: () => null, binding: new UserInfoBinding() },
       { name: '/user_auth', page: () => null },
     ],
   });
+  session.resetForTest();
   mineReload = vi.fn<() => void>();
-  vi.spyOn(find(MineController), 'initUserInfo').mockImplementation(mineReload);
+  session.listen('user', mineReload);
   void Get.toNamed('/user_info', { arguments: USER });
   c = find(UserInfoController);
   vi.spyOn(ApiRepository, 'getUserInfo').mockResolvedValue({ ...USER, name: '新名', avatar: '/images/avatar/new.png' });

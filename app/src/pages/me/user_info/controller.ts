@@ -1,9 +1,10 @@
 import { computed, makeObservable } from 'mobx';
-import { Controller, find, Get, isRegistered } from '../../../platform/get';
+import { Controller } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
+import { routeArgs, toNamed } from '../../../common/routes/names';
 import { ApiRepository } from '../../../repository/api_repository';
 import { IdCardAuthentication, isEmptyMap, isMap, text, type UploadResult } from '../../../repository/records';
-import { MineController } from '../index/controller';
+import { session } from '../../../repository/session_store';
 import { UserInfoState } from './state';
 
 /** "138******78": characters 3 to 8 hidden; a shorter number hides all but its first three. */
@@ -21,8 +22,7 @@ export class UserInfoController extends Controller {
   }
 
   override onInit(): void {
-    const args = Get.arguments;
-    if (isMap(args)) this.state.setUserInfo({ ...args });
+    this.state.setUserInfo(routeArgs('/user_info'));
   }
 
   get isAuthentication(): boolean {
@@ -43,10 +43,10 @@ export class UserInfoController extends Controller {
     );
   }
 
-  /** Reloads the record here and in the personal centre below. */
+  /** Reloads the record here, and tells the screens that show it too. */
   private reloadBoth(): void {
     this.initUserInfo();
-    if (isRegistered(MineController)) find(MineController).initUserInfo();
+    session.changed('user');
   }
 
   /** True once the server has accepted the nickname; a refusal has shown its message. */
@@ -79,6 +79,6 @@ export class UserInfoController extends Controller {
   }
 
   handleUserAuth(): void {
-    void Get.toNamed('/user_auth', { arguments: this.state.userInfo });
+    void toNamed('/user_auth', this.state.userInfo);
   }
 }

@@ -9,8 +9,9 @@ import { ApiRepository } from '../../../repository/api_repository';
 import { UserInfoBinding } from './bindings';
 import { UserInfoController } from './controller';
 import { UserInfoPage } from './view';
+import { quietToasts } from '../../../testing/fake_server';
 
-vi.mock('../../../platform/toast', () => ({ toast: { show: vi.fn(), cancel: vi.fn() } }));
+quietToasts();
 
 const USER = {
   name: '藏家A1',

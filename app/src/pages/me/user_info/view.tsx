@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { find, Get } from '../../../platform/get';
-import { BackButton, transparentAppBar } from '../../../common/widgets/app';
+import { PageScaffold } from '../../../common/widgets/app';
 import { text } from '../../../repository/records';
 import { NetImage } from '../../../widgets/net_image';
 import { ListTileDivider, ListTileTitle } from '../../../widgets/list_tile';
@@ -107,14 +107,10 @@ const Rows = observer(function Rows({ c }: { c: UserInfoController }) {
 export function UserInfoPage() {
   const c = find(UserInfoController);
   return (
-    <div className={styles.page}>
-      {transparentAppBar({
-        title: <h1 className={styles.title}>个人信息</h1>,
-        leading: <BackButton onClick={() => Get.back()} />,
-      })}
+    <PageScaffold className={styles.page} title={<h1 className={styles.title}>个人信息</h1>}>
       <div className={styles.body}>
         <Rows c={c} />
       </div>
-    </div>
+    </PageScaffold>
   );
 }

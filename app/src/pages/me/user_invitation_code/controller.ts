@@ -1,6 +1,7 @@
 import { action, computed, makeObservable } from 'mobx';
-import { Controller, Get } from '../../../platform/get';
-import { IdCardAuthentication, isEmptyMap, isMap, type JsonMap, type UserInfo } from '../../../repository/records';
+import { Controller } from '../../../platform/get';
+import { routeArgs } from '../../../common/routes/names';
+import { IdCardAuthentication, isEmptyMap, type JsonMap, type UserInfo } from '../../../repository/records';
 import { RepaintBoundaryUtils } from '../../../utils/repaint_boundary_utils';
 import { UserInvitationCodeState } from './state';
 
@@ -15,9 +16,8 @@ export class UserInvitationCodeController extends Controller {
   }
 
   override onInit(): void {
-    const args = Get.arguments;
     // anything but a map leaves the poster empty rather than breaking the screen
-    this.setUserInfo(isMap(args) ? (args as UserInfo & JsonMap) : {});
+    this.setUserInfo(routeArgs('/user_invitation_code'));
   }
 
   private setUserInfo(info: UserInfo & JsonMap): void {

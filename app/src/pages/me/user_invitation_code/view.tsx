@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../platform/get';
-import { transparentAppBar } from '../../../common/widgets/app';
+import { PageScaffold } from '../../../common/widgets/app';
 import { text } from '../../../repository/records';
 import { boundaryKey } from '../../../utils/repaint_boundary_utils';
 import { NetImage } from '../../../widgets/net_image';
-import { SavePictureButton } from '../collection_generate/view';
-import { DownBackButton } from '../collection_show_off/widgets/down_back';
+import { SavePictureButton } from '../../../widgets/save_picture_button';
 import { UserInvitationCodeController } from './controller';
 import styles from './view.module.css';
 
@@ -16,8 +15,7 @@ export const UserInvitationCodePage = observer(function UserInvitationCodePage()
   const c = find(UserInvitationCodeController);
   const u = c.state.userInfo;
   return (
-    <div className={styles.page}>
-      {transparentAppBar({ title: <h1 className={styles.title}>我的邀请码</h1>, leading: <DownBackButton /> })}
+    <PageScaffold className={styles.page} title={<h1 className={styles.title}>我的邀请码</h1>} back="down">
       <div className={styles.body}>
         <div ref={boundaryKey.ref} className={styles.poster} data-testid="poster">
           <div className={styles.user}>
@@ -42,6 +40,6 @@ export const UserInvitationCodePage = observer(function UserInvitationCodePage()
         </div>
         <SavePictureButton onTap={() => void c.savePhoto()} />
       </div>
-    </div>
+    </PageScaffold>
   );
 });

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActiveState, num, type PersonalSplinter } from '../../../../repository/records';
-import { dateSlice } from '../../../../common/utils/date';
 import { NetImage } from '../../../../widgets/net_image';
-import { invitedCount, TaskStatus, type FragmentController } from '../controller';
+import { authProgressText, deadlineText, inviteProgressText, TaskStatus, type FragmentController } from '../controller';
 import styles from '../view.module.css';
 
 const BUTTON_TEXT: Record<TaskStatus, string> = {
@@ -16,20 +15,6 @@ const BUTTON_LOOK: Record<TaskStatus, string> = {
   [TaskStatus.claimable]: styles.buttonClaim,
   [TaskStatus.claimed]: styles.buttonDone,
 };
-
-/** The deadline pill: "已截止" once the activity is closed, else its end time. */
-export function deadlineText(d: PersonalSplinter): string {
-  if (num(d.activeState) === ActiveState.closed) return '已截止';
-  return `${dateSlice(d.activeEndTime) ?? ''} 截止`;
-}
-
-export function authProgressText(d: PersonalSplinter): string {
-  return num(d.authSplinterNum) < 1 ? '碎片+1  完成(0/1)' : '碎片+1  完成(1/1)';
-}
-
-export function inviteProgressText(d: PersonalSplinter): string {
-  return `碎片+1  完成(${invitedCount(d)}/2)`;
-}
 
 /** A task's button; a muted look once the activity no longer runs, but the taps still go through. */
 export function _getButtonStatusView({
@@ -70,7 +55,7 @@ export function _getTaskHeader(d: PersonalSplinter) {
   );
 }
 
-function TaskRow({
+export function TaskRow({
   image,
   title,
   progress,

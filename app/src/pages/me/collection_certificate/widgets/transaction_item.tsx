@@ -1,4 +1,4 @@
-import { SAMPLE_ORG } from '../../collection_details/collectible';
+import { SAMPLE_ORG } from '../../../../repository/collectible';
 import styles from '../view.module.css';
 
 export const SAMPLE_ISSUE_TIME = '2022-02-06 16:25:45';

@@ -1,8 +1,12 @@
 import { CollectionInfoItemWidget } from '../../../../widgets/collection_widgets';
-import { SAMPLE_ADDRESS, SAMPLE_ORG, type Collectible } from '../collectible';
+import {
+  collectorRows,
+  IP_ROWS,
+  SAMPLE_DESC,
+  type Collectible,
+  type InfoRow as Row,
+} from '../../../../repository/collectible';
 import styles from '../view.module.css';
-
-type Row = [label: string, value: string];
 
 function Rows({ rows }: { rows: Row[] }) {
   return rows.map(([label, value], i) => (
@@ -16,25 +20,6 @@ function Rows({ rows }: { rows: Row[] }) {
     />
   ));
 }
-
-export function collectorRows(c: Collectible): Row[] {
-  return [
-    ['收藏者', c.collector],
-    ['收藏者区块地址', c.collectorAddress],
-    ['购买时间', c.buyTime],
-    ['藏品区块地址', c.copyAddress],
-  ];
-}
-
-export const IP_ROWS: Row[] = [
-  ['IP方', SAMPLE_ORG],
-  ['IP方地址', SAMPLE_ADDRESS],
-  ['数字孪生地址', SAMPLE_ADDRESS],
-  ['设计方', SAMPLE_ORG],
-  ['设计方地址', SAMPLE_ADDRESS],
-  ['发行方', SAMPLE_ORG],
-  ['发行方地址', SAMPLE_ADDRESS],
-];
 
 /** The collector and the copy's chain address, under the chain's certification seal. */
 export function CollectionUserInfoWidget({ c }: { c: Collectible }) {
@@ -57,8 +42,6 @@ export function CollectionIpInfoWidget({ c }: { c: Collectible }) {
     </section>
   );
 }
-
-export const SAMPLE_DESC = '这里是藏品的具体描述，文字过多可以换行，这里是藏品的具体描述，文字过多可以换行';
 
 export function CollectionDescWidget() {
   return (

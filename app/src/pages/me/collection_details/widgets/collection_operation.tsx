@@ -4,7 +4,7 @@ import { showTipsDialog } from '../../../../widgets/dialog_tips';
 import { CollectionCertificatePage } from '../../collection_certificate/view';
 import { CollectionGeneratePage } from '../../collection_generate/view';
 import { CollectionShowOffPage } from '../../collection_show_off/view';
-import type { Collectible } from '../collectible';
+import type { Collectible } from '../../../../repository/collectible';
 import styles from '../view.module.css';
 
 /** One operation of the bar: icon, gap, label. */

@@ -1,23 +1,8 @@
 import { debugPrint } from '../../../../platform/debug';
 import { CollectionIdWidget } from '../../../../widgets/collection_widgets';
-import type { Collectible } from '../collectible';
+import { FramedPicture } from '../../../../widgets/framed_picture';
+import type { Collectible } from '../../../../repository/collectible';
 import styles from '../view.module.css';
-
-/** The collectible's picture inside the gold frame (200 × 200, picture 178 × 178 at 11, 11). */
-export function FramedPicture({ picture }: { picture: string }) {
-  return (
-    <div className={styles.frame}>
-      <img className={styles.frameBorder} src="/assets/home/border_img.png" alt="" />
-      <img
-        className={styles.framePicture}
-        src={picture}
-        alt=""
-        decoding="async"
-        onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
-      />
-    </div>
-  );
-}
 
 /** The framed picture on its stand, the name between ornaments and the number badge. */
 export function CollectionPicWidget({ c }: { c: Collectible }) {

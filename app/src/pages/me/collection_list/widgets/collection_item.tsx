@@ -1,22 +1,16 @@
-import { Get } from '../../../../platform/get';
 import { CollectionIdWidget } from '../../../../widgets/collection_widgets';
 import type { CollectionRecord } from '../../../../repository/records';
-import { collectibleOf } from '../../collection_details/collectible';
-import { CollectionDetailsPage } from '../../collection_details/view';
+import { collectibleOf } from '../../../../repository/collectible';
+import { openCollectionDetails } from '../controller';
 import styles from '../view.module.css';
 
 const SAMPLE_CARD_NAME = '山海灵境·九尾狐山海灵境·九尾狐山海灵境·九尾狐';
-
-/** Opens the details of one copy (the sample when none is given). */
-export function openCollectionDetails(record?: CollectionRecord): void {
-  void Get.to(() => <CollectionDetailsPage record={record} />, { name: 'CollectionDetailsPage' });
-}
 
 /** One collectible card of the grid; without a record it shows the fixed sample. */
 export function CollectionItemWidget({ record }: { record?: CollectionRecord }) {
   const c = collectibleOf(record);
   return (
-    <button type="button" className={styles.item} onClick={() => openCollectionDetails(record)}>
+    <button type="button" className={styles.item} onClick={() => void openCollectionDetails(record)}>
       <span className={styles.itemPicture}>
         <img
           src={c.picture}

@@ -1,17 +1,21 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { RefreshController, RefreshList } from '../../../../platform/refresh_list';
-import { NoDataWidget } from '../../../../widgets/no_data';
+import { useEffect, useState } from 'react';
+import { RefreshList } from '../../../../platform/refresh_list';
+import { PagedLoader } from '../../../../common/utils/paged_loader';
+import { EmptyListWidget, NoDataWidget } from '../../../../widgets/no_data';
 import type { CollectionRecord } from '../../../../repository/records';
-import { getPersonalCommodityListApi, type CollectionListController } from '../controller';
 import { CollectionItemWidget } from './collection_item';
 import styles from '../view.module.css';
 
 const WAIT_MS = 1000;
 
-/** Resolves after `ms`, or never when `alive` says the tab has gone meanwhile. */
-function waitWhileMounted(ms: number, alive: () => boolean): Promise<boolean> {
-  return new Promise((resolve) => setTimeout(() => resolve(alive()), ms));
+/** A tab without a source: its list stays empty, and a refresh or a load only waits a second. */
+function sourceless(): PagedLoader<CollectionRecord> {
+  return new PagedLoader<CollectionRecord>(
+    { setPageNo: () => {}, setItems: () => {} },
+    // the opening load has nothing to wait for
+    ({ overlay }) => (overlay ? Promise.resolve([]) : new Promise((r) => setTimeout(() => r([]), WAIT_MS))),
+  );
 }
 
 export function CollectionGrid({ entries }: { entries: CollectionRecord[] }) {
@@ -25,57 +29,31 @@ export function CollectionGrid({ entries }: { entries: CollectionRecord[] }) {
   );
 }
 
-/**
- * One tab. With a controller it lists the user's own copies page by page; without one it has no source:
- * its entries stay empty and its refresh and load only wait a second.
- */
-export const TabCollectionList = observer(function TabCollectionList({ c }: { c?: CollectionListController }) {
-  const [refresh] = useState(() => new RefreshController());
-  const [entries] = useState<CollectionRecord[]>(() => []);
-  const [, rebuild] = useState(0);
-  const mounted = useRef(true);
+/** One tab: the user's own copies when given their list, else a tab without a source. */
+export const TabCollectionList = observer(function TabCollectionList({
+  pages,
+  entries,
+}: {
+  pages?: PagedLoader<CollectionRecord>;
+  entries?: CollectionRecord[];
+}) {
+  const [own] = useState(() => (pages ? null : sourceless()));
+  const list = pages ?? own!;
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const alive = () => mounted.current;
-
-  const onRefresh = async () => {
-    if (c) {
-      const page = await getPersonalCommodityListApi(1);
-      if (!alive()) return;
-      if (page == null) refresh.refreshFailed();
-      else refresh.refreshCompleted({ resetFooterState: true });
-      return;
-    }
-    if (await waitWhileMounted(WAIT_MS, alive)) refresh.refreshCompleted();
-  };
-  const onLoading = async () => {
-    if (c) {
-      const page = await getPersonalCommodityListApi(c.nextPage);
-      if (!alive()) return;
-      if (page == null) refresh.loadFailed();
-      else if (page.length === 0) refresh.loadNoData();
-      else refresh.loadComplete();
-      return;
-    }
-    if (await waitWhileMounted(WAIT_MS, alive)) {
-      rebuild((n) => n + 1);
-      refresh.loadComplete();
-    }
-  };
-
-  const list = c ? c.myCollections : entries;
+    if (!own) return;
+    void own.start();
+    // a wait still pending when the tab goes ends quietly
+    return () => own.dispose();
+  }, [own]);
+  const shown = entries ?? [];
   return (
     <RefreshList
-      controller={refresh}
       className={styles.tabScroller}
-      onRefresh={() => void onRefresh()}
-      onLoading={() => void onLoading()}
+      onRefresh={() => list.pullRefresh()}
+      loadState={list.footer}
+      onLoading={() => void list.loadMore()}
     >
-      {c && !c.firstLoaded && list.length === 0 ? null : <CollectionGrid entries={list} />}
+      {shown.length > 0 ? <CollectionGrid entries={shown} /> : <EmptyListWidget pages={list} />}
     </RefreshList>
   );
 });

@@ -6,8 +6,8 @@ import {
   SAMPLE_QR,
   SAMPLE_TIME,
   type Collectible,
-} from '../../collection_details/collectible';
-import { FramedPicture } from '../../collection_details/widgets/collection_pic';
+} from '../../../../repository/collectible';
+import { FramedPicture } from '../../../../widgets/framed_picture';
 import styles from '../view.module.css';
 
 export function ShowOffHeaderWidget({ c, sample }: { c: Collectible; sample: boolean }) {

@@ -1,10 +1,6 @@
-import styles from '../view.module.css';
+import { SupportMarkWidget } from '../../../../widgets/support_mark';
 
 /** The chain's technical-support mark. */
 export function MyFooterWidget() {
-  return (
-    <footer className={styles.footer}>
-      <img src="/images/me/qhmark.png" alt="区块链技术支持" loading="lazy" decoding="async" />
-    </footer>
-  );
+  return <SupportMarkWidget />;
 }

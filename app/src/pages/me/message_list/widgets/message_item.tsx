@@ -1,16 +1,7 @@
 import { memo } from 'react';
-import { duTimeLineFormatFromString } from '../../../../common/utils/date';
 import { text, type MessageRecord } from '../../../../repository/records';
+import { messageTimeLabel } from '../controller';
 import styles from '../view.module.css';
-
-/** The relative time of a record; "" when the server sent no readable time. */
-export function messageTimeLabel(createTime: unknown, now: Date = new Date()): string {
-  try {
-    return duTimeLineFormatFromString(text(createTime), now);
-  } catch {
-    return '';
-  }
-}
 
 /** One message: its time on a pill above a card with the title and the text. */
 export const MessageItemWidget = memo(function MessageItemWidget({ record }: { record: MessageRecord }) {

@@ -2,8 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../../../platform/get';
 import { NetImage } from '../../../../widgets/net_image';
 import { CollectionIdWidget, CollectionInfoItemWidget } from '../../../../widgets/collection_widgets';
+import { OrderStatePill, PartyAvatar } from '../../../../widgets/order_parts';
+import { partyName } from '../../../../repository/order_labels';
 import { text } from '../../../../repository/records';
-import { OrderStatePill, PartyAvatar, partyName } from '../../order_list/widgets/order_item';
 import { OrderDetailsController } from '../controller';
 import styles from '../view.module.css';
 

@@ -1,46 +1,9 @@
 import { memo, type MouseEvent } from 'react';
-import { netUrl } from '../../../../common/utils/urls';
 import { NetImage } from '../../../../widgets/net_image';
-import { hasDesigner, PaymentState, text } from '../../../../repository/records';
-import { DEFAULT_LABEL_BG, DEFAULT_LABEL_TEXT, type OrderStateLabel } from '../controller';
-import type { OrderRecord } from '../state';
+import { OrderStatePill, PartyAvatar } from '../../../../widgets/order_parts';
+import { partyName, type OrderStateLabel } from '../../../../repository/order_labels';
+import { PaymentState, text, type OrderRecord } from '../../../../repository/records';
 import styles from '../view.module.css';
-
-export const DEFAULT_AVATAR = '/images/me/head_portrait_img.png';
-
-/** The avatar of a record, or the default picture when it names none or cannot be loaded. */
-export function PartyAvatar({ path, className }: { path: unknown; className: string }) {
-  const src = netUrl(path) || DEFAULT_AVATAR;
-  return (
-    <img
-      className={className}
-      src={src}
-      alt=""
-      onError={(e) => {
-        if (!e.currentTarget.src.endsWith(DEFAULT_AVATAR)) e.currentTarget.src = DEFAULT_AVATAR;
-      }}
-    />
-  );
-}
-
-/** The party a card names: the designer, or the IP owner when there is no designer. */
-export function partyName(o: { designerName?: unknown; ipOwnerName?: unknown }): string {
-  return hasDesigner(o) && text(o.designerName) !== '' ? text(o.designerName) : text(o.ipOwnerName);
-}
-
-/** The order state as a rounded pill in the label's colours. */
-export function OrderStatePill({ label, className }: { label: OrderStateLabel; className: string }) {
-  const state = label.state ?? '';
-  if (state === '') return null;
-  return (
-    <span
-      className={className}
-      style={{ color: label.textColor ?? DEFAULT_LABEL_TEXT, background: label.bgColor ?? DEFAULT_LABEL_BG }}
-    >
-      {state}
-    </span>
-  );
-}
 
 export interface OrderItemActions {
   open: (orderNo: string) => void;

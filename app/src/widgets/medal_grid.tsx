@@ -6,7 +6,7 @@ const MAX_COLUMN = 130;
 const SPACING = 60;
 
 /** Columns of a grid `width` design units wide whose columns are at most 130 wide. */
-export function medalColumns(width: number): number {
+function medalColumns(width: number): number {
   return Math.max(1, Math.ceil(width / (MAX_COLUMN + SPACING)));
 }
 

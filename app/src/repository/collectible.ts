@@ -1,5 +1,5 @@
-import { netUrl } from '../../../common/utils/urls';
-import { isMap, text, type CollectionRecord } from '../../../repository/records';
+import { netUrl } from '../common/utils/urls';
+import { isMap, text, type CollectionRecord } from './records';
 
 /** What the collection screens show of one owned collectible. */
 export interface Collectible {
@@ -53,3 +53,27 @@ export function collectibleOf(record: CollectionRecord | undefined): Collectible
     copyAddress: or(record.commodityBlockchainAddr, SAMPLE_COLLECTIBLE.copyAddress),
   };
 }
+
+/** A label and its value. */
+export type InfoRow = [label: string, value: string];
+
+export function collectorRows(c: Collectible): InfoRow[] {
+  return [
+    ['收藏者', c.collector],
+    ['收藏者区块地址', c.collectorAddress],
+    ['购买时间', c.buyTime],
+    ['藏品区块地址', c.copyAddress],
+  ];
+}
+
+export const IP_ROWS: InfoRow[] = [
+  ['IP方', SAMPLE_ORG],
+  ['IP方地址', SAMPLE_ADDRESS],
+  ['数字孪生地址', SAMPLE_ADDRESS],
+  ['设计方', SAMPLE_ORG],
+  ['设计方地址', SAMPLE_ADDRESS],
+  ['发行方', SAMPLE_ORG],
+  ['发行方地址', SAMPLE_ADDRESS],
+];
+
+export const SAMPLE_DESC = '这里是藏品的具体描述，文字过多可以换行，这里是藏品的具体描述，文字过多可以换行';

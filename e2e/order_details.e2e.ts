@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { asUser, openApp, openOrders, signInThroughUi, topRoute, orderCards, selectOrderTab } from './support';
+
+const cards = orderCards;
+const details = (page: Page) => page.locator('[data-route="/order_details"]');
+
+test('a paid order shows its chain state, its addresses and its payment @dates', async ({ page }) => {
+  await openApp(page);
+  await signInThroughUi(page);
+  await openOrders(page);
+  await selectOrderTab(page, '已付款', 6);
+  const detailReply = page.waitForResponse((r) => r.url().includes('/dcPurchaseHistory/getOrderDetail'));
+  await cards(page).first().click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/order_details');
+  // the order's times read as the server wrote them, in China time
+  const record = (await (await detailReply).json()).data as { prepayTime: string; timeEnd: string };
+  await expect(details(page).getByText(record.prepayTime, { exact: true })).toBeVisible();
+  await expect(details(page).getByText(record.timeEnd, { exact: true })).toBeVisible();
+  await expect(details(page).getByText('订单详情', { exact: true })).toBeVisible();
+  await expect(details(page).getByText('上链状态', { exact: true })).toBeVisible();
+  await expect(details(page).getByText(/^(未上链|上链中|已上链|上链失败)$/)).toBeVisible();
+  await expect(details(page).getByText('已付款', { exact: true })).toBeVisible();
+  for (const label of ['IP方地址', '数字孪生地址', '设计方地址', '发行方地址', '藏品地址', '订单编号', '下单时间']) {
+    await expect(details(page).getByText(label, { exact: true })).toBeVisible();
+  }
+  for (const label of ['实付金额', '支付方式', '支付时间']) {
+    await expect(details(page).getByText(label, { exact: true })).toBeVisible();
+  }
+  await expect(
+    details(page)
+      .getByText(/^0x[0-9a-fA-F]+$/)
+      .first(),
+  ).toBeVisible();
+  await expect(details(page).getByRole('button', { name: '立即支付' })).toHaveCount(0);
+  const axe = await new AxeBuilder({ page }).include('[data-route="/order_details"]').analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await details(page).getByRole('button', { name: '返回' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/order_list');
+});
+
+test('立即支付 opens the payment page, from a card and from the details bar', async ({ page }) => {
+  await openApp(page);
+  await signInThroughUi(page);
+  await openOrders(page);
+  await selectOrderTab(page, '待付款', 2);
+  await cards(page).first().getByRole('button', { name: '立即支付' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/select_payment_channel');
+  const pay = page.locator('[data-route="/select_payment_channel"]');
+  await expect(pay.getByText('选择付款方式', { exact: true })).toBeVisible();
+  await expect(pay.getByText('169', { exact: false })).toBeVisible();
+  const channel = pay.getByRole('checkbox', { name: /支付宝/ });
+  await expect(channel).toHaveAttribute('aria-checked', 'false');
+  await channel.click();
+  await expect(channel).toHaveAttribute('aria-checked', 'true');
+  await pay.getByRole('button', { name: '去支付' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/select_payment_channel');
+  await pay.getByRole('button', { name: '返回' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/order_list');
+
+  await cards(page).first().click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/order_details');
+  await details(page).getByRole('button', { name: '立即支付' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/select_payment_channel');
+});
+
+test('an order gone before its details open says 订单不存在, with a way back, not an empty page', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+  const { token } = await signInThroughUi(page);
+  await openOrders(page);
+  await selectOrderTab(page, '已取消', 2);
+  const orderNo = (await cards(page).first().getAttribute('data-order-no'))!;
+  expect((await asUser(request, token, '/dcPurchaseHistory/delOrder', { orderNo })).code).toBe(200);
+
+  await cards(page).first().click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/order_details');
+  const failure = details(page).getByRole('alert');
+  await expect(failure).toContainText('订单不存在');
+  await expect(details(page).getByText('订单编号')).toHaveCount(0);
+  await expect(details(page).getByRole('button', { name: /^复制/ })).toHaveCount(0);
+  await failure.getByRole('button', { name: '返回' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/order_list');
+});
