@@ -203,3 +203,6 @@ export const medals = {
   },
   insert: (c: Conn, m: { activity: number; name: string; image: string; sort: number }) => insertMedal.changes(c, m),
 };
+
+/** The statements of the catalogue lists, for query-plan checks. */
+export const CATALOG_LIST_QUERIES = { commodityPage, bannerPage, medalPage };
