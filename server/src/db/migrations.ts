@@ -331,11 +331,7 @@ async function listsAndGuarantees(db: AnyDb, engine: Engine): Promise<void> {
     GROUP BY user_id, payment_state, cochain_status`.execute(db);
   for (const trigger of ORDER_COUNT_TRIGGERS[engine]) await trigger.execute(db);
 
-  await s
-    .createIndex('splinter_claims_user')
-    .on('splinter_claims')
-    .columns(['user_id', 'created_at', 'id'])
-    .execute();
+  await s.createIndex('splinter_claims_user').on('splinter_claims').columns(['user_id', 'created_at', 'id']).execute();
   await s.createIndex('banners_list').on('banners').columns(['state', 'sort', 'id']).execute();
   await s.createIndex('medals_list').on('medals').columns(['activity_id', 'sort', 'id']).execute();
   await s.createIndex('sessions_expires').on('sessions').column('expires_at').execute();

@@ -4,7 +4,7 @@ import type { Db } from './database.js';
 import { banners, commodities, medals } from './queries/catalog.js';
 import { lockKeys } from './queries/locks.js';
 import { messages } from './queries/messages.js';
-import { orders, PAID } from './queries/orders.js';
+import { orders, PAID, type OrderFields } from './queries/orders.js';
 import { splinters } from './queries/splinters.js';
 import { chainAddress, randomDigits } from '../services/random.js';
 import { chinaMidnight, compactChinaTime, DAY, HOUR, MINUTE } from '../time.js';
@@ -183,16 +183,17 @@ const ORDERS: SeedOrder[] = [
 /** The sample messages and orders every newly registered user starts with. Call inside a transaction. */
 export async function seedNewUser(c: Conn, userId: number, now: number): Promise<void> {
   // appended oldest first, so that the newest has the highest place in the list
-  const list = MESSAGES.map(([title, content], i) => ({ title, content, at: now - MESSAGE_AGES_MIN[i] * MINUTE }));
-  await messages.append(c, userId, list.reverse());
+  const welcome = MESSAGES.map(([title, content], i) => ({ title, content, at: now - MESSAGE_AGES_MIN[i] * MINUTE }));
+  await messages.append(c, userId, welcome.reverse());
 
+  const list: OrderFields[] = [];
   for (const o of ORDERS) {
     const facts = await commodities.saleFacts(c, o.commodity);
     if (!facts) continue;
     const prepay = now - Math.round(o.daysAgo * DAY);
     const paid = o.state === PAID;
     const serial = String(1 + randomInt(facts.issues_num)).padStart(5, '0');
-    await orders.insert(c, {
+    list.push({
       orderNo: newOrderNo(prepay),
       userId,
       commodityId: o.commodity,
@@ -208,6 +209,7 @@ export async function seedNewUser(c: Conn, userId: number, now: number): Promise
       addr: chainAddress(),
     });
   }
+  await orders.insert(c, list);
 }
 
 export function newOrderNo(at: number): string {

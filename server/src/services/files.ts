@@ -32,7 +32,12 @@ export function sniffImage(buf: Buffer): ImageKind | null {
   return null;
 }
 
-const MIME_OF_EXT: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+const MIME_OF_EXT: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
 
 /** Folders of files the server writes (the others under /images ship with it). */
 export const GENERATED_FOLDERS = ['upload', 'invite'] as const;

@@ -13,7 +13,12 @@ export function invitationUrl(baseUrl: string, inviteCode: string): string {
  * The relative path of the user's invitation QR image, drawn when missing. The name
  * carries a hash of the encoded address, so a changed INVITE_BASE_URL gets new images.
  */
-export async function ensureInviteQr(files: FileStore, baseUrl: string, inviteCode: string, now: number): Promise<string> {
+export async function ensureInviteQr(
+  files: FileStore,
+  baseUrl: string,
+  inviteCode: string,
+  now: number,
+): Promise<string> {
   const text = invitationUrl(baseUrl, inviteCode);
   const recordPath = `/images/invite/${inviteCode}-${sha256Hex(text).slice(0, 10)}.png`;
   await files.ensure(

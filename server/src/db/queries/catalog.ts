@@ -52,31 +52,9 @@ const saleFactsById = prepare((k, p: { id: number }) =>
 );
 export type CommodityFields = Omit<Required<NewCommodity>, 'id' | 'list_pos'>;
 
-const insertCommodity = prepare((k, p: CommodityFields) =>
-  k.insertInto('commodities').values({
-    source_name: p.source_name,
-    image: p.image,
-    background_image: p.background_image,
-    synopsis: p.synopsis,
-    issues_num: p.issues_num,
-    remain_issues_num: p.remain_issues_num,
-    price_fen: p.price_fen,
-    state: p.state,
-    sale_start_time: p.sale_start_time,
-    avatar: p.avatar,
-    ip_owner_name: p.ip_owner_name,
-    ip_owner_addr: p.ip_owner_addr,
-    designer_name: p.designer_name,
-    designer_addr: p.designer_addr,
-    issuer_name: p.issuer_name,
-    issuer_addr: p.issuer_addr,
-    digital_twin_addr: p.digital_twin_addr,
-    block_address: p.block_address,
-    poster_image: p.poster_image,
-    serial_prefix: p.serial_prefix,
-    sort: p.sort,
-  }),
-);
+/** Rows per INSERT when adding many at once (well within both engines' parameter limits). */
+const BATCH = 500;
+
 const stateOf = prepare((k, p: { id: number }) => k.selectFrom('commodities').select('state').where('id', '=', p.id));
 const setState = prepare((k, p: { id: number; state: number }) =>
   k.updateTable('commodities').set({ state: p.state }).where('id', '=', p.id),
@@ -114,7 +92,12 @@ export const commodities = {
   /** Adds collectibles and numbers their lists. Call inside a transaction. */
   async insert(c: Conn, rows: CommodityFields[]): Promise<void> {
     await lockKeys(c, POSITIONS_LOCK);
-    for (const row of rows) await insertCommodity.changes(c, row);
+    for (let i = 0; i < rows.length; i += BATCH) {
+      await c.k
+        .insertInto('commodities')
+        .values(rows.slice(i, i + BATCH))
+        .execute();
+    }
     await renumberStates(
       c,
       rows.map((r) => r.state),

@@ -17,11 +17,8 @@ const page = prepare((k, p: { user: number; top: number; bottom: number }) =>
     .where('seq', '>', p.bottom)
     .orderBy('seq', 'desc'),
 );
-const insert = prepare((k, p: { user: number; seq: number; title: string; content: string; at: number }) =>
-  k
-    .insertInto('messages')
-    .values({ user_id: p.user, seq: p.seq, title: p.title, content: p.content, created_at: p.at }),
-);
+/** Rows per INSERT when adding many at once. */
+const BATCH = 500;
 
 export const messages = {
   /** How many messages the user has: their newest seq. */
@@ -32,8 +29,20 @@ export const messages = {
   /** Appends messages, oldest first, to the user's list. Call inside a transaction. */
   async append(c: Conn, user: number, list: Array<{ title: string; content: string; at: number }>): Promise<void> {
     await lockKeys(c, `chenglan:messages:${user}`);
-    let seq = await messages.total(c, user);
-    for (const m of list) await insert.changes(c, { user, seq: ++seq, title: m.title, content: m.content, at: m.at });
+    const last = await messages.total(c, user);
+    const rows = list.map((m, i) => ({
+      user_id: user,
+      seq: last + i + 1,
+      title: m.title,
+      content: m.content,
+      created_at: m.at,
+    }));
+    for (let i = 0; i < rows.length; i += BATCH) {
+      await c.k
+        .insertInto('messages')
+        .values(rows.slice(i, i + BATCH))
+        .execute();
+    }
   },
 };
 

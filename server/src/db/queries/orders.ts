@@ -165,23 +165,24 @@ export interface OrderFields {
   addr: string;
 }
 
-const insert = prepare((k, p: OrderFields) =>
-  k.insertInto('orders').values({
-    order_no: p.orderNo,
-    user_id: p.userId,
-    commodity_id: p.commodityId,
-    payment_state: p.state,
-    apply_price_fen: p.priceFen,
-    prepay_time: p.prepay,
-    time_end: p.timeEnd,
-    payment_type: p.paymentType,
-    refund_fee_fen: p.refundFeeFen,
-    refund_success_time: p.refundTime,
-    cochain_status: p.cochain,
-    commodity_no: p.commodityNo,
-    commodity_addr: p.addr,
-  }),
-);
+const toRow = (p: OrderFields) => ({
+  order_no: p.orderNo,
+  user_id: p.userId,
+  commodity_id: p.commodityId,
+  payment_state: p.state,
+  apply_price_fen: p.priceFen,
+  prepay_time: p.prepay,
+  time_end: p.timeEnd,
+  payment_type: p.paymentType,
+  refund_fee_fen: p.refundFeeFen,
+  refund_success_time: p.refundTime,
+  cochain_status: p.cochain,
+  commodity_no: p.commodityNo,
+  commodity_addr: p.addr,
+});
+
+/** Rows per INSERT when adding many at once. */
+const BATCH = 500;
 
 export const orders = {
   /** A page of the user's orders, newest first; state null: all of them. */
@@ -208,7 +209,14 @@ export const orders = {
   /** Deletes the order only if it is in `state`; 1 when deleted. */
   deleteInState: (c: Conn, orderNo: string, user: number, state: number) =>
     deleteInState.changes(c, { orderNo, user, state }),
-  insert: (c: Conn, o: OrderFields) => insert.changes(c, o),
+  async insert(c: Conn, list: OrderFields[]): Promise<void> {
+    for (let i = 0; i < list.length; i += BATCH) {
+      await c.k
+        .insertInto('orders')
+        .values(list.slice(i, i + BATCH).map(toRow))
+        .execute();
+    }
+  },
 };
 
 /** The statements of the order lists, for query-plan checks. */

@@ -15,9 +15,7 @@ const putFile = prepare((k, p: { path: string; mime: string; size: number; bytes
 const fileByPath = prepare((k, p: { path: string }) =>
   k.selectFrom('files').select(['mime', 'size', 'bytes']).where('path', '=', p.path),
 );
-const fileExists = prepare((k, p: { path: string }) =>
-  k.selectFrom('files').select('size').where('path', '=', p.path),
-);
+const fileExists = prepare((k, p: { path: string }) => k.selectFrom('files').select('size').where('path', '=', p.path));
 
 export const files = {
   recordUpload: (c: Conn, u: { user: number; path: string; mime: string; size: number; now: number }) =>
@@ -57,9 +55,7 @@ const insertRelease = prepare(
     }),
 );
 const insertCrash = prepare((k, p: { now: number; address: string; ua: string | null; report: string }) =>
-  k
-    .insertInto('crash_reports')
-    .values({ received_at: p.now, address: p.address, user_agent: p.ua, report: p.report }),
+  k.insertInto('crash_reports').values({ received_at: p.now, address: p.address, user_agent: p.ua, report: p.report }),
 );
 
 export const releases = {

@@ -50,9 +50,7 @@ const putCode = prepare((k, p: { phone: string; hash: string; now: number; expir
 const insertSend = prepare((k, p: { phone: string; address: string; now: number }) =>
   k.insertInto('sms_sends').values({ telephone: p.phone, address: p.address, created_at: p.now }),
 );
-const purgeSends = prepare((k, p: { before: number }) =>
-  k.deleteFrom('sms_sends').where('created_at', '<', p.before),
-);
+const purgeSends = prepare((k, p: { before: number }) => k.deleteFrom('sms_sends').where('created_at', '<', p.before));
 const deleteCode = prepare((k, p: { phone: string }) => k.deleteFrom('sms_codes').where('telephone', '=', p.phone));
 const deleteCodeIf = prepare((k, p: { phone: string; hash: string }) =>
   k.deleteFrom('sms_codes').where('telephone', '=', p.phone).where('code_hash', '=', p.hash),
@@ -64,11 +62,12 @@ const countTry = prepare((k, p: { phone: string }) =>
     .where('telephone', '=', p.phone),
 );
 const deleteLastSend = prepare((k, p: { phone: string }) =>
-  k
-    .deleteFrom('sms_sends')
-    .where('id', '=', (eb) =>
-      eb.selectFrom('sms_sends').select((e) => e.fn.max('id').as('id')).where('telephone', '=', p.phone),
-    ),
+  k.deleteFrom('sms_sends').where('id', '=', (eb) =>
+    eb
+      .selectFrom('sms_sends')
+      .select((e) => e.fn.max('id').as('id'))
+      .where('telephone', '=', p.phone),
+  ),
 );
 
 export const codes = {

@@ -9,10 +9,7 @@ const idByInviteCode = prepare((k, p: { code: string }) =>
   k.selectFrom('users').select('id').where('invite_code', '=', p.code),
 );
 const insert = prepare(
-  (
-    k,
-    p: { phone: string; name: string; addr: string; inviteCode: string; invitedBy: number | null; now: number },
-  ) =>
+  (k, p: { phone: string; name: string; addr: string; inviteCode: string; invitedBy: number | null; now: number }) =>
     k
       .insertInto('users')
       .values({
