@@ -20,25 +20,46 @@ import {
 /** Prepared statements kept per connection; the server's queries are a fixed, small set. */
 const STATEMENT_CACHE_LIMIT = 500;
 
+interface Cached {
+  stmt: Database.Statement;
+  /** builds a row object from the array better-sqlite3 returns; undefined for statements that return no rows */
+  row?: (values: unknown[]) => unknown;
+}
+
+/**
+ * A row builder for these columns: an object literal of one fixed shape, which V8 makes
+ * several times faster than better-sqlite3 makes its row objects. The names come from
+ * the server's own statements and are quoted as JSON.
+ */
+function rowBuilder(columns: string[]): (values: unknown[]) => unknown {
+  const fields = columns.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${fields} };`) as (values: unknown[]) => unknown;
+}
+
 class SqliteConnection implements DatabaseConnection {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, Cached>();
 
   constructor(readonly db: Database.Database) {}
 
-  private statement(sql: string): Database.Statement {
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
+  private statement(sql: string): Cached {
+    let cached = this.statements.get(sql);
+    if (!cached) {
+      const stmt = this.db.prepare(sql);
+      cached = { stmt };
+      if (stmt.reader) {
+        stmt.raw(true);
+        cached.row = rowBuilder(stmt.columns().map((c) => c.name));
+      }
       if (this.statements.size >= STATEMENT_CACHE_LIMIT) this.statements.clear();
-      this.statements.set(sql, stmt);
+      this.statements.set(sql, cached);
     }
-    return stmt;
+    return cached;
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const stmt = this.statement(query.sql);
+    const { stmt, row } = this.statement(query.sql);
     const params = query.parameters as unknown[];
-    if (stmt.reader) return { rows: stmt.all(params) as R[] };
+    if (row) return { rows: (stmt.all(params) as unknown[][]).map(row) as R[] };
     const { changes, lastInsertRowid } = stmt.run(params);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
   }

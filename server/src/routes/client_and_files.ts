@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from '../context.js';
 import { MSG_NO_ROUTE } from '../http/envelope.js';
-import { GENERATED_FOLDERS } from '../services/files.js';
+import { GENERATED_FOLDERS, RecentFiles } from '../services/files.js';
 import { findInviter } from '../services/users.js';
 import { INVITE_COOKIE } from './sign_in.js';
 
@@ -37,10 +37,11 @@ export async function registerClientAndFiles(app: FastifyInstance, ctx: Ctx): Pr
 
   // Uploads and invitation codes come from the file store; their names are checked
   // against a strict pattern, so no text of the request reaches a path or a query unchecked.
+  const recent = new RecentFiles();
   for (const folder of GENERATED_FOLDERS) {
     app.get<{ Params: { name: string } }>(`/api/images/${folder}/:name`, async (req, reply) => {
       const { name } = req.params;
-      const file = await ctx.files.open(`/images/${folder}/${name}`);
+      const file = await recent.open(ctx.files, `/images/${folder}/${name}`);
       if (!file) return reply.code(200).send({ code: 404, message: MSG_NO_ROUTE, data: null });
       const etag = `"${name}"`;
       // a name is never given to other bytes

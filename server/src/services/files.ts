@@ -168,6 +168,41 @@ export class DatabaseFileStore implements FileStore {
   }
 }
 
+/**
+ * Recently served files kept in memory up to a byte budget. A name is never given to
+ * other bytes, so a kept file is never stale, on any instance.
+ */
+export class RecentFiles {
+  private readonly kept = new Map<string, StoredFile>();
+  private bytes = 0;
+
+  constructor(
+    private readonly budget = 32 * 1024 * 1024,
+    private readonly largest = 1024 * 1024,
+  ) {}
+
+  async open(store: FileStore, recordPath: string): Promise<StoredFile | null> {
+    const hit = this.kept.get(recordPath);
+    if (hit) {
+      // most recently used last
+      this.kept.delete(recordPath);
+      this.kept.set(recordPath, hit);
+      return hit;
+    }
+    const file = await store.open(recordPath);
+    if (file && file.bytes.length <= this.largest) {
+      this.kept.set(recordPath, file);
+      this.bytes += file.bytes.length;
+      for (const [key, old] of this.kept) {
+        if (this.bytes <= this.budget) break;
+        this.kept.delete(key);
+        this.bytes -= old.bytes.length;
+      }
+    }
+    return file;
+  }
+}
+
 export function createFileStore(db: Db, dataDir: string): FileStore {
   return db.engine === 'postgres' ? new DatabaseFileStore(db) : new DiskFileStore(dataDir, db);
 }
