@@ -63,11 +63,10 @@ export function prepare<P extends object, R>(
 
 /** A unique index refused the row (SQLite and PostgreSQL spell it differently). */
 export function isUniqueViolation(err: unknown, index?: { table: string; column: string; name: string }): boolean {
-  if (typeof err !== 'object' || err === null) return false;
-  const { code, message, constraint } = err as { code?: unknown; message?: unknown; constraint?: unknown };
-  if (code === '23505') return index === undefined || constraint === index.name;
-  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-    return index === undefined || String(message).includes(`${index.table}.${index.column}`);
+  if (!(err instanceof Error) || !('code' in err)) return false;
+  if (err.code === '23505') return index === undefined || ('constraint' in err && err.constraint === index.name);
+  if (err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+    return index === undefined || err.message.includes(`${index.table}.${index.column}`);
   }
   return false;
 }

@@ -36,7 +36,6 @@ export class Db implements Conn {
   constructor(
     readonly engine: Engine,
     readonly k: Kysely<Schema>,
-    private readonly pool?: pg.Pool,
   ) {}
 
   /**
@@ -61,11 +60,6 @@ export class Db implements Conn {
 
   async close(): Promise<void> {
     await this.k.destroy();
-  }
-
-  /** The pool's connections in use and waiting, for diagnostics. */
-  get poolStats(): { total: number; idle: number; waiting: number } | undefined {
-    return this.pool && { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 }
 
@@ -124,7 +118,7 @@ async function openPostgres(url: string, poolSize: number, now: number): Promise
     await pool.end();
     throw unavailable(url, err);
   }
-  const db = new Db('postgres', new Kysely<Schema>({ dialect: postgresDialect(pool) }), pool);
+  const db = new Db('postgres', new Kysely<Schema>({ dialect: postgresDialect(pool) }));
   try {
     // one instance at a time creates the tables and the seed (per schema, so tests do not wait on each other)
     await lockHolder.query(`SELECT pg_advisory_lock(hashtextextended('chenglan:startup:' || current_schema(), 0))`);

@@ -53,6 +53,7 @@ function withNamedStatements(client: pg.PoolClient): PostgresPoolClient {
     );
     return { command: r.command as PostgresQueryResult<R>['command'], rowCount: r.rowCount ?? 0, rows: r.rows };
   };
+  // the cursor form of query() is for streaming, which this server does not use
   return {
     query,
     release: (destroy?: boolean) => client.release(destroy),
