@@ -31,7 +31,9 @@ export function startScript(script: string, env: Record<string, string> = {}): P
 }
 
 export const SERVER_MAIN = process.env.BENCH_SERVER || fileURLToPath(new URL('../main.js', import.meta.url));
-export const startServer = (env: Record<string, string>, main = SERVER_MAIN) => startScript(main, env);
+// Without the built client: the figures are of the API (and every build is measured alike).
+export const startServer = (env: Record<string, string>, main = SERVER_MAIN) =>
+  startScript(main, { APP_DIR: '/nonexistent', ...env });
 export const startHello = () => startScript(fileURLToPath(new URL('./hello.js', import.meta.url)));
 
 export interface Figure {
