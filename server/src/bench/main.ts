@@ -111,28 +111,23 @@ async function dataLayerCost(dataDir: string, list: Figure): Promise<void> {
   try {
     const compiled = CATALOG_LIST_QUERIES.commodityPage.compiled(db, { state: 2, after: 0, last: 20 });
     const stmt = raw.prepare(compiled.sql);
+    const arrays = raw.prepare(compiled.sql).raw(true);
     const params = [...compiled.parameters];
-    const time = async (fn: () => unknown): Promise<number> => {
-      const runs: number[] = [];
-      for (let r = 0; r < 5; r++) {
-        const t0 = performance.now();
-        for (let i = 0; i < 4000; i++) await fn();
-        runs.push(((performance.now() - t0) * 1000) / 4000);
-      }
-      return runs.sort((a, b) => a - b)[2];
-    };
-    await time(() => stmt.all(params));
-    const layer = await time(() => commodities.page(db, 2, 0, 20));
-    const direct = await time(() => stmt.all(params));
+    const [layer, objects, bare] = await interleaved([
+      () => perCall(2000, () => commodities.page(db, 2, 0, 20)),
+      () => perCall(2000, () => stmt.all(params)),
+      () => perCall(2000, () => arrays.all(params)),
+    ]);
     const request = 1e6 / list.rps;
     out(
-      `  a page of 20 collectibles: ${layer.toFixed(1)} µs through the data layer, ${direct.toFixed(1)} µs with` +
-        ` better-sqlite3 alone (row objects); the commodity list request takes ${request.toFixed(0)} µs`,
+      `  a page of 20 collectibles: ${layer.toFixed(1)} µs through the data layer; with better-sqlite3 alone` +
+        ` ${objects.toFixed(1)} µs as row objects (as the routes read them before), ${bare.toFixed(1)} µs as bare arrays;` +
+        ` the commodity list request takes ${request.toFixed(0)} µs`,
     );
     verdict(
       'SQLite: the data layer costs at most 15 % of a commodity list request',
-      (layer - direct) / request <= 0.15,
-      `${(((layer - direct) / request) * 100).toFixed(1)} %`,
+      (layer - bare) / request <= 0.15,
+      `${(layer - bare).toFixed(1)} µs over bare arrays, ${(((layer - bare) / request) * 100).toFixed(1)} % of the request`,
     );
   } finally {
     raw.close();
@@ -140,29 +135,42 @@ async function dataLayerCost(dataDir: string, list: Figure): Promise<void> {
   }
 }
 
+/** Median of interleaved rounds of each of several timed loops, in µs per call. */
+async function interleaved(loops: Array<() => Promise<number>>): Promise<number[]> {
+  const runs: number[][] = loops.map(() => []);
+  for (let r = 0; r < 7; r++) for (const [i, loop] of loops.entries()) runs[i].push(await loop());
+  return runs.map((x) => x.sort((a, b) => a - b)[3]);
+}
+
+async function perCall(n: number, fn: (i: number) => unknown): Promise<number> {
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) await fn(i);
+  return ((performance.now() - t0) * 1000) / n;
+}
+
 /** Time to read a picture from the store (not from the served pictures kept in memory), among 1 and 100,000. */
 async function storeLookup(small: Dataset & { pictures: string[] }, large: Dataset & { pictures: string[] }) {
-  const time = async (d: Dataset & { pictures: string[] }) => {
-    const db = await openDatabase({ dataDir: d.dataDir });
-    const store = new DiskFileStore(d.dataDir, db);
-    try {
-      const picks = Array.from({ length: 2000 }, (_, i) => d.pictures[(i * 7919) % d.pictures.length]);
-      const t0 = performance.now();
-      for (const p of picks) if (!(await store.open(p))) throw new Error(`missing ${p}`);
-      return ((performance.now() - t0) * 1000) / picks.length;
-    } finally {
-      await db.close();
-    }
-  };
-  await time(small);
-  const one = await time(small);
-  const many = await time(large);
-  out(`  reading a picture from the store: ${one.toFixed(0)} µs among 1, ${many.toFixed(0)} µs among 100,000`);
-  verdict(
-    'SQLite: reading a picture costs the same among 100,000 as among 1',
-    many <= one * 1.5,
-    `${(many / one).toFixed(2)}×`,
-  );
+  const dbs = await Promise.all([small, large].map((d) => openDatabase({ dataDir: d.dataDir })));
+  try {
+    const [one, many] = await interleaved(
+      [small, large].map((d, k) => {
+        const store = new DiskFileStore(d.dataDir, dbs[k]);
+        return () =>
+          perCall(500, async (i) => {
+            const p = d.pictures[(i * 7919) % d.pictures.length];
+            if (!(await store.open(p))) throw new Error(`missing ${p}`);
+          });
+      }),
+    );
+    out(`  reading a picture from the store: ${one.toFixed(0)} µs among 1, ${many.toFixed(0)} µs among 100,000`);
+    verdict(
+      'SQLite: reading a picture costs the same among 100,000 as among 1',
+      many <= one * 1.5,
+      `${(many / one).toFixed(2)}×`,
+    );
+  } finally {
+    for (const db of dbs) await db.close();
+  }
 }
 
 async function main(): Promise<void> {
