@@ -9,6 +9,7 @@
  *   BENCH_DATABASE_URL=postgres://…                         the PostgreSQL part (else TEST_DATABASE_URL)
  */
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from '../db/database.js';
 import { CATALOG_LIST_QUERIES, commodities } from '../db/queries/catalog.js';
@@ -34,6 +35,8 @@ const verdict = (target: string, met: boolean, detail: string): void =>
 const ratio = (a: Figure, b: Figure): string => `${(a.rps / b.rps).toFixed(2)}×`;
 
 let helloTarget: Target;
+/** Data folders of first starts, removed at the end. */
+const scratch: string[] = [];
 
 /** Measures the targets in rounds with the hello-world route, prints them, and returns them by label. */
 async function section(title: string, targets: Target[]): Promise<Map<string, Figure>> {
@@ -185,9 +188,10 @@ async function main(): Promise<void> {
   helloTarget = { label: 'hello-world route (the baseline)', urls: [`${hello.origin}/hello`] };
   try {
     const compare = process.env.BENCH_COMPARE;
-    const envs = [{ DATA_DIR: tempDir('chenglan-bench-') }];
-    const started = await Promise.all(envs.map((env) => startServer(env)));
-    if (compare) started.push(await startServer({ DATA_DIR: tempDir('chenglan-bench-') }, compare));
+    const fresh = [tempDir('chenglan-bench-'), tempDir('chenglan-bench-')];
+    scratch.push(...fresh);
+    const started = [await startServer({ DATA_DIR: fresh[0] })];
+    if (compare) started.push(await startServer({ DATA_DIR: fresh[1] }, compare));
     let seeded: Map<string, Figure>;
     try {
       const [now, before] = started;
@@ -288,6 +292,7 @@ async function main(): Promise<void> {
   } finally {
     await hello.stop();
     for (const d of [small, large]) await d.cleanup();
+    for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
   }
   out();
   out('Targets:');
