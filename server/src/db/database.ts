@@ -26,7 +26,10 @@ export interface TransactionOptions {
   serializable?: boolean;
 }
 
-const MAX_ATTEMPTS = 8;
+// enough for every one of a few dozen writers of one row to get its turn
+const MAX_ATTEMPTS = 24;
+/** Full-jitter exponential backoff, so that the losers of one round do not meet again in the next. */
+const backoff = (attempt: number): number => Math.random() * Math.min(200, 2 ** attempt);
 // serialization_failure, deadlock_detected
 const RETRYABLE = new Set(['40001', '40P01']);
 const isRetryable = (err: unknown): boolean =>
@@ -53,7 +56,7 @@ export class Db implements Conn {
         return await builder.execute((trx) => fn({ engine: this.engine, k: trx }));
       } catch (err) {
         if (this.engine !== 'postgres' || !isRetryable(err) || attempt >= MAX_ATTEMPTS) throw err;
-        await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+        await new Promise((r) => setTimeout(r, backoff(attempt)));
       }
     }
   }
