@@ -18,7 +18,8 @@ async function main(): Promise<void> {
   }
   let app;
   try {
-    app = await buildApp(settings);
+    // every couple of seconds: drops that open, orders whose time ran out, mints and refunds to retry
+    app = await buildApp(settings, { sweepEveryMs: 2000 });
   } catch (err) {
     if (err instanceof DatabaseUnavailableError || err instanceof DatabaseVersionError) cannotStart(err.message);
     throw err;

@@ -8,11 +8,12 @@ import { openDatabase, type Db } from '../db/database.js';
 import { commodities, type CommodityFields } from '../db/queries/catalog.js';
 import { messages } from '../db/queries/messages.js';
 import { orders, PAID, PENDING, CANCELLED, type OrderFields } from '../db/queries/orders.js';
-import { newOrderNo } from '../db/seed.js';
+import { newOrderNo } from '../services/numbering.js';
 import { randomHex } from '../services/random.js';
 import { Sessions } from '../services/sessions.js';
 import { findOrRegister } from '../services/users.js';
 import { DiskFileStore } from '../services/files.js';
+import { DEFAULT_PURCHASE } from '../settings.js';
 
 export const tempDir = (prefix: string): string => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 
@@ -69,7 +70,8 @@ async function fill(db: Db, shape: Shape): Promise<{ messageToken: string; order
       Array.from({ length: shape.onSale - seededOnSale }, (_, i) => commodity(i)),
     ),
   );
-  const user = async (tx: Conn, phone: string) => (await findOrRegister(tx, phone, null, now)).id;
+  const user = async (tx: Conn, phone: string) =>
+    (await findOrRegister(tx, phone, null, now, DEFAULT_PURCHASE.payWindowMs)).id;
   const reader = await db.transaction((tx) => user(tx, '13900000001'));
   const buyer = await db.transaction((tx) => user(tx, '13900000002'));
   await db.transaction((tx) =>
