@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Get, type Route } from './navigator';
 import { RouteContext } from './route_context';
+import { Shown } from './shown';
 import type { Controller } from './controller';
 import './host.css';
 
@@ -34,7 +35,9 @@ function RouteView({
       data-route={entry.name}
     >
       <RouteContext.Provider value={entry}>
-        <Suspense fallback={null}>{page}</Suspense>
+        <Shown when={!covered && !leaving}>
+          <Suspense fallback={null}>{page}</Suspense>
+        </Shown>
       </RouteContext.Provider>
     </div>
   );
@@ -47,7 +50,12 @@ function DialogView({ entry, inactive }: { entry: Route; inactive: boolean }) {
     return () => cancelAnimationFrame(raf);
   }, [entry.id]);
   return (
-    <div className="nav-dialog" inert={inactive} role="dialog" aria-modal="true">
+    <div
+      className={entry.placement === 'bottom' ? 'nav-dialog nav-dialog-bottom' : 'nav-dialog'}
+      inert={inactive}
+      role="dialog"
+      aria-modal="true"
+    >
       <div
         className="nav-barrier"
         onClick={() => {
