@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -171,6 +172,13 @@ export function addOrders(token: string, paymentState: number, count: number): v
     );
     db.transaction(() => {
       for (let i = 0; i < count; i++) insert.run({ ...row, order_no: `${String(row.order_no)}-${i}` });
+      // an order awaiting payment holds a copy: the copies hold theirs too, so their closing gives back no more
+      if (paymentState === 1) {
+        db.prepare('UPDATE commodities SET remain_issues_num = remain_issues_num - ? WHERE id = ?').run(
+          count,
+          row.commodity_id,
+        );
+      }
     })();
   });
 }
@@ -184,4 +192,74 @@ export async function asUser(
 ): Promise<{ code: number; message: string }> {
   const reply = await request.post(`/api${path}`, { headers: { Authorization: token }, data: body });
   return reply.json();
+}
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+/** The check character (GB 11643, MOD 11-2) an identity number with these 17 digits needs. */
+export function idCheckChar(first17: string): string {
+  const sum = [...first17].reduce((s, d, i) => s + Number(d) * ID_WEIGHTS[i], 0);
+  return '10X98765432'[sum % 11];
+}
+
+let idSeq = 0;
+/**
+ * A valid identity number no other test uses (an account may authenticate with a number only once): an adult's
+ * unless `birth` (YYYYMMDD) says otherwise. The district digits come from this worker, the sequence from this test.
+ */
+export function freshIdCardNo(birth = '19920315'): string {
+  idSeq += 1;
+  const district = `1${String(process.pid % 100_000).padStart(5, '0')}`;
+  const first17 = `${district}${birth}${String(idSeq % 1000).padStart(3, '0')}`;
+  return first17 + idCheckChar(first17);
+}
+
+/** A birth date (YYYYMMDD) of someone `years` old today. */
+export function bornYearsAgo(years: number): string {
+  const d = new Date();
+  return `${d.getFullYear() - years}0101`;
+}
+
+/** Real-name authentication of the signed-in user through the API, with a number of its own. */
+export async function authenticate(request: APIRequestContext, token: string, birth?: string): Promise<void> {
+  const r = await asUser(request, token, '/dcConsumerUser/consumerUserAuth', {
+    idCardName: '林晓岚',
+    idCardNo: freshIdCardNo(birth),
+  });
+  expect(r.code, r.message).toBe(200);
+}
+
+let dropSeq = 0;
+/**
+ * A collectible of the test's own, announced through the operator command: `issues` copies at `price` yuan, on sale
+ * `startIn` (such as "12s") from now. Its synopsis is unique, so the test finds its card among the others.
+ */
+export function announceDrop(opts: { issues: number; price: string; startIn: string }): {
+  id: number;
+  name: string;
+  synopsis: string;
+} {
+  dropSeq += 1;
+  const tag = `${process.pid % 10_000}-${dropSeq}`;
+  const name = `测试藏品${tag}`;
+  const synopsis = `测试发售${tag}，先到先得`;
+  const out = execFileSync(
+    process.execPath,
+    [
+      path.resolve('server', 'dist', 'cli', 'announce_drop.js'),
+      ...['--data-dir', dataDir(), '--name', name, '--synopsis', synopsis, '--issues', String(opts.issues)],
+      ...['--price', opts.price, '--start-in', opts.startIn],
+    ],
+    { encoding: 'utf8', env: { ...process.env, DATABASE_URL: '' } },
+  );
+  return { id: (JSON.parse(out) as { id: number }).id, name, synopsis };
+}
+
+/** Lets the time of this test's own order run out, as 15 minutes would. */
+export function expireOrder(orderNo: string): void {
+  withDatabase((db) => {
+    const { changes } = db
+      .prepare('UPDATE orders SET pay_deadline = ? WHERE order_no = ? AND payment_state = 1')
+      .run(Date.now() - 1000, orderNo);
+    if (changes !== 1) throw new Error('the order to expire was not found awaiting payment');
+  });
 }
