@@ -1,6 +1,8 @@
-/** The app's own address, with query parameters for a page outside it to send the user back with. */
+import { buildSettings } from './build_settings';
+
+/** The app's own address (its start page), with query parameters for a page outside it to send the user back with. */
 export function appAddress(params: Record<string, string>, loc: Location = window.location): string {
-  const u = new URL(loc.pathname, loc.origin);
+  const u = new URL(buildSettings.basePath, loc.origin);
   for (const [k, v] of Object.entries(params)) u.searchParams.set(k, v);
   return u.toString();
 }

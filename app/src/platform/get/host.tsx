@@ -55,6 +55,7 @@ function DialogView({ entry, inactive }: { entry: Route; inactive: boolean }) {
       inert={inactive}
       role="dialog"
       aria-modal="true"
+      aria-label={entry.label}
     >
       <div
         className="nav-barrier"

@@ -28,6 +28,8 @@ export interface Route {
   readonly barrierDismissible: boolean;
   /** Where a dialog sits: in the middle, or as a sheet along the bottom edge. */
   readonly placement: 'center' | 'bottom';
+  /** A dialog's accessible name. */
+  readonly label?: string;
 }
 
 interface StackEntry extends Route {
@@ -214,7 +216,7 @@ export class Navigator {
   /** Show a dialog: an unnamed route above the pages. */
   dialog<T = unknown>(
     page: () => ReactNode,
-    options: { barrierDismissible?: boolean; placement?: Route['placement'] } = {},
+    options: { barrierDismissible?: boolean; placement?: Route['placement']; label?: string } = {},
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const entry = this.makeEntry(
@@ -226,6 +228,7 @@ export class Navigator {
           kind: 'dialog',
           barrierDismissible: options.barrierDismissible ?? true,
           placement: options.placement ?? 'center',
+          label: options.label,
         },
         resolve as (r: unknown) => void,
       );

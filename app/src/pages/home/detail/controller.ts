@@ -117,6 +117,11 @@ export class HomeDetailController extends Controller {
 
   /** The count to the start reached 0: the detail again, for the stock as it is now. */
   saleOpened(): void {
+    this.refresh();
+  }
+
+  /** The detail again, quietly, keeping what is shown until it arrives. */
+  refresh(): void {
     void getDcCommodityDetailApi({ overlay: false });
   }
 
@@ -176,7 +181,7 @@ export class HomeDetailController extends Controller {
     } catch (e) {
       debugPrint('create order failed', e);
       this.closeSheet();
-      void getDcCommodityDetailApi({ overlay: false });
+      this.refresh();
     } finally {
       this.setOrdering(false);
     }

@@ -9,11 +9,9 @@ export const PurchaseSheet = observer(function PurchaseSheet({ c }: { c: HomeDet
   const d = c.detailData;
   const limit = num(d.purchaseLimit);
   return (
-    <div className={styles.sheet} aria-labelledby="purchase-sheet-title">
+    <div className={styles.sheet}>
       <div className={styles.sheetHead}>
-        <h2 id="purchase-sheet-title" className={styles.sheetTitle}>
-          确认订单
-        </h2>
+        <h2 className={styles.sheetTitle}>确认订单</h2>
         <button type="button" className={styles.sheetClose} aria-label="关闭" onClick={() => Get.back()}>
           <svg viewBox="0 0 20 20" width="100%" height="100%" aria-hidden="true">
             <path d="M5 5l10 10M15 5L5 15" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
@@ -46,5 +44,5 @@ export const PurchaseSheet = observer(function PurchaseSheet({ c }: { c: HomeDet
 
 /** The purchase confirmation along the bottom edge; settles when it closes. */
 export function openPurchaseSheet(c: HomeDetailController): Promise<unknown> {
-  return Get.dialog(() => <PurchaseSheet c={c} />, { placement: 'bottom' });
+  return Get.dialog(() => <PurchaseSheet c={c} />, { placement: 'bottom', label: '确认订单' });
 }
