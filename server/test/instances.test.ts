@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { announceDrop } from '../src/cli/announce_drop.js';
+import { announceDrop, dropOf } from '../src/cli/announce_drop.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { brokenLink } from '../src/services/chain.js';
 import {
@@ -111,19 +111,7 @@ describe.skipIf(!PG_URL)('three instances on one PostgreSQL', () => {
 
   it('sell a drop of 10 to 40 buyers spread over them exactly once each, and number the paid copies 1 to 10', async () => {
     const id = await db.transaction((tx) =>
-      announceDrop(tx, {
-        name: '三处同售',
-        synopsis: '测试',
-        issues: 10,
-        priceFen: 100,
-        start: Date.now() - 1000,
-        end: null,
-        limit: null,
-        image: '/images/commodity/c01.png',
-        poster: '/images/commodity/c01.png',
-        owner: '澄岚官方',
-        designer: null,
-      }),
+      announceDrop(tx, dropOf({ name: '三处同售', issues: 10, priceFen: 100, start: Date.now() - 1000 })),
     );
     const buyers = await Promise.all(
       Array.from({ length: 40 }, async (_, i) => {

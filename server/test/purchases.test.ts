@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { announceDrop, type Drop } from '../src/cli/announce_drop.js';
+import { announceDrop, dropOf, type Drop } from '../src/cli/announce_drop.js';
 import { brokenLink } from '../src/services/chain.js';
 import { paymentSecret, sign } from '../src/services/signing.js';
 import { MINUTE } from '../src/time.js';
@@ -51,20 +51,7 @@ onEachEngine((engine) => {
 
   /** A collectible of the test's own, on sale from `startIn` ms after the clock's now. */
   async function drop(over: Partial<Drop> = {}, startIn = 0): Promise<number> {
-    const d: Drop = {
-      name: '测试藏品',
-      synopsis: '测试',
-      issues: 10,
-      priceFen: 990,
-      start: t.clock.now + startIn,
-      end: null,
-      limit: null,
-      image: '/images/commodity/c01.png',
-      poster: '/images/commodity/c01.png',
-      owner: '澄岚官方',
-      designer: null,
-      ...over,
-    };
+    const d = dropOf({ name: '测试藏品', issues: 10, priceFen: 990, start: t.clock.now + startIn, ...over });
     return t.app.db.transaction((tx) => announceDrop(tx, d, t.clock.now));
   }
 

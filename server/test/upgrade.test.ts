@@ -80,7 +80,7 @@ it('upgrades a data folder of the first server in place, keeping its sessions, d
         { pageNo: '1', pageSize: '100', paymentState: tab },
         token,
       )
-    ).data as { records: Array<{ paymentState: number }>; total: number };
+    ).data as { records: Array<{ paymentState: number; cochainStatus: number; commodityNo: string }>; total: number };
   const all = await orders('0');
   expect(all.total).toBe(10);
   expect(all.records).toHaveLength(10);
@@ -99,7 +99,7 @@ it('upgrades a data folder of the first server in place, keeping its sessions, d
   t.clock.now = Date.now() + 60_000;
   await t.app.purchases.sweep();
   await t.app.purchases.idle();
-  const paid = (await orders('3')).records as Array<{ cochainStatus: number; commodityNo: string }>;
+  const paid = (await orders('3')).records;
   expect(paid.map((o) => o.cochainStatus).sort()).toEqual(paid.map((o) => (o.cochainStatus === 4 ? 4 : 3)).sort());
   const owned = (
     await get(t.app, '/api/dcPurchaseHistory/getPersonalCommodityList', { pageNo: '1', pageSize: '20' }, token)

@@ -34,6 +34,21 @@ export interface Drop {
 
 export class DropError extends Error {}
 
+/** A drop with the defaults of the fields not given: the picture of the first seeded drop, the platform as owner. */
+export function dropOf(d: Pick<Drop, 'name' | 'issues' | 'priceFen' | 'start'> & Partial<Drop>): Drop {
+  const image = d.image ?? '/images/commodity/c07.png';
+  return {
+    synopsis: d.name,
+    end: null,
+    limit: null,
+    image,
+    poster: image,
+    owner: '澄岚官方',
+    designer: null,
+    ...d,
+  };
+}
+
 const IMAGE_PATH = /^\/images\/[A-Za-z0-9_/-]+\.(?:png|jpg|jpeg|webp)$/;
 
 /** "2025-06-01 20:00:00" in China time to epoch ms. */

@@ -213,11 +213,12 @@ export async function seedNewUser(c: Conn, userId: number, now: number, payWindo
     const facts = await commodities.saleFacts(c, o.commodity);
     if (!facts) continue;
     const prepay = now - Math.round(o.ago);
-    const order = { orderNo: newOrderNo(prepay), user: userId, commodity: o.commodity, priceFen: facts.price_fen };
+    const orderNo = newOrderNo(prepay);
     if (o.kind === 'awaiting') {
       const taken = await commodities.takeCopy(c, o.commodity, now);
       if (!taken) continue;
       if (taken.remain_issues_num === 0) await commodities.syncState(c, o.commodity, now);
+      const order = { orderNo, user: userId, commodity: o.commodity, priceFen: facts.price_fen };
       await orders.insertPending(c, { ...order, now: prepay, deadline: prepay + payWindowMs });
       continue;
     }
@@ -225,8 +226,13 @@ export async function seedNewUser(c: Conn, userId: number, now: number, payWindo
     // bought while the sale ran, whatever it is now
     const left = o.kind === 'copy' ? await commodities.takeSampleCopy(c, o.commodity) : null;
     if (left === undefined) continue;
-    const id = await orders.insertSample(c, {
-      ...order,
+    const id = await orders.insertOne(c, {
+      orderNo,
+      userId,
+      commodityId: o.commodity,
+      priceFen: facts.price_fen,
+      commodityNo: '',
+      addr: '',
       state: paid ? PAID : CANCELLED,
       prepay,
       timeEnd: paid ? prepay + 2 * MINUTE : null,

@@ -42,10 +42,8 @@ function orderRecord(o: OrderRow) {
   };
 }
 
-const headerOrigin = (h: string | string[] | undefined): string | undefined => (Array.isArray(h) ? h[0] : h);
-
 /** A return address must lead back into the app: an http(s) address on one of the given origins. */
-export function returnAllowed(url: string, origins: Array<string | undefined>): boolean {
+function returnAllowed(url: string, origins: Array<string | undefined>): boolean {
   let u: URL;
   try {
     u = new URL(url);
@@ -53,7 +51,7 @@ export function returnAllowed(url: string, origins: Array<string | undefined>): 
     return false;
   }
   if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
-  return origins.some((o) => o !== undefined && o !== 'null' && safeOrigin(o) === u.origin);
+  return origins.some((o) => o !== undefined && safeOrigin(o) === u.origin);
 }
 
 const safeOrigin = (o: string): string | undefined => {
@@ -139,7 +137,8 @@ export function registerPurchaseHistory(app: FastifyInstance, ctx: Ctx): void {
     const channel = p.int('paymentType', { min: 1, max: 99 });
     const returnUrl = p.text('returnUrl', { trim: true, maxLength: 500 });
     const origin = `${req.protocol}://${req.host}`;
-    const allowed = returnAllowed(returnUrl, [origin, headerOrigin(req.headers.origin), publicOrigin]);
+    // back to where this server serves the app, or to the app's public address: nowhere a caller names
+    const allowed = returnAllowed(returnUrl, [origin, publicOrigin]);
     const { cashierUrl } = await ctx.purchases.pay(userId, orderNo, channel, allowed ? returnUrl : null, origin);
     return ok({ orderNo, cashierUrl }, '请在收银台完成支付');
   });

@@ -82,7 +82,7 @@ body{margin:0;background:#f2f3f7;color:#1d1e24;font:16px/1.5 "PingFang SC","Noto
 .cashier{max-width:480px;margin:0 auto;padding:24px 16px 40px}
 .brand{text-align:center;margin-bottom:20px}
 .brand h1{font-size:20px;margin:0 0 4px}
-.brand p{margin:0;color:#b55400;font-size:13px}
+.brand p{margin:0;color:#9a4700;font-size:13px}
 .bill,.notice{background:#fff;border-radius:12px;padding:20px 16px;margin-bottom:24px}
 .amount{text-align:center;font-size:36px;font-weight:600;margin:0 0 16px}
 .sign{font-size:20px;margin-right:2px}
@@ -91,7 +91,7 @@ dt{color:#5c5f6b}
 dd{margin:0;text-align:right;word-break:break-all}
 form{display:flex;flex-direction:column;gap:12px}
 .button,button{display:block;width:100%;min-height:48px;border-radius:24px;border:0;font:inherit;font-size:17px;text-align:center;text-decoration:none;line-height:48px;cursor:pointer}
-.primary{background:#1677ff;color:#fff}
+.primary{background:#0958d9;color:#fff}
 .secondary{background:#fff;color:#1d1e24;border:1px solid #c9ccd6}
 .notice{text-align:center}
 .notice h2{font-size:18px;margin:0 0 8px}

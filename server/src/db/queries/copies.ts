@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import { prepare, type Conn } from '../conn.js';
+import type { ChainEntriesTable } from '../schema.js';
 
 /** status of a copy */
 export const COPY = { minting: 1, onChain: 2 } as const;
@@ -140,18 +142,7 @@ const historyOf = prepare((k, p: { copy: number }) =>
     .orderBy('seq'),
 );
 
-export interface LedgerEntry {
-  seq: number;
-  kind: string;
-  copy_id: number;
-  token_addr: string;
-  from_addr: string | null;
-  to_addr: string;
-  record: string;
-  prev_hash: string;
-  hash: string;
-  created_at: number;
-}
+export type LedgerEntry = Selectable<ChainEntriesTable>;
 
 /** The local chain's ledger. Appends run one at a time (the caller holds the chain's lock). */
 export const ledger = {

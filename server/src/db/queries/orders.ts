@@ -354,44 +354,9 @@ export const orders = {
     (await stuckMints.all(c, { before, size })).map((r) => r.id),
   mintingOf: async (c: Conn, user: number) => (await mintingOfUser.all(c, { user })).map((r) => r.id),
 
-  /** A sample order of a new account, paid or cancelled; yields its id. */
-  async insertSample(
-    c: Conn,
-    o: {
-      orderNo: string;
-      user: number;
-      commodity: number;
-      priceFen: number;
-      state: number;
-      prepay: number;
-      timeEnd: number | null;
-      paymentType: number | null;
-      refundFeeFen: number | null;
-      refundTime: number | null;
-      cochain: number;
-    },
-  ): Promise<number> {
-    const row = await c.k
-      .insertInto('orders')
-      .values(
-        toRow({
-          orderNo: o.orderNo,
-          userId: o.user,
-          commodityId: o.commodity,
-          state: o.state,
-          priceFen: o.priceFen,
-          prepay: o.prepay,
-          timeEnd: o.timeEnd,
-          paymentType: o.paymentType,
-          refundFeeFen: o.refundFeeFen,
-          refundTime: o.refundTime,
-          cochain: o.cochain,
-          commodityNo: '',
-          addr: '',
-        }),
-      )
-      .returning('id')
-      .executeTakeFirstOrThrow();
+  /** One order as it is given; yields its id (the sample orders of a new account). */
+  async insertOne(c: Conn, o: OrderFields): Promise<number> {
+    const row = await c.k.insertInto('orders').values(toRow(o)).returning('id').executeTakeFirstOrThrow();
     return row.id;
   },
 

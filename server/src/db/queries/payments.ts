@@ -82,36 +82,34 @@ export const payments = {
   refundsDue: (c: Conn, size: number) => refundsDue.all(c, { state: PAYMENT.refundDue, size }),
 };
 
+export interface NewTrade {
+  tradeNo: string;
+  outTradeNo: string;
+  orderNo: string;
+  amountFen: number;
+  subject: string;
+  channel: number;
+  returnUrl: string;
+  expiresAt: number;
+  now: number;
+}
+
 /** state of a sandbox trade */
 export const TRADE = { open: 1, paid: 2, closed: 3, refunded: 4 } as const;
 
-const insertTrade = prepare(
-  (
-    k,
-    p: {
-      tradeNo: string;
-      outTradeNo: string;
-      orderNo: string;
-      amountFen: number;
-      subject: string;
-      channel: number;
-      returnUrl: string;
-      expiresAt: number;
-      now: number;
-    },
-  ) =>
-    k.insertInto('sandbox_trades').values({
-      trade_no: p.tradeNo,
-      out_trade_no: p.outTradeNo,
-      order_no: p.orderNo,
-      amount_fen: p.amountFen,
-      subject: p.subject,
-      channel: p.channel,
-      return_url: p.returnUrl,
-      expires_at: p.expiresAt,
-      state: TRADE.open,
-      created_at: p.now,
-    }),
+const insertTrade = prepare((k, p: NewTrade) =>
+  k.insertInto('sandbox_trades').values({
+    trade_no: p.tradeNo,
+    out_trade_no: p.outTradeNo,
+    order_no: p.orderNo,
+    amount_fen: p.amountFen,
+    subject: p.subject,
+    channel: p.channel,
+    return_url: p.returnUrl,
+    expires_at: p.expiresAt,
+    state: TRADE.open,
+    created_at: p.now,
+  }),
 );
 const tradeByNo = prepare((k, p: { no: string }) =>
   k.selectFrom('sandbox_trades').selectAll().where('trade_no', '=', p.no),
@@ -155,20 +153,7 @@ const notifyDue = prepare((k, p: { now: number; size: number }) =>
 export type SandboxTrade = NonNullable<Awaited<ReturnType<typeof tradeByNo.first>>>;
 
 export const sandboxTrades = {
-  insert: (
-    c: Conn,
-    t: {
-      tradeNo: string;
-      outTradeNo: string;
-      orderNo: string;
-      amountFen: number;
-      subject: string;
-      channel: number;
-      returnUrl: string;
-      expiresAt: number;
-      now: number;
-    },
-  ) => insertTrade.changes(c, t),
+  insert: (c: Conn, t: NewTrade) => insertTrade.changes(c, t),
   byTradeNo: (c: Conn, no: string) => tradeByNo.first(c, { no }),
   byOutTradeNo: (c: Conn, no: string) => tradeByOut.first(c, { no }),
   /** The payer confirmed: paid, and a notification due now; 1 when the trade was open and in time. */
