@@ -103,7 +103,7 @@ export function ImagePickerSheet({ onUpload, done }: { onUpload: OnUpload; done:
           <span className="picker-label">从相册选择</span>
         </button>
       </div>
-      <button type="button" className="picker-cancel" onClick={() => Get.back()}>
+      <button type="button" className="picker-cancel tap-target" onClick={() => Get.back()}>
         取消
       </button>
     </div>

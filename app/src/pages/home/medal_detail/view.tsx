@@ -24,7 +24,8 @@ const GRID_WIDTH = 335;
 export function MedalDetailPage() {
   const [keyword, setKeyword] = useState('');
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
+      <h1 className="visually-hidden">搜索勋章</h1>
       <form
         className={styles.bar}
         role="search"
@@ -62,6 +63,6 @@ export function MedalDetailPage() {
           }))}
         />
       </div>
-    </div>
+    </main>
   );
 }

@@ -107,7 +107,7 @@ const Rows = observer(function Rows({ c }: { c: UserInfoController }) {
 export function UserInfoPage() {
   const c = find(UserInfoController);
   return (
-    <PageScaffold className={styles.page} title={<h1 className={styles.title}>个人信息</h1>}>
+    <PageScaffold className={styles.page} title={<span className={styles.title}>个人信息</span>}>
       <div className={styles.body}>
         <Rows c={c} />
       </div>
