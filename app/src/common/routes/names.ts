@@ -72,6 +72,28 @@ const readers: { [N in RouteName]: (raw: unknown) => RouteArgs[N] } = {
   }),
 };
 
+// what a link or a reload can open by its address alone: the routes that take no arguments and are pushed by name
+const openedByAddress: ReadonlySet<string> = new Set<RouteName>([
+  '/sign_in',
+  '/fragment',
+  '/medaldesc',
+  '/collection_list',
+  '/message',
+  '/message_list',
+  '/order_list',
+  '/select_payment_channel',
+  '/setting',
+]);
+
+/**
+ * The stack an address opens with: the shell, then the route it names, with the arguments it takes by default.
+ * A route that needs arguments, or an address that is no route, opens the shell alone.
+ */
+export function stackForAddress(path: string): RouteName[] {
+  const name = path.length > 1 ? path.replace(/\/+$/, '') : path;
+  return openedByAddress.has(name) ? ['/', name as RouteName] : ['/'];
+}
+
 /** Pushes a named route with its arguments; yields what the route goes back with. */
 export function toNamed<N extends RouteName, R = unknown>(name: N, ...args: ArgsOf<N>): Promise<R | undefined> {
   return Get.toNamed<R>(name, args.length > 0 ? { arguments: args[0] } : {});
