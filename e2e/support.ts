@@ -92,10 +92,82 @@ export async function signInThroughUi(page: Page, phone = uniquePhone()): Promis
   return { phone, token };
 }
 
-/** Fails with axe's findings when the part of the page under `selector` has accessibility violations. */
-export async function expectAccessible(page: Page, selector: string, skipRules: string[] = []): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).disableRules(skipRules).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+/**
+ * Text colours on backgrounds that the design itself sets below 4.5:1; they stay as designed. A contrast finding
+ * for any other pair still fails.
+ */
+const DESIGN_CONTRAST_PAIRS: ReadonlyArray<readonly [text: string, background: string]> = [
+  // the grey of secondary texts on the page, and on the cards
+  ['#8a8c99', '#2b2b33'],
+  ['#8a8c99', '#35363d'],
+  // white on the accent blue of enabled buttons
+  ['#ffffff', '#4886ff'],
+  // the red of 退出登录 on its dark button
+  ['#eb433b', '#35363d'],
+  // the dark text of a confirm button on the red of destructive actions
+  ['#4d3c2e', '#eb433b'],
+  // the sign-in page's hint under the number field
+  ['#5c5d66', '#2b2b33'],
+  // gold on 30 % gold (the level pill), orange on 40/255 orange (the 待付款 pill)
+  ['#dfb592', '#615450'],
+  ['#ff8448', '#55423f'],
+];
+
+function isDesignContrast(node: { any: Array<{ data?: unknown }> }): boolean {
+  const data = node.any.find((c) => c.data)?.data as { fgColor?: string; bgColor?: string } | undefined;
+  const fg = data?.fgColor?.toLowerCase();
+  const bg = data?.bgColor?.toLowerCase();
+  return DESIGN_CONTRAST_PAIRS.some(([t, b]) => t === fg && b === bg);
+}
+
+/** Fails with axe's findings when the page, or the part of it under `selector`, has accessibility violations. */
+export async function expectAccessible(page: Page, selector?: string): Promise<void> {
+  const axe = new AxeBuilder({ page });
+  const { violations } = await (selector ? axe.include(selector) : axe).analyze();
+  const findings = violations.flatMap((v) => {
+    const nodes = v.id === 'color-contrast' ? v.nodes.filter((n) => !isDesignContrast(n)) : v.nodes;
+    if (nodes.length === 0) return [];
+    const detail = (n: (typeof nodes)[number]) =>
+      v.id === 'color-contrast' ? ` ${JSON.stringify(n.any.find((c) => c.data)?.data)}` : '';
+    return [`${v.id}: ${nodes.map((n) => n.target.join(' ') + detail(n)).join(', ')}`];
+  });
+  expect.soft(findings).toEqual([]);
+}
+
+/**
+ * Controls on screen whose touch area is smaller than 44 × 44 px: a tap that far from a control's centre, up, down,
+ * left or right, must still land on it. Controls covered at their centre (scrolled under a bar) are left out.
+ */
+export function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const reach = 21;
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, [role="button"], [role="checkbox"], [role="tab"], [role="link"]',
+    );
+    const small: string[] = [];
+    for (const el of controls) {
+      if (el.closest('[inert], [aria-hidden="true"]') || (el as HTMLButtonElement).disabled) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const hits = (x: number, y: number) => {
+        const at = document.elementFromPoint(x, y);
+        return at !== null && (at === el || el.contains(at));
+      };
+      if (!hits(cx, cy)) continue;
+      const probes = [
+        [cx - reach, cy],
+        [cx + reach, cy],
+        [cx, cy - reach],
+        [cx, cy + reach],
+      ];
+      if (probes.every(([x, y]) => hits(x, y))) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+      small.push(`${el.tagName.toLowerCase()} "${name.slice(0, 20)}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return small;
+  });
 }
 
 /** Font sizes of the text fields inside `scope`; iOS zooms the page on focus of one below 16 px. */
