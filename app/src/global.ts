@@ -1,6 +1,5 @@
 import { configure } from 'mobx';
 import { Get } from './platform/get';
-import { installToolkitRenderer } from './platform/render';
 import { SystemChrome } from './platform/system';
 import { isAndroid } from './platform/device';
 import { Loading } from './common/utils/loading';
@@ -9,7 +8,7 @@ import { removeKey } from './common/utils/actions';
 import { setSessionEndHandler } from './common/utils/http_net_work';
 import { AppPages } from './common/routes/pages';
 import { offAllNamed, stackForAddress } from './common/routes/names';
-import { SpUtil, StorageService } from './common/services/storage';
+import { SpUtil, StorageService, tokenLongerThan } from './common/services/storage';
 import { ConfigStore } from './common/store/config';
 import { session } from './repository/session_store';
 
@@ -30,7 +29,6 @@ export class Global {
   static async init(): Promise<void> {
     // 1. the toolkit's bindings
     configure({ enforceActions: 'observed' });
-    installToolkitRenderer();
     // 2. portrait only
     await SystemChrome.setPreferredOrientations();
     // 3. system bars
@@ -58,7 +56,9 @@ export class Global {
       root: '/',
     });
     // a reload or a link opens where its address points, as far as that needs no arguments
-    for (const name of stackForAddress(window.location.pathname)) void Get.toNamed(name, { transition: 'none' });
+    const signedIn = tokenLongerThan(8);
+    for (const name of stackForAddress(window.location.pathname, signedIn))
+      void Get.toNamed(name, { transition: 'none' });
     // development builds let the console drive the navigator
     if (import.meta.env.DEV) (window as unknown as { Get: typeof Get }).Get = Get;
   }

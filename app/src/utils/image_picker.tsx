@@ -87,9 +87,7 @@ export function ImagePickerSheet({ onUpload, done }: { onUpload: OnUpload; done:
           onClick={() => _pickFromCamera(onUpload, done)}
         >
           <CameraIcon />
-          <span className="picker-label" aria-hidden="true">
-            拍照
-          </span>
+          <span className="picker-label">使用相机</span>
         </button>
         <button
           type="button"

@@ -35,7 +35,7 @@ export function MedalDetailPage() {
         }}
       >
         <BackButton onClick={() => Get.back()} />
-        <label className={styles.field}>
+        <label className={`${styles.field} tap-target`}>
           <img className={styles.fieldIcon} src="/assets/home/medal_search.png" alt="" />
           <input
             className={styles.input}
@@ -49,7 +49,7 @@ export function MedalDetailPage() {
             onChange={(e) => setKeyword(e.target.value)}
           />
         </label>
-        <button type="submit" className={styles.submit}>
+        <button type="submit" className={`${styles.submit} tap-target`}>
           搜索
         </button>
       </form>

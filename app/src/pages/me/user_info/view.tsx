@@ -39,7 +39,8 @@ function Row({ label, children, onTap }: { label: string; children: ReactNode; o
     <li>
       <ListTileDivider />
       {onTap ? (
-        <button type="button" className={`${styles.row} ${styles.tappable}`} onClick={onTap} aria-label={label}>
+        // named by what it shows: the label, then the value
+        <button type="button" className={`${styles.row} ${styles.tappable}`} onClick={onTap}>
           {body}
         </button>
       ) : (
