@@ -61,6 +61,12 @@ test('every screen and dialog reached signed out passes axe', async ({ page }) =
   await scan(page, '领取碎片');
   await back(page, '/');
 
+  // no screen opens the medal search; its address does
+  await page.goto('/medaldesc');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/medaldesc');
+  await scan(page, '搜索勋章');
+  await back(page, '/');
+
   await openMine(page);
   await scan(page, '我的 (未登录)');
   await page.getByRole('button', { name: '首页', exact: true }).click();

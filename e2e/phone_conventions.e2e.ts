@@ -120,9 +120,13 @@ test('a reload stays on the page shown, and history stays one entry above the ap
   await expect(page).toHaveURL(/\/$/);
 });
 
-test('a link to a page opens it over the shell', async ({ page }) => {
-  await page.goto('/sign_in');
+test("a link to a page opens it over the shell; to one of the user's own, signed out, sign-in", async ({ page }) => {
+  await page.goto('/fragment');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/fragment');
+  await expect(page).toHaveTitle('领取碎片 - 澄岚');
+  await page.goto('/order_list');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
+  await expect(page).toHaveURL(/\/sign_in$/);
   await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible();
   await topRoute(page).getByRole('button', { name: '关闭' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');

@@ -122,7 +122,8 @@ function isDesignContrast(node: { any: Array<{ data?: unknown }> }): boolean {
 
 /** Fails with axe's findings when the page, or the part of it under `selector`, has accessibility violations. */
 export async function expectAccessible(page: Page, selector?: string): Promise<void> {
-  const axe = new AxeBuilder({ page });
+  // the check that a control's name contains what it shows is still marked experimental; we want it
+  const axe = new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
   const { violations } = await (selector ? axe.include(selector) : axe).analyze();
   const findings = violations.flatMap((v) => {
     const nodes = v.id === 'color-contrast' ? v.nodes.filter((n) => !isDesignContrast(n)) : v.nodes;
@@ -151,9 +152,11 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
       if (r.width === 0 || r.height === 0) continue;
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
+      // a field's label takes its taps too
+      const label = el instanceof HTMLInputElement ? el.closest('label') : null;
       const hits = (x: number, y: number) => {
         const at = document.elementFromPoint(x, y);
-        return at !== null && (at === el || el.contains(at));
+        return at !== null && (el.contains(at) || (label !== null && label.contains(at)));
       };
       if (!hits(cx, cy)) continue;
       const probes = [

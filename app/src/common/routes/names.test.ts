@@ -3,6 +3,16 @@ import { stackForAddress } from './names';
 
 describe('the stack an address opens with', () => {
   it.each([
+    // signed out, the signed-in user's own pages ask for sign-in first
+    ['/order_list', false, ['/', '/sign_in']],
+    ['/setting', false, ['/', '/sign_in']],
+    ['/fragment', false, ['/', '/fragment']],
+    ['/order_details', false, ['/']],
+  ])('%s signed out opens %j', (path, signedIn, stack) => {
+    expect(stackForAddress(path, signedIn)).toEqual(stack);
+  });
+
+  it.each([
     ['/', ['/']],
     ['/order_list', ['/', '/order_list']],
     ['/order_list/', ['/', '/order_list']],
@@ -17,7 +27,7 @@ describe('the stack an address opens with', () => {
     ['/collection_details', ['/']],
     ['/PdfViewWidget#3', ['/']],
     ['/nothing', ['/']],
-  ])('%s opens %j', (path, stack) => {
-    expect(stackForAddress(path)).toEqual(stack);
+  ])('%s signed in opens %j', (path, stack) => {
+    expect(stackForAddress(path, true)).toEqual(stack);
   });
 });

@@ -85,13 +85,25 @@ const openedByAddress: ReadonlySet<string> = new Set<RouteName>([
   '/setting',
 ]);
 
+// the personal centre opens these only for a signed-in user
+const forSignedIn: ReadonlySet<string> = new Set<RouteName>([
+  '/collection_list',
+  '/message',
+  '/message_list',
+  '/order_list',
+  '/select_payment_channel',
+  '/setting',
+]);
+
 /**
- * The stack an address opens with: the shell, then the route it names, with the arguments it takes by default.
- * A route that needs arguments, or an address that is no route, opens the shell alone.
+ * The stack an address opens with: the shell, then the route it names, with the arguments it takes by default
+ * (sign-in instead, for a page of the signed-in user's when no one is). A route that needs arguments, or an
+ * address that is no route, opens the shell alone.
  */
-export function stackForAddress(path: string): RouteName[] {
+export function stackForAddress(path: string, signedIn: boolean): RouteName[] {
   const name = path.length > 1 ? path.replace(/\/+$/, '') : path;
-  return openedByAddress.has(name) ? ['/', name as RouteName] : ['/'];
+  if (!openedByAddress.has(name)) return ['/'];
+  return !signedIn && forSignedIn.has(name) ? ['/', '/sign_in'] : ['/', name as RouteName];
 }
 
 /** Pushes a named route with its arguments; yields what the route goes back with. */
