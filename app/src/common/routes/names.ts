@@ -72,27 +72,18 @@ const readers: { [N in RouteName]: (raw: unknown) => RouteArgs[N] } = {
   }),
 };
 
-// what a link or a reload can open by its address alone: the routes that take no arguments and are pushed by name
-const openedByAddress: ReadonlySet<string> = new Set<RouteName>([
-  '/sign_in',
-  '/fragment',
-  '/medaldesc',
-  '/collection_list',
-  '/message',
-  '/message_list',
-  '/order_list',
-  '/select_payment_channel',
-  '/setting',
-]);
-
-// the personal centre opens these only for a signed-in user
-const forSignedIn: ReadonlySet<string> = new Set<RouteName>([
-  '/collection_list',
-  '/message',
-  '/message_list',
-  '/order_list',
-  '/select_payment_channel',
-  '/setting',
+// what a link or a reload can open by its address alone (the routes that take no arguments and are pushed by
+// name), and who: the personal centre opens some of them only for a signed-in user
+const openedByAddress: ReadonlyMap<string, 'anyone' | 'signed in'> = new Map<RouteName, 'anyone' | 'signed in'>([
+  ['/sign_in', 'anyone'],
+  ['/fragment', 'anyone'],
+  ['/medaldesc', 'anyone'],
+  ['/collection_list', 'signed in'],
+  ['/message', 'signed in'],
+  ['/message_list', 'signed in'],
+  ['/order_list', 'signed in'],
+  ['/select_payment_channel', 'signed in'],
+  ['/setting', 'signed in'],
 ]);
 
 /**
@@ -102,8 +93,9 @@ const forSignedIn: ReadonlySet<string> = new Set<RouteName>([
  */
 export function stackForAddress(path: string, signedIn: boolean): RouteName[] {
   const name = path.length > 1 ? path.replace(/\/+$/, '') : path;
-  if (!openedByAddress.has(name)) return ['/'];
-  return !signedIn && forSignedIn.has(name) ? ['/', '/sign_in'] : ['/', name as RouteName];
+  const who = openedByAddress.get(name);
+  if (!who) return ['/'];
+  return who === 'signed in' && !signedIn ? ['/', '/sign_in'] : ['/', name as RouteName];
 }
 
 /** Pushes a named route with its arguments; yields what the route goes back with. */
