@@ -10,6 +10,7 @@ import {
   smallTouchTargets,
   smsCode,
   topRoute,
+  uniqueIdCardNo,
   uniquePhone,
 } from './support';
 
@@ -199,7 +200,7 @@ test('the activities and the claim dialog pass axe', async ({ page, request }) =
   const { token } = await signInThroughUi(page);
   const auth = await asUser(request, token, '/dcConsumerUser/consumerUserAuth', {
     idCardName: '林晓岚',
-    idCardNo: '11010519491231002X',
+    idCardNo: uniqueIdCardNo(),
   });
   expect(auth.code).toBe(200);
   await shell(page)

@@ -14,6 +14,17 @@ export function uniquePhone(): string {
   return `13${String(n).padStart(9, '0').slice(-9)}`;
 }
 
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+/** A valid resident identity number no other test uses: the server lets one number authenticate one account. */
+export function uniqueIdCardNo(): string {
+  const n = (Date.now() % 1e6) * 10 + (process.pid % 10);
+  const day = new Date(Date.UTC(1960, 0, 1) + (n % 15000) * 86_400_000);
+  const birth = day.toISOString().slice(0, 10).replaceAll('-', '');
+  const first17 = `310104${birth}${String(seq++ % 1000).padStart(3, '0')}`;
+  const sum = [...first17].reduce((acc, d, i) => acc + Number(d) * ID_WEIGHTS[i], 0);
+  return first17 + '10X98765432'[sum % 11];
+}
+
 /** The newest code the development SMS gateway printed for `phone`. */
 export async function smsCode(phone: string): Promise<string> {
   const re = new RegExp(`^\\[sms\\] ${phone} (\\d{6})$`, 'gm');
