@@ -28,8 +28,9 @@ async function scan(page: Page, screen: string): Promise<void> {
           .map((a) => a.finished.catch(() => {})),
       ),
     );
-    await expectAccessible(page);
+    // geometry first: axe scrolls things about while it looks at colours
     expect.soft(await smallTouchTargets(page), `touch targets of ${screen}`).toEqual([]);
+    await expectAccessible(page);
   });
 }
 

@@ -43,8 +43,9 @@ test('a new number signs in, lands on a fresh shell, and the sealed token surviv
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
   await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
+  // the token store writes in the background
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeTruthy();
   const sealed = await page.evaluate(() => localStorage.getItem('Authorization'));
-  expect(sealed).toBeTruthy();
   expect(sealed).not.toContain(token);
 
   await page.getByRole('button', { name: '我的', exact: true }).click();

@@ -176,9 +176,14 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
         [cx, cy - reach],
         [cx, cy + reach],
       ];
-      if (probes.every(([x, y]) => hits(x, y))) continue;
+      const missed = probes.find(([x, y]) => !hits(x, y));
+      if (!missed) continue;
       const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
-      small.push(`${el.tagName.toLowerCase()} "${name.slice(0, 20)}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+      const instead = document.elementFromPoint(missed[0], missed[1]);
+      const what = instead ? `${instead.tagName.toLowerCase()}.${instead.className}` : 'nothing';
+      small.push(
+        `${el.tagName.toLowerCase()} "${name.slice(0, 20)}" ${Math.round(r.width)}×${Math.round(r.height)} (${what} at ${missed.map(Math.round).join(',')})`,
+      );
     }
     return small;
   });
