@@ -181,6 +181,15 @@ test('controls behave like an app: dark controls, no tap delay, no selection, pr
   expect(await pressed('nav[aria-label="主导航"] button[aria-current]', 'span')).toEqual({ changed: true });
   await openMine(page);
   expect(await pressed('[data-route="/"] button[aria-label="设置"]', '')).toEqual({ changed: true });
+  // the two tabs side by side never slide by a scroll, only by the tab bar
+  const nudged = await shell(page)
+    .locator('main')
+    .first()
+    .evaluate((el) => {
+      el.scrollLeft = 40;
+      return el.scrollLeft;
+    });
+  expect(nudged).toBe(0);
 });
 
 test('the carousel can be paused, and does not move under reduced motion', async ({ page }) => {
