@@ -19,15 +19,6 @@ const shell = (page: Page) => page.locator('[data-route="/"]');
 /** Checks the whole document as it stands: the top page, any dialog over it, the toasts. */
 async function scan(page: Page, screen: string): Promise<void> {
   await test.step(`axe: ${screen}`, async () => {
-    // colours are read once the page has come in, not halfway through its fade or slide
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => {})),
-      ),
-    );
     // geometry first: axe scrolls things about while it looks at colours
     expect.soft(await smallTouchTargets(page), `touch targets of ${screen}`).toEqual([]);
     await expectAccessible(page);
