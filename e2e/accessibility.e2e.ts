@@ -12,6 +12,7 @@ import {
   topRoute,
   uniqueIdCardNo,
   uniquePhone,
+  whenSettled,
 } from './support';
 
 const shell = (page: Page) => page.locator('[data-route="/"]');
@@ -19,7 +20,8 @@ const shell = (page: Page) => page.locator('[data-route="/"]');
 /** Checks the whole document as it stands: the top page, any dialog over it, the toasts. */
 async function scan(page: Page, screen: string): Promise<void> {
   await test.step(`axe: ${screen}`, async () => {
-    // geometry first: axe scrolls things about while it looks at colours
+    // geometry first, once the page has come in: axe scrolls things about while it looks at colours
+    await whenSettled(page);
     expect.soft(await smallTouchTargets(page), `touch targets of ${screen}`).toEqual([]);
     await expectAccessible(page);
   });

@@ -103,6 +103,18 @@ export async function signInThroughUi(page: Page, phone = uniquePhone()): Promis
   return { phone, token };
 }
 
+/** Waits for the animations and transitions running now (not the endless ones, such as a spinner) to end. */
+export async function whenSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+}
+
 /**
  * Text colours on backgrounds that the design itself sets below 4.5:1; they stay as designed. A contrast finding
  * for any other pair still fails.
@@ -134,14 +146,7 @@ function isDesignContrast(node: { any: Array<{ data?: unknown }> }): boolean {
 /** Fails with axe's findings when the page, or the part of it under `selector`, has accessibility violations. */
 export async function expectAccessible(page: Page, selector?: string): Promise<void> {
   // colours are read once things have come in, not halfway through a fade, a slide or a button's transition
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
+  await whenSettled(page);
   // the check that a control's name contains what it shows is still marked experimental; we want it
   const axe = new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
   const { violations } = await (selector ? axe.include(selector) : axe).analyze();
