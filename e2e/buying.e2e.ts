@@ -18,7 +18,6 @@ const cardOf = (page: Page, synopsis: string) =>
   home(page).locator('section[aria-label="数字藏品"] > div > button').filter({ hasText: synopsis });
 const detail = (page: Page) => page.locator('[data-route="/home_detail"]');
 const pill = (page: Page) => detail(page).locator('[data-kind]');
-const toast = (page: Page) => page.locator('.adm-toast-main');
 
 test('an authenticated adult waits for a drop, buys, pays at the sandbox cashier and owns the numbered copy', async ({
   page,
@@ -32,7 +31,7 @@ test('an authenticated adult waits for a drop, buys, pays at the sandbox cashier
 
   // the card counts down to the start, on the server's clock
   const card = cardOf(page, drop.synopsis);
-  await expect(card.locator('[data-state]')).toHaveText(/^即将开售 00 : 00 : [01]\d$/);
+  await expect(card.locator('[data-state] [aria-hidden]')).toHaveText(/^ 00 : 00 : [01]\d$/);
   await card.click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home_detail');
   await expect(pill(page)).toHaveText(/^敬请期待00 : 00 : [01]\d$/);
@@ -43,15 +42,14 @@ test('an authenticated adult waits for a drop, buys, pays at the sandbox cashier
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByText(drop.name)).toBeVisible();
   await expect(sheet.getByText('9.90')).toBeVisible();
-  await expectAccessible(page, '.nav-dialog', ['color-contrast']);
+  await expectAccessible(page, '.nav-dialog');
   await sheet.getByRole('button', { name: '确认购买' }).click();
 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/select_payment_channel');
   const pay = topRoute(page);
   await expect(pay.getByText('应付金额').locator('..')).toHaveText('应付金额￥9.9');
   await expect(pay.getByText(/^剩余支付时间 1[45]:\d\d$/)).toBeVisible();
-  // white on the app's accent blue is the design's, as on every blue button of the app
-  await expectAccessible(page, '[data-route="/select_payment_channel"]', ['color-contrast']);
+  await expectAccessible(page, '[data-route="/select_payment_channel"]');
   await pay.getByRole('checkbox', { name: /支付宝/ }).click();
   await pay.getByRole('button', { name: '去支付' }).click();
 

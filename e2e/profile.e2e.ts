@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { expectAccessible, fieldFontSizes, freshIdCardNo, openApp, signInThroughUi, topRoute } from './support';
+import { expectAccessible, fieldFontSizes, uniqueIdCardNo, openApp, signInThroughUi, topRoute } from './support';
 
 const userInfo = (page: Page) => page.locator('[data-route="/user_info"]');
 const userAuth = (page: Page) => page.locator('[data-route="/user_auth"]');
@@ -117,7 +117,7 @@ test('the nickname dialog changes the name here and in the personal centre', asy
   expect(await fieldFontSizes(dialog)).toEqual([16]);
   await field.fill('a');
   await dialog.getByRole('button', { name: '确认' }).click();
-  await expect(page.locator('.adm-toast-main')).toHaveText('请输入2-16位中英文及数字');
+  await expect(page.getByRole('alert')).toHaveText('请输入2-16位中英文及数字');
   await expect(dialog).toBeVisible();
 
   // the back action leaves the dialog open; a tap outside its panel closes it
@@ -135,7 +135,7 @@ test('the nickname dialog changes the name here and in the personal centre', asy
   });
   await field.fill('澄岚!');
   await dialog.getByRole('button', { name: '确认' }).click();
-  await expect(page.locator('.adm-toast-main').last()).toHaveText('请输入2-16位中英文及数字');
+  await expect(page.getByRole('alert')).toHaveText('请输入2-16位中英文及数字');
   await expect(field).toHaveValue('澄岚!');
   expect(sent).toEqual([]);
   await expectAccessible(page, '[role="dialog"]');
@@ -230,19 +230,18 @@ test('real-name authentication: a bad number shows the server message, a valid o
   await expect(userAuth(page).getByText(/当前登录手机号：1\d{10}/)).toBeVisible();
   expect(await fieldFontSizes(userAuth(page))).toEqual([16, 16]);
   await userAuth(page).getByLabel('请输入姓名').fill('张三');
-  const idCardNo = freshIdCardNo();
+  const idCardNo = uniqueIdCardNo();
   // the same number with a wrong check character
   await userAuth(page)
     .getByLabel('请输入身份证号')
     .fill(idCardNo.slice(0, 17) + (idCardNo[17] === '1' ? '2' : '1'));
   await expect(submit).toBeEnabled();
-  // white on the app's accent blue #4886FF is the design's (3.4:1), as on every blue button of the app
-  await expectAccessible(page, '[data-route="/user_auth"]', ['color-contrast']);
+  await expectAccessible(page, '[data-route="/user_auth"]');
   const refused = page.waitForResponse((r) => r.url().includes('/dcConsumerUser/consumerUserAuth'));
   await submit.click();
   const body = await (await refused).json();
   expect(body.code).not.toBe(200);
-  await expect(page.locator('.adm-toast-main')).toHaveText(body.message);
+  await expect(page.getByRole('alert')).toHaveText(body.message);
   await expect(userAuth(page).getByLabel('请输入姓名')).toHaveValue('张三');
 
   await userAuth(page).getByLabel('请输入身份证号').fill(idCardNo);
@@ -283,7 +282,7 @@ test('opened from the fragment page, a successful authentication returns there',
   await expect(userAuth(page).getByText(/当前登录手机号：1\d{10}/)).toBeVisible();
 
   await userAuth(page).getByLabel('请输入姓名').fill('林晓岚');
-  await userAuth(page).getByLabel('请输入身份证号').fill(freshIdCardNo('19950315'));
+  await userAuth(page).getByLabel('请输入身份证号').fill(uniqueIdCardNo('19950315'));
   await userAuth(page).getByRole('button', { name: '去认证' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/fragment');
   await expect(tasks.first()).toHaveText('领取');

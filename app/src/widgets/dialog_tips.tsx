@@ -22,16 +22,18 @@ export function TipsDialog({
 }: TipsDialogProps) {
   return (
     <div className="tips-box">
-      <div className="tips-text">{text}</div>
+      <div className="tips-text" data-dialog-title>
+        {text}
+      </div>
       <div className="tips-row">
         {cancelText !== null ? (
-          <button type="button" className="tips-btn tips-cancel" onClick={() => Get.back()}>
+          <button type="button" className="tips-btn tips-cancel tap-target" onClick={() => Get.back()}>
             {cancelText}
           </button>
         ) : null}
         <button
           type="button"
-          className="tips-btn tips-confirm"
+          className="tips-btn tips-confirm tap-target"
           style={{ background: confirmColor }}
           onClick={() => {
             Get.back();

@@ -26,3 +26,10 @@ export function minSec(ms: number): string {
   const s = secondsLeft(ms);
   return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
 }
+
+/** What is left as a screen reader says it: "1小时4分5秒", the larger units only when there are any. */
+export function spokenLeft(ms: number): string {
+  const s = secondsLeft(ms);
+  const [h, m] = [Math.floor(s / 3600), Math.floor(s / 60) % 60];
+  return `${h > 0 ? `${h}小时` : ''}${h > 0 || m > 0 ? `${m}分` : ''}${s % 60}秒`;
+}

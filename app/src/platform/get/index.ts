@@ -23,4 +23,4 @@ export { NavigatorHost, Updates } from './host';
 export { useRoute } from './route_context';
 export { Shown } from './shown';
 export { useShown } from './shown_context';
-export { installSystemBack } from './system_back';
+export { installSystemBack, currentAddress } from './system_back';

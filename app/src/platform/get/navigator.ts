@@ -28,8 +28,6 @@ export interface Route {
   readonly barrierDismissible: boolean;
   /** Where a dialog sits: in the middle, or as a sheet along the bottom edge. */
   readonly placement: 'center' | 'bottom';
-  /** A dialog's accessible name. */
-  readonly label?: string;
 }
 
 interface StackEntry extends Route {
@@ -216,7 +214,7 @@ export class Navigator {
   /** Show a dialog: an unnamed route above the pages. */
   dialog<T = unknown>(
     page: () => ReactNode,
-    options: { barrierDismissible?: boolean; placement?: Route['placement']; label?: string } = {},
+    options: { barrierDismissible?: boolean; placement?: Route['placement'] } = {},
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const entry = this.makeEntry(
@@ -228,7 +226,6 @@ export class Navigator {
           kind: 'dialog',
           barrierDismissible: options.barrierDismissible ?? true,
           placement: options.placement ?? 'center',
-          label: options.label,
         },
         resolve as (r: unknown) => void,
       );

@@ -1,4 +1,4 @@
-import { hms } from '../../../common/utils/countdown';
+import { hms, spokenLeft } from '../../../common/utils/countdown';
 import { serverNow } from '../../../common/utils/server_clock';
 import { liveSaleState } from '../../../repository/sale';
 import { SaleState, type Commodity } from '../../../repository/records';
@@ -16,10 +16,16 @@ export function SaleBadge({ item }: { item: Commodity }) {
   const announced = item.state === SaleState.announced;
   const left = useCountdown(announced ? item.saleStartTime : null);
   const state = liveSaleState(item, serverNow());
-  const label =
-    state === SaleState.announced && left !== null && left > 0
-      ? `即将开售 ${hms(left)}`
-      : (BADGES[typeof state === 'number' ? state : 0] ?? '');
+  if (state === SaleState.announced && left !== null && left > 0) {
+    // a screen reader says the time left in words, not the digits and colons
+    return (
+      <span className={styles.boxBadge} data-state={String(state)}>
+        即将开售<span aria-hidden="true"> {hms(left)}</span>
+        <span className="visually-hidden">，距开售还有{spokenLeft(left)}</span>
+      </span>
+    );
+  }
+  const label = BADGES[typeof state === 'number' ? state : 0] ?? '';
   if (label === '') return null;
   return (
     <span className={styles.boxBadge} data-state={String(state)}>

@@ -88,7 +88,7 @@ const Body = observer(function Body({ c }: { c: SelectPaymentChannelController }
 export function SelectPaymentChannelPage() {
   const c = find(SelectPaymentChannelController);
   return (
-    <PageScaffold className={styles.page} title={<h1 className={styles.title}>选择付款方式</h1>}>
+    <PageScaffold className={styles.page} title={<span className={styles.title}>选择付款方式</span>}>
       <Body c={c} />
     </PageScaffold>
   );

@@ -22,7 +22,7 @@ export const DetailBottomBarWidget = observer(function DetailBottomBarWidget({ c
       </div>
       <button
         type="button"
-        className={`${styles.pill} ${PILL_CLASS[button.kind]}`}
+        className={`${styles.pill} ${PILL_CLASS[button.kind]} tap-target`}
         data-kind={button.kind}
         disabled={!onSale}
         aria-disabled={onSale && c.checking ? true : undefined}

@@ -44,5 +44,5 @@ export const PurchaseSheet = observer(function PurchaseSheet({ c }: { c: HomeDet
 
 /** The purchase confirmation along the bottom edge; settles when it closes. */
 export function openPurchaseSheet(c: HomeDetailController): Promise<unknown> {
-  return Get.dialog(() => <PurchaseSheet c={c} />, { placement: 'bottom', label: '确认订单' });
+  return Get.dialog(() => <PurchaseSheet c={c} />, { placement: 'bottom' });
 }
