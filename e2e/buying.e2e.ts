@@ -34,7 +34,8 @@ test('an authenticated adult waits for a drop, buys, pays at the sandbox cashier
   await expect(card.locator('[data-state] [aria-hidden]')).toHaveText(/^ 00 : 00 : [01]\d$/);
   await card.click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home_detail');
-  await expect(pill(page)).toHaveText(/^敬请期待00 : 00 : [01]\d$/);
+  await expect(pill(page).locator('[aria-hidden]')).toHaveText(/^00 : 00 : [01]\d$/);
+  await expect(pill(page)).toContainText(/^敬请期待/);
   await expect(pill(page)).toBeDisabled();
   await expect(pill(page)).toHaveText('立即购买', { timeout: 30_000 });
 

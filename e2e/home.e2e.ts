@@ -55,8 +55,10 @@ test('signed out, the home screen shows the announced drops and the collectibles
     await expect(card).toContainText(g.synopsis);
     await expect(card).toContainText(`限量${g.issuesNum}份`);
     await expect(card).toContainText(`${g.price}￥`);
-    // an announced drop counts down to its start; a sale that runs says so
-    await expect(card.locator('[data-state]')).toHaveText(g.state === 1 ? /^即将开售 \d{2,} : \d\d : \d\d$/ : '已开售');
+    // an announced drop counts down to its start (in words for a screen reader), then is on sale
+    await expect(card.locator('[data-state]')).toHaveText(
+      g.state === 1 ? /^(即将开售 \d{2,} : \d\d : \d\d，距开售还有(\d+小时)?(\d+分)?\d+秒|已开售)$/ : '已开售',
+    );
   }
   await expect(homeRoute(page).getByText('碎片(0/3)')).toBeVisible();
   // the deadline as the server wrote it (China time): month-day and hours:minutes

@@ -196,7 +196,9 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
         [cx, cy - reach],
         [cx, cy + reach],
       ];
-      const missed = probes.find(([x, y]) => !hits(x, y));
+      // a control cut by the edge of the screen is measured on the part of it that is on screen
+      const onScreen = (x: number, y: number) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+      const missed = probes.find(([x, y]) => onScreen(x, y) && !hits(x, y));
       if (!missed) continue;
       const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
       const instead = document.elementFromPoint(missed[0], missed[1]);

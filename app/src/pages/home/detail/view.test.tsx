@@ -250,10 +250,12 @@ describe('the count to an announced drop', () => {
 
   it('counts down in the pill and turns it into 立即购买 at the start, without a reload', async () => {
     const c = page({ ...full, state: 1, saleStartTime: '2024-05-01 10:00:00' });
-    expect(pill().textContent).toBe('敬请期待00 : 00 : 03');
+    const shown = () => pill().textContent!.replace(pill().querySelector('.visually-hidden')?.textContent ?? '', '');
+    expect(shown()).toBe('敬请期待00 : 00 : 03');
+    expect(pill().querySelector('.visually-hidden')!.textContent).toBe('，距开售还有3秒');
     expect(pill().disabled).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(pill().textContent).toBe('敬请期待00 : 00 : 02');
+    expect(shown()).toBe('敬请期待00 : 00 : 02');
     server.on('/dcCommodity/getDcCommodityDetail', ok({ ...full, state: 2, remainIssuesNum: 10 }));
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(pill().textContent).toBe('立即购买');

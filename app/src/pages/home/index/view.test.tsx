@@ -175,7 +175,14 @@ describe('the sale badge of a card', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const badges = () => [...document.querySelectorAll('[data-state]')].map((b) => b.textContent);
+  // what the badges show; what a screen reader says is in words, beside it
+  const shown = (el: Element) => {
+    const copy = el.cloneNode(true) as Element;
+    copy.querySelectorAll('.visually-hidden').forEach((h) => h.remove());
+    return copy.textContent;
+  };
+  const badges = () => [...document.querySelectorAll('[data-state]')].map(shown);
+  const spoken = () => [...document.querySelectorAll('[data-state] .visually-hidden')].map((h) => h.textContent);
 
   it('counts down to an announced drop, then reads what the sale is, without a reload', async () => {
     const c = home();
@@ -191,6 +198,7 @@ describe('the sale badge of a card', () => {
       ]),
     );
     expect(badges()).toEqual(['即将开售 00 : 00 : 02', '即将开售 171 : 04 : 07', '已开售', '已售罄', '已结束']);
+    expect(spoken()).toEqual(['，距开售还有2秒', '，距开售还有171小时4分7秒']);
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(badges()[0]).toBe('即将开售 00 : 00 : 01');
     await act(() => vi.advanceTimersByTimeAsync(1000));

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { hms } from '../../../../common/utils/countdown';
+import { hms, spokenLeft } from '../../../../common/utils/countdown';
 import { serverNow } from '../../../../common/utils/server_clock';
 import { SaleState, text } from '../../../../repository/records';
 import { useCountdown } from '../../../../widgets/countdown';
@@ -30,7 +30,12 @@ export const DetailBottomBarWidget = observer(function DetailBottomBarWidget({ c
       >
         {button.label}
         {button.kind === 'announced' && left !== null && left > 0 ? (
-          <span className={styles.pillCount}>{hms(left)}</span>
+          <>
+            <span className={styles.pillCount} aria-hidden="true">
+              {hms(left)}
+            </span>
+            <span className="visually-hidden">，距开售还有{spokenLeft(left)}</span>
+          </>
         ) : null}
       </button>
     </div>
