@@ -140,8 +140,8 @@ export async function sqliteDataset(shape: Shape, uploads = 1): Promise<Dataset 
   }
 }
 
-/** A fresh schema of the PostgreSQL database at `url`, of this shape. */
-export async function postgresDataset(url: string, shape: Shape): Promise<Dataset> {
+/** A new, empty schema of the PostgreSQL database at `url`: the address that works in it, and its removal. */
+export async function freshSchema(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const schema = `bench_${randomHex(5)}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -149,6 +149,21 @@ export async function postgresDataset(url: string, shape: Shape): Promise<Datase
   await admin.end();
   const u = new URL(url);
   u.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+/** A fresh schema of the PostgreSQL database at `url`, of this shape. */
+export async function postgresDataset(url: string, shape: Shape): Promise<Dataset> {
+  const fresh = await freshSchema(url);
+  const u = new URL(fresh.url);
   const dataDir = tempDir('chenglan-bench-');
   const db = await openDatabase({ dataDir, databaseUrl: u.toString() });
   try {
@@ -160,10 +175,7 @@ export async function postgresDataset(url: string, shape: Shape): Promise<Datase
       dataDir,
       ...tokens,
       cleanup: async () => {
-        const c = new pg.Client({ connectionString: url });
-        await c.connect();
-        await c.query(`DROP SCHEMA ${schema} CASCADE`);
-        await c.end();
+        await fresh.drop();
         fs.rmSync(dataDir, { recursive: true, force: true });
       },
     };

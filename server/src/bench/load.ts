@@ -6,6 +6,8 @@ export interface Process {
   child: ChildProcess;
   origin: string;
   stop(): Promise<void>;
+  /** The code the development SMS gateway printed last for the phone, once it has. */
+  smsCode(phone: string): Promise<string>;
 }
 
 /** Starts a script that prints its address (first http://… of its output) and resolves once it does. */
@@ -19,12 +21,30 @@ export function startScript(script: string, env: Record<string, string> = {}): P
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
   };
+  const codes = new Map<string, string>();
+  const smsCode = async (phone: string): Promise<string> => {
+    for (let i = 0; i < 500 && !codes.has(phone); i++) await new Promise((r) => setTimeout(r, 10));
+    const code = codes.get(phone);
+    if (!code) throw new Error(`no SMS code printed for ${phone}`);
+    return code;
+  };
   return new Promise((resolve, reject) => {
     let out = '';
+    let origin: string | undefined;
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString();
-      const m = /(http:\/\/[^\s/]+)/.exec(out);
-      if (m) resolve({ child, origin: m[1], stop });
+      let nl: number;
+      while ((nl = out.indexOf('\n')) >= 0) {
+        const line = out.slice(0, nl);
+        out = out.slice(nl + 1);
+        const sms = /^\[sms\] (\d{11}) (\d{6})$/.exec(line);
+        if (sms) codes.set(sms[1], sms[2]);
+        const m = /(http:\/\/[^\s/]+)/.exec(line);
+        if (m && !origin) {
+          origin = m[1];
+          resolve({ child, origin, stop, smsCode });
+        }
+      }
     });
     void exited.then(() => reject(new Error(`${script} exited before it listened`)));
   });
