@@ -22,6 +22,8 @@ import { isApiPath, registerClientAndFiles } from './routes/client_and_files.js'
 import { registerSandboxCashier } from './routes/sandbox_cashier.js';
 import { createChainGateway, type MintRequest } from './services/chain.js';
 import { Purchases } from './services/purchases.js';
+import { Transfers } from './services/transfers.js';
+import { registerCopies } from './routes/copies.js';
 import { SandboxGateway } from './services/sandbox_pay.js';
 import { paymentSecret } from './services/signing.js';
 
@@ -42,6 +44,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     purchases: Purchases;
+    transfers: Transfers;
   }
 }
 
@@ -109,6 +112,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const payments = new SandboxGateway(db, clock, secret, app.log);
   const chain = createChainGateway(settings.chainGateway, db, clock, { rejects: options.chainRejects });
   const purchases = new Purchases(db, clock, settings.purchase, payments, chain, app.log);
+  const codes = new SignInCodes(db, clock, settings.limits);
+  const transfers = new Transfers(db, clock, settings.transfer, codes, chain, app.log);
   // the provider's notification reaches the notify endpoint as any outside caller's does
   payments.deliver = async (fields) => {
     const origin = ownOrigin(app);
@@ -124,10 +129,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   app.decorate('db', db);
   app.decorate('purchases', purchases);
+  app.decorate('transfers', transfers);
   let sweeper: NodeJS.Timeout | undefined;
   if (options.sweepEveryMs) {
     sweeper = setInterval(() => {
       purchases.sweep().catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
+      transfers.sweep().catch((err: unknown) => app.log.error({ err }, 'transfer sweep failed'));
     }, options.sweepEveryMs);
     sweeper.unref();
   }
@@ -142,10 +149,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings,
     clock,
     sessions: new Sessions(db, clock),
-    codes: new SignInCodes(db, clock, settings.limits),
+    codes,
     files,
     sms: options.sms ?? createSmsGateway(settings.smsGateway),
     purchases,
+    transfers,
     payments,
   };
   await ctx.sessions.purge();
@@ -169,6 +177,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerCommodity(app, ctx);
   registerBanner(app, ctx);
   registerPurchaseHistory(app, ctx);
+  registerCopies(app, ctx);
   registerSplinter(app, ctx);
   registerMedal(app, ctx);
   registerMessage(app, ctx);

@@ -7,6 +7,7 @@ import type { SignInCodes } from './services/sign_in_codes.js';
 import type { SmsGateway } from './services/sms.js';
 import type { PaymentGateway } from './services/payment.js';
 import type { Purchases } from './services/purchases.js';
+import type { Transfers } from './services/transfers.js';
 import { ApiError } from './http/envelope.js';
 import { MSG_NOT_SIGNED_IN } from './services/sessions.js';
 
@@ -20,6 +21,7 @@ export interface Ctx {
   files: FileStore;
   sms: SmsGateway;
   purchases: Purchases;
+  transfers: Transfers;
   payments: PaymentGateway;
 }
 

@@ -1,0 +1,146 @@
+import { prepare, type Conn } from '../conn.js';
+
+const insertTransfer = prepare(
+  (k, p: { copy: number; from: number; to: number; fromAddr: string; toAddr: string; now: number }) =>
+    k
+      .insertInto('transfers')
+      .values({
+        copy_id: p.copy,
+        from_user_id: p.from,
+        to_user_id: p.to,
+        from_addr: p.fromAddr,
+        to_addr: p.toAddr,
+        created_at: p.now,
+      })
+      .returning('id'),
+);
+const byId = prepare((k, p: { id: number }) =>
+  k
+    .selectFrom('transfers as t')
+    .innerJoin('copies as cp', 'cp.id', 't.copy_id')
+    .select(['t.id', 't.copy_id', 't.from_addr', 't.to_addr', 't.tx_hash', 'cp.chain_addr'])
+    .where('t.id', '=', p.id),
+);
+const recorded = prepare((k, p: { id: number; hash: string }) =>
+  k.updateTable('transfers').set({ tx_hash: p.hash }).where('id', '=', p.id).where('tx_hash', 'is', null),
+);
+const unrecorded = prepare((k, p: { before: number; size: number }) =>
+  k
+    .selectFrom('transfers')
+    .select('id')
+    .where('tx_hash', 'is', null)
+    .where('created_at', '<', p.before)
+    .orderBy('created_at')
+    .limit(p.size),
+);
+// Every move of a copy, oldest first, with the names of both sides.
+const ofCopy = prepare((k, p: { copy: number }) =>
+  k
+    .selectFrom('transfers as t')
+    .innerJoin('users as f', 'f.id', 't.from_user_id')
+    .innerJoin('users as r', 'r.id', 't.to_user_id')
+    .select([
+      't.id',
+      't.from_addr',
+      't.to_addr',
+      't.tx_hash',
+      't.created_at',
+      'f.name as from_name',
+      'r.name as to_name',
+    ])
+    .where('t.copy_id', '=', p.copy)
+    .orderBy('t.id'),
+);
+
+// A page of the moves a user made or received, newest first: ids through the index, then the rows.
+const givenIds = prepare((k, p: { user: number; size: number; offset: number }) =>
+  k
+    .selectFrom('transfers')
+    .select('id')
+    .where('from_user_id', '=', p.user)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(p.size)
+    .offset(p.offset),
+);
+const receivedIds = prepare((k, p: { user: number; size: number; offset: number }) =>
+  k
+    .selectFrom('transfers')
+    .select('id')
+    .where('to_user_id', '=', p.user)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(p.size)
+    .offset(p.offset),
+);
+const givenCount = prepare((k, p: { user: number }) =>
+  k
+    .selectFrom('transfers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('from_user_id', '=', p.user),
+);
+const receivedCount = prepare((k, p: { user: number }) =>
+  k
+    .selectFrom('transfers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('to_user_id', '=', p.user),
+);
+const listRow = prepare((k, p: { id: number }) =>
+  k
+    .selectFrom('transfers as t')
+    .innerJoin('copies as cp', 'cp.id', 't.copy_id')
+    .innerJoin('commodities as c', 'c.id', 'cp.commodity_id')
+    .innerJoin('users as f', 'f.id', 't.from_user_id')
+    .innerJoin('users as r', 'r.id', 't.to_user_id')
+    .select([
+      't.id',
+      't.copy_id',
+      't.tx_hash',
+      't.created_at',
+      'cp.commodity_id',
+      'cp.commodity_no',
+      'cp.chain_addr',
+      'c.source_name',
+      'c.image',
+      'c.avatar',
+      'c.ip_owner_name',
+      'c.issuer_name',
+      'f.name as from_name',
+      'f.telephone as from_phone',
+      'r.name as to_name',
+      'r.telephone as to_phone',
+    ])
+    .where('t.id', '=', p.id),
+);
+export type TransferListRow = NonNullable<Awaited<ReturnType<typeof listRow.first>>>;
+export type CopyMove = Awaited<ReturnType<typeof ofCopy.all>>[number];
+
+export const transfers = {
+  async insert(
+    c: Conn,
+    p: { copy: number; from: number; to: number; fromAddr: string; toAddr: string; now: number },
+  ): Promise<number> {
+    const row = await insertTransfer.first(c, p);
+    if (!row) throw new Error('insert into transfers returned no id');
+    return row.id;
+  },
+  byId: (c: Conn, id: number) => byId.first(c, { id }),
+  /** 1 when the chain's transaction was not yet noted. */
+  recorded: (c: Conn, id: number, hash: string) => recorded.changes(c, { id, hash }),
+  /** Moves made before `before` that the chain has still to record. */
+  unrecorded: async (c: Conn, before: number, size: number) =>
+    (await unrecorded.all(c, { before, size })).map((r) => r.id),
+  ofCopy: (c: Conn, copy: number) => ofCopy.all(c, { copy }),
+
+  async page(c: Conn, side: 'given' | 'received', user: number, offset: number, size: number) {
+    const ids = await (side === 'given' ? givenIds : receivedIds).all(c, { user, size, offset });
+    const rows: TransferListRow[] = [];
+    for (const { id } of ids) {
+      const row = await listRow.first(c, { id });
+      if (row) rows.push(row);
+    }
+    return rows;
+  },
+  total: async (c: Conn, side: 'given' | 'received', user: number) =>
+    Number((await (side === 'given' ? givenCount : receivedCount).first(c, { user }))?.n ?? 0),
+};
