@@ -20,7 +20,7 @@ import { registerCommonUpload } from './routes/common_upload.js';
 import { registerAppPlatform } from './routes/app_platform.js';
 import { isApiPath, registerClientAndFiles } from './routes/client_and_files.js';
 import { registerSandboxCashier } from './routes/sandbox_cashier.js';
-import { createChainGateway, type MintRequest } from './services/chain.js';
+import { createChainGateway, type MintRequest, type TransferRequest } from './services/chain.js';
 import { Purchases } from './services/purchases.js';
 import { Transfers } from './services/transfers.js';
 import { registerCopies } from './routes/copies.js';
@@ -36,6 +36,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream | false;
   /** Tests: mints the local chain turns down. */
   chainRejects?: (r: MintRequest) => boolean;
+  /** Tests: transfers the local chain does not answer for. */
+  chainUnreachable?: (r: TransferRequest) => boolean;
   /** How often the sweep runs (closing orders whose time is up, opening drops); 0 or absent: tests run it. */
   sweepEveryMs?: number;
 }
@@ -110,7 +112,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
   });
   const payments = new SandboxGateway(db, clock, secret, app.log);
-  const chain = createChainGateway(settings.chainGateway, db, clock, { rejects: options.chainRejects });
+  const chain = createChainGateway(settings.chainGateway, db, clock, {
+    rejects: options.chainRejects,
+    unreachableFor: options.chainUnreachable,
+  });
   const purchases = new Purchases(db, clock, settings.purchase, payments, chain, app.log);
   const codes = new SignInCodes(db, clock, settings.limits);
   const transfers = new Transfers(db, clock, settings.transfer, codes, chain, app.log);

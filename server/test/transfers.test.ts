@@ -37,9 +37,11 @@ const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
 
 onEachEngine((engine) => {
   let t: TestServer;
+  let unreachable: boolean;
 
   beforeEach(async () => {
-    t = await startTestServer(engine, { transfer: { holdMs: DAY } });
+    unreachable = false;
+    t = await startTestServer(engine, { transfer: { holdMs: DAY } }, { chainUnreachable: () => unreachable });
   });
   afterEach(async () => {
     await t.app.close();
@@ -311,5 +313,32 @@ onEachEngine((engine) => {
     expect(await newest(b)).toBe(`你收到了一份藏品：${copy.sourceName}`);
     expect(await newest(c)).toBe(`你收到了一份藏品：${copy.sourceName}`);
     expect(await newest(a)).not.toMatch(/^你收到了/);
+  });
+
+  it('a move the chain did not record yet is shown pending and cannot move on; the sweep records it', async () => {
+    const [a, b, c] = [await user(), await user(), await user()];
+    const copy = await oldCopy(a);
+    unreachable = true;
+    const gave = await give(a, copy.copyId, b);
+    expect(gave).toMatchObject({ code: 200 });
+    type Pending = { transferable: boolean; history: History };
+    const pending = (await detail(b, copy.copyId)).data as Pending;
+    expect(pending.transferable).toBe(false);
+    expect(pending.history.at(-1)?.transactionHash).toBe('');
+    t.clock.advance(DAY + 1);
+    expect(await post(t.app, CHECK, { copyId: copy.copyId, telephone: c.phone }, b.token)).toMatchObject({
+      code: 400,
+      message: TRANSFER_MSG.moving,
+    });
+
+    unreachable = false;
+    await t.app.transfers.sweep();
+    const recorded = (await detail(b, copy.copyId)).data as Pending;
+    expect(recorded.transferable).toBe(true);
+    expect(recorded.history.at(-1)?.transactionHash).toMatch(/^0x[0-9a-f]{64}$/);
+    // asked again, the chain gives the same receipt: one entry for the move
+    await t.app.transfers.record((gave.data as { transferId: number }).transferId);
+    expect(await scalar(t.app.db, sql`SELECT COUNT(*) AS n FROM chain_entries WHERE kind = 'transfer'`)).toBe(1);
+    expect((await post(t.app, CHECK, { copyId: copy.copyId, telephone: c.phone }, b.token)).code).toBe(200);
   });
 });

@@ -51,6 +51,8 @@ export const entryHash = (prevHash: string, record: string): string => sha256(`$
 export interface LocalChainOptions {
   /** Tests: requests the chain turns down. */
   rejects?: (r: MintRequest) => boolean;
+  /** Tests: transfers the chain cannot be reached for. */
+  unreachableFor?: (r: TransferRequest) => boolean;
 }
 
 /**
@@ -85,6 +87,7 @@ export class LocalChain implements ChainGateway {
   }
 
   async transfer(r: TransferRequest): Promise<ChainReceipt> {
+    if (this.options.unreachableFor?.(r)) throw new Error('the chain did not answer');
     return this.db.transaction(async (tx) => {
       await lockKeys(tx, CHAIN_LOCK);
       const done = (await ledger.historyOf(tx, r.copyId)).find(
