@@ -180,13 +180,10 @@ export class RequestLog extends LogController {
   override serverListening(): void {}
 }
 
-/** Takes the incoming request id, sends it back on every reply, and notes each envelope's code. */
+/** Sends the request id back on every reply, and notes each envelope's code for the request's line. */
 export function installRequestLog(app: FastifyInstance): void {
-  app.addHook('onRequest', (req, reply, done) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('X-Request-Id', req.id);
-    done();
-  });
-  app.addHook('onSend', (_req, reply, payload, done) => {
     if (typeof payload === 'string') {
       const m = ENVELOPE_CODE.exec(payload);
       if (m) envelopeCodes.set(reply, Number(m[1]));
