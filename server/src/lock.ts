@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { localTime } from './log.js';
 
 export const LOCK_FILE = 'server.lock';
 /** Who holds the lock, for the message of the one refused; only meaningful while the lock is held. */
@@ -54,11 +55,6 @@ function readOwner(dataDir: string): LockOwner | undefined {
   }
 }
 
-const localTime = (d: Date): string => {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-};
-
 export class DataDirLock {
   private constructor(
     private readonly db: Database.Database,
@@ -77,7 +73,7 @@ export class DataDirLock {
       if (isBusy(err)) throw new DataDirLockedError(dataDir, readOwner(dataDir));
       throw err;
     }
-    const owner: LockOwner = { pid: process.pid, host: os.hostname(), since: localTime(new Date()), purpose };
+    const owner: LockOwner = { pid: process.pid, host: os.hostname(), since: localTime(Date.now(), false), purpose };
     fs.writeFileSync(path.join(dataDir, OWNER_FILE), `${JSON.stringify(owner)}\n`);
     return new DataDirLock(db, dataDir);
   }

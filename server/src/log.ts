@@ -32,11 +32,13 @@ const LEVELS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 4
 const LEVEL_NUMBERS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 };
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-const localTime = (ms: number): string => {
+/** The machine's local time, as a person at it reads it: "2024-05-01 10:02:03.045". */
+export const localTime = (ms: number, withMs = true): string => {
   const d = new Date(ms);
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
+    (withMs ? `.${pad(d.getMilliseconds(), 3)}` : '')
   );
 };
 
