@@ -178,6 +178,7 @@ describe('the login address in the log', () => {
 
     const target = `${spelling}?paramA=${phone}&paramB=${code}&paramD=4`;
     const res = await send(port, 'GET', target);
+    await send(port, 'HEAD', target);
     const preflight = await send(port, 'OPTIONS', target, {
       origin: 'https://elsewhere.example',
       'access-control-request-method': 'GET',
