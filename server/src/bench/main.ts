@@ -200,10 +200,12 @@ async function requestLogCost(compare: string | undefined): Promise<void> {
     const off = f.get(modes[0][0])!;
     for (const [label] of modes.slice(1)) out(`  ${label}: ${ratio(f.get(label)!, off)} of no request lines`);
     const plain = f.get(modes[1][0])!;
+    const cost = 1e6 / plain.rps - 1e6 / off.rps;
+    out(`  a plain line costs ${cost.toFixed(1)} µs of a request`);
     verdict(
-      'SQLite: a plain line per request keeps at least 85 % of the throughput without',
-      plain.rps >= 0.85 * off.rps,
-      ratio(plain, off),
+      'SQLite: a plain line per request costs at most 20 µs',
+      cost <= 20,
+      `${cost.toFixed(1)} µs, ${ratio(plain, off)}`,
     );
   } finally {
     await Promise.all(started.map((p) => p.stop()));
