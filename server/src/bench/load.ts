@@ -32,18 +32,20 @@ export function startScript(script: string, env: Record<string, string> = {}): P
     let out = '';
     let origin: string | undefined;
     child.stdout!.on('data', (c: Buffer) => {
+      // whole lines read and dropped (the request log can be busy), but for the SMS codes and the address
       out += c.toString();
-      let nl: number;
-      while ((nl = out.indexOf('\n')) >= 0) {
-        const line = out.slice(0, nl);
-        out = out.slice(nl + 1);
-        const sms = /^\[sms\] (\d{11}) (\d{6})$/.exec(line);
-        if (sms) codes.set(sms[1], sms[2]);
-        const m = /(http:\/\/[^\s/]+)/.exec(line);
-        if (m && !origin) {
-          origin = m[1];
-          resolve({ child, origin, stop, smsCode });
-        }
+      const last = out.lastIndexOf('\n');
+      if (last < 0) return;
+      const lines = out.slice(0, last);
+      out = out.slice(last + 1);
+      if (lines.includes('[sms] ')) {
+        for (const m of lines.matchAll(/^\[sms\] (\d{11}) (\d{6})$/gm)) codes.set(m[1], m[2]);
+      }
+      if (origin) return;
+      const m = /(http:\/\/[^\s/"]+)/.exec(lines);
+      if (m) {
+        origin = m[1];
+        resolve({ child, origin, stop, smsCode });
       }
     });
     void exited.then(() => reject(new Error(`${script} exited before it listened`)));

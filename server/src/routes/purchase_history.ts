@@ -54,7 +54,8 @@ function returnAllowed(url: string, origins: Array<string | undefined>): boolean
   return origins.some((o) => o !== undefined && safeOrigin(o) === u.origin);
 }
 
-const safeOrigin = (o: string): string | undefined => {
+const safeOrigin = (o: string | undefined): string | undefined => {
+  if (o === undefined) return undefined;
   try {
     return new URL(o).origin;
   } catch {
@@ -64,7 +65,7 @@ const safeOrigin = (o: string): string | undefined => {
 
 export function registerPurchaseHistory(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
-  // the address the app is published at
+  // the address the app is published at, when it is set
   const publicOrigin = safeOrigin(ctx.settings.inviteBaseUrl);
 
   app.get('/api/dcPurchaseHistory/getPurchaseHistoryList', async (req) => {
