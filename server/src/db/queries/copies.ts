@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { prepare, type Conn } from '../conn.js';
+import { prepare, rowsOf, type Conn } from '../conn.js';
 import type { ChainEntriesTable } from '../schema.js';
 
 /** status of a copy */
@@ -169,15 +169,8 @@ export const copies = {
   /** A copy the chain refused is no more; 1 when it was still being minted. */
   discard: (c: Conn, id: number) => removeMinting.changes(c, { id, status: COPY.minting }),
 
-  async ownedPage(c: Conn, owner: number, offset: number, size: number): Promise<OwnedCopy[]> {
-    const ids = await ownedIds.all(c, { owner, status: COPY.onChain, size, offset });
-    const rows: OwnedCopy[] = [];
-    for (const { id } of ids) {
-      const row = await ownedRow.first(c, { id });
-      if (row) rows.push(row);
-    }
-    return rows;
-  },
+  ownedPage: async (c: Conn, owner: number, offset: number, size: number): Promise<OwnedCopy[]> =>
+    rowsOf(c, await ownedIds.all(c, { owner, status: COPY.onChain, size, offset }), ownedRow),
   full: (c: Conn, id: number) => fullRow.first(c, { id }),
   /** Gives the copy to `to` under the transfer; 0 when `from` no longer owns it or it cannot move now. */
   move: (c: Conn, p: { id: number; from: number; to: number; transfer: number; now: number }) =>

@@ -1,4 +1,4 @@
-import { prepare, type Conn } from '../conn.js';
+import { prepare, rowsOf, type Conn } from '../conn.js';
 
 const insertTransfer = prepare(
   (k, p: { copy: number; from: number; to: number; fromAddr: string; toAddr: string; now: number }) =>
@@ -53,38 +53,28 @@ const ofCopy = prepare((k, p: { copy: number }) =>
 );
 
 // A page of the moves a user made or received, newest first: ids through the index, then the rows.
-const givenIds = prepare((k, p: { user: number; size: number; offset: number }) =>
-  k
-    .selectFrom('transfers')
-    .select('id')
-    .where('from_user_id', '=', p.user)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(p.size)
-    .offset(p.offset),
-);
-const receivedIds = prepare((k, p: { user: number; size: number; offset: number }) =>
-  k
-    .selectFrom('transfers')
-    .select('id')
-    .where('to_user_id', '=', p.user)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(p.size)
-    .offset(p.offset),
-);
-const givenCount = prepare((k, p: { user: number }) =>
-  k
-    .selectFrom('transfers')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('from_user_id', '=', p.user),
-);
-const receivedCount = prepare((k, p: { user: number }) =>
-  k
-    .selectFrom('transfers')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('to_user_id', '=', p.user),
-);
+const side = { given: 'from_user_id', received: 'to_user_id' } as const;
+type Side = keyof typeof side;
+const idsOf = (column: (typeof side)[Side]) =>
+  prepare((k, p: { user: number; size: number; offset: number }) =>
+    k
+      .selectFrom('transfers')
+      .select('id')
+      .where(column, '=', p.user)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(p.size)
+      .offset(p.offset),
+  );
+const countOf = (column: (typeof side)[Side]) =>
+  prepare((k, p: { user: number }) =>
+    k
+      .selectFrom('transfers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', p.user),
+  );
+const pageIds = { given: idsOf(side.given), received: idsOf(side.received) };
+const counts = { given: countOf(side.given), received: countOf(side.received) };
 const listRow = prepare((k, p: { id: number }) =>
   k
     .selectFrom('transfers as t')
@@ -132,15 +122,7 @@ export const transfers = {
     (await unrecorded.all(c, { before, size })).map((r) => r.id),
   ofCopy: (c: Conn, copy: number) => ofCopy.all(c, { copy }),
 
-  async page(c: Conn, side: 'given' | 'received', user: number, offset: number, size: number) {
-    const ids = await (side === 'given' ? givenIds : receivedIds).all(c, { user, size, offset });
-    const rows: TransferListRow[] = [];
-    for (const { id } of ids) {
-      const row = await listRow.first(c, { id });
-      if (row) rows.push(row);
-    }
-    return rows;
-  },
-  total: async (c: Conn, side: 'given' | 'received', user: number) =>
-    Number((await (side === 'given' ? givenCount : receivedCount).first(c, { user }))?.n ?? 0),
+  page: async (c: Conn, which: Side, user: number, offset: number, size: number): Promise<TransferListRow[]> =>
+    rowsOf(c, await pageIds[which].all(c, { user, size, offset }), listRow),
+  total: async (c: Conn, which: Side, user: number) => Number((await counts[which].first(c, { user }))?.n ?? 0),
 };

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
-import { Get } from '../../../../platform/get';
 import { CodeInput } from '../../../../platform/code_input';
 import { CollectionIdWidget } from '../../../../widgets/collection_widgets';
+import { BottomSheet, SheetButton } from '../../../../widgets/bottom_sheet';
 import type { TransferModel } from '../transfer';
 import styles from './transfer_sheet.module.css';
 
@@ -30,9 +30,9 @@ const PhoneStep = observer(function PhoneStep({ m }: { m: TransferModel }) {
         autoFocus
       />
       <p className={styles.note}>对方需已注册澄岚并完成实名认证；转赠后藏品归对方所有，无法撤回。</p>
-      <button type="submit" className={styles.confirm} aria-disabled={!m.phoneComplete || m.busy}>
+      <SheetButton submit disabled={!m.phoneComplete || m.busy}>
         下一步
-      </button>
+      </SheetButton>
     </form>
   );
 });
@@ -61,29 +61,16 @@ const ConfirmStep = observer(function ConfirmStep({ m }: { m: TransferModel }) {
       <p className={styles.note} aria-live="polite">
         {m.codeSentTo ? `验证码已发送至你的手机 ${m.codeSentTo}` : '为保障藏品安全，转赠需验证你本人的手机号'}
       </p>
-      <button
-        type="button"
-        className={styles.confirm}
-        aria-disabled={!m.codeComplete || m.busy}
-        onClick={() => void m.confirm()}
-      >
+      <SheetButton disabled={!m.codeComplete || m.busy} onClick={() => void m.confirm()}>
         确认转赠
-      </button>
+      </SheetButton>
     </div>
   );
 });
 
 export const TransferSheet = observer(function TransferSheet({ m }: { m: TransferModel }) {
   return (
-    <div className={styles.sheet}>
-      <div className={styles.head}>
-        <h2 className={styles.title}>转赠藏品</h2>
-        <button type="button" className={styles.close} aria-label="关闭" onClick={() => Get.back()}>
-          <svg viewBox="0 0 20 20" width="100%" height="100%" aria-hidden="true">
-            <path d="M5 5l10 10M15 5L5 15" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-          </svg>
-        </button>
-      </div>
+    <BottomSheet title="转赠藏品">
       <div className={styles.goods}>
         <img className={styles.picture} src={m.copy.picture} alt="" />
         <div className={styles.info}>
@@ -92,6 +79,6 @@ export const TransferSheet = observer(function TransferSheet({ m }: { m: Transfe
         </div>
       </div>
       {m.step === 'phone' ? <PhoneStep m={m} /> : <ConfirmStep m={m} />}
-    </div>
+    </BottomSheet>
   );
 });
