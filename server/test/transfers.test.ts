@@ -341,4 +341,27 @@ onEachEngine((engine) => {
     expect(await scalar(t.app.db, sql`SELECT COUNT(*) AS n FROM chain_entries WHERE kind = 'transfer'`)).toBe(1);
     expect((await post(t.app, CHECK, { copyId: copy.copyId, telephone: c.phone }, b.token)).code).toBe(200);
   });
+
+  it('the given and received lists page newest first', async () => {
+    const [a, b] = [await user(), await user()];
+    const old = (await owned(a)).filter((x) => Date.parse(x.timeEnd.replace(' ', 'T') + '+08:00') < t.clock.now - DAY);
+    expect(old.length).toBeGreaterThanOrEqual(2);
+    for (const copy of old.slice(0, 2)) {
+      expect(await give(a, copy.copyId, b)).toMatchObject({ code: 200 });
+      t.clock.advance(1000);
+    }
+    const pageOf = async (u: User, path: string, pageNo: number) =>
+      (await get(t.app, path, { pageNo: String(pageNo), pageSize: '1' }, u.token)).data as {
+        total: number;
+        records: Array<{ copyId: number }>;
+      };
+    for (const [u, path] of [
+      [a, GIVEN],
+      [b, RECEIVED],
+    ] as const) {
+      const pages = [await pageOf(u, path, 1), await pageOf(u, path, 2), await pageOf(u, path, 3)];
+      expect(pages.map((p) => p.total)).toEqual([2, 2, 2]);
+      expect(pages.map((p) => p.records.map((r) => r.copyId))).toEqual([[old[1].copyId], [old[0].copyId], []]);
+    }
+  });
 });

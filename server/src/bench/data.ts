@@ -110,6 +110,8 @@ async function fill(db: Db, shape: Shape): Promise<{ messageToken: string; order
     copy_id: copy.id,
     from_user_id: buyer,
     to_user_id: reader,
+    from_seq: shape.transfers - i,
+    to_seq: shape.transfers - i,
     from_addr: `0x${randomHex(20)}`,
     to_addr: `0x${randomHex(20)}`,
     tx_hash: `0x${randomHex(32)}`,

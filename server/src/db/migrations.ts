@@ -533,14 +533,17 @@ async function transfers(db: AnyDb, engine: Engine): Promise<void> {
     .addColumn('copy_id', t.id, (c) => c.notNull().references('copies.id'))
     .addColumn('from_user_id', t.id, (c) => c.notNull().references('users.id'))
     .addColumn('to_user_id', t.id, (c) => c.notNull().references('users.id'))
+    // the move's place among the giver's and among the receiver's, from 1: a page is a range of them
+    .addColumn('from_seq', 'integer', nn)
+    .addColumn('to_seq', 'integer', nn)
     .addColumn('from_addr', 'text', nn)
     .addColumn('to_addr', 'text', nn)
     // null until the chain has recorded the move
     .addColumn('tx_hash', 'text')
     .addColumn('created_at', t.time, nn)
+    .addUniqueConstraint('transfers_from_seq', ['from_user_id', 'from_seq'])
+    .addUniqueConstraint('transfers_to_seq', ['to_user_id', 'to_seq'])
     .execute();
-  await s.createIndex('transfers_from').on('transfers').columns(['from_user_id', 'created_at', 'id']).execute();
-  await s.createIndex('transfers_to').on('transfers').columns(['to_user_id', 'created_at', 'id']).execute();
   await s.createIndex('transfers_copy').on('transfers').columns(['copy_id', 'id']).execute();
   await s.createIndex('transfers_unrecorded').on('transfers').columns(['tx_hash', 'created_at']).execute();
   // the move the chain has still to record; a copy with one cannot move again

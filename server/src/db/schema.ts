@@ -141,6 +141,9 @@ export interface TransfersTable {
   copy_id: number;
   from_user_id: number;
   to_user_id: number;
+  /** the move's place among the giver's moves, and among the receiver's, from 1 */
+  from_seq: number;
+  to_seq: number;
   from_addr: string;
   to_addr: string;
   tx_hash: string | null;

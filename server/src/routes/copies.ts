@@ -144,10 +144,8 @@ export function registerCopies(app: FastifyInstance, ctx: Ctx): void {
     app.get(path, async (req) => {
       const userId = await requireUser(ctx, req);
       const page = query(req.query).page();
-      const [rows, total] = await Promise.all([
-        transfers.page(db, side, userId, page.offset, page.pageSize),
-        transfers.total(db, side, userId),
-      ]);
+      const total = await transfers.total(db, side, userId);
+      const rows = await transfers.page(db, side, userId, total, page.offset, page.pageSize);
       return ok(
         pageData(
           rows.map((r) => transferRecord(r, side)),

@@ -1,13 +1,28 @@
 import { prepare, rowsOf, type Conn } from '../conn.js';
+import { lockKeys } from './locks.js';
 
 const insertTransfer = prepare(
-  (k, p: { copy: number; from: number; to: number; fromAddr: string; toAddr: string; now: number }) =>
+  (
+    k,
+    p: {
+      copy: number;
+      from: number;
+      to: number;
+      fromSeq: number;
+      toSeq: number;
+      fromAddr: string;
+      toAddr: string;
+      now: number;
+    },
+  ) =>
     k
       .insertInto('transfers')
       .values({
         copy_id: p.copy,
         from_user_id: p.from,
         to_user_id: p.to,
+        from_seq: p.fromSeq,
+        to_seq: p.toSeq,
         from_addr: p.fromAddr,
         to_addr: p.toAddr,
         created_at: p.now,
@@ -52,29 +67,42 @@ const ofCopy = prepare((k, p: { copy: number }) =>
     .orderBy('t.id'),
 );
 
-// A page of the moves a user made or received, newest first: ids through the index, then the rows.
-const side = { given: 'from_user_id', received: 'to_user_id' } as const;
-type Side = keyof typeof side;
-const idsOf = (column: (typeof side)[Side]) =>
-  prepare((k, p: { user: number; size: number; offset: number }) =>
-    k
-      .selectFrom('transfers')
-      .select('id')
-      .where(column, '=', p.user)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(p.size)
-      .offset(p.offset),
-  );
-const countOf = (column: (typeof side)[Side]) =>
-  prepare((k, p: { user: number }) =>
-    k
-      .selectFrom('transfers')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', p.user),
-  );
-const pageIds = { given: idsOf(side.given), received: idsOf(side.received) };
-const counts = { given: countOf(side.given), received: countOf(side.received) };
+// A page of the moves a user made or received, newest first: a range of their places below the newest, found by
+// the index at any depth, as the message list is.
+const lastFrom = prepare((k, p: { user: number }) =>
+  k
+    .selectFrom('transfers')
+    .select((eb) => eb.fn.max('from_seq').as('n'))
+    .where('from_user_id', '=', p.user),
+);
+const lastTo = prepare((k, p: { user: number }) =>
+  k
+    .selectFrom('transfers')
+    .select((eb) => eb.fn.max('to_seq').as('n'))
+    .where('to_user_id', '=', p.user),
+);
+const givenIds = prepare((k, p: { user: number; top: number; bottom: number }) =>
+  k
+    .selectFrom('transfers')
+    .select('id')
+    .where('from_user_id', '=', p.user)
+    .where('from_seq', '<=', p.top)
+    .where('from_seq', '>', p.bottom)
+    .orderBy('from_seq', 'desc'),
+);
+const receivedIds = prepare((k, p: { user: number; top: number; bottom: number }) =>
+  k
+    .selectFrom('transfers')
+    .select('id')
+    .where('to_user_id', '=', p.user)
+    .where('to_seq', '<=', p.top)
+    .where('to_seq', '>', p.bottom)
+    .orderBy('to_seq', 'desc'),
+);
+type Side = 'given' | 'received';
+const last = { given: lastFrom, received: lastTo };
+const pageIds = { given: givenIds, received: receivedIds };
+const total = async (c: Conn, which: Side, user: number) => Number((await last[which].first(c, { user }))?.n ?? 0);
 const listRow = prepare((k, p: { id: number }) =>
   k
     .selectFrom('transfers as t')
@@ -106,11 +134,15 @@ export type TransferListRow = NonNullable<Awaited<ReturnType<typeof listRow.firs
 export type CopyMove = Awaited<ReturnType<typeof ofCopy.all>>[number];
 
 export const transfers = {
+  /** Notes a move, last among the giver's and the receiver's. Call inside a transaction. */
   async insert(
     c: Conn,
     p: { copy: number; from: number; to: number; fromAddr: string; toAddr: string; now: number },
   ): Promise<number> {
-    const row = await insertTransfer.first(c, p);
+    await lockKeys(c, `chenglan:transfers:from:${p.from}`, `chenglan:transfers:to:${p.to}`);
+    const fromSeq = (await total(c, 'given', p.from)) + 1;
+    const toSeq = (await total(c, 'received', p.to)) + 1;
+    const row = await insertTransfer.first(c, { ...p, fromSeq, toSeq });
     if (!row) throw new Error('insert into transfers returned no id');
     return row.id;
   },
@@ -122,7 +154,9 @@ export const transfers = {
     (await unrecorded.all(c, { before, size })).map((r) => r.id),
   ofCopy: (c: Conn, copy: number) => ofCopy.all(c, { copy }),
 
-  page: async (c: Conn, which: Side, user: number, offset: number, size: number): Promise<TransferListRow[]> =>
-    rowsOf(c, await pageIds[which].all(c, { user, size, offset }), listRow),
-  total: async (c: Conn, which: Side, user: number) => Number((await counts[which].first(c, { user }))?.n ?? 0),
+  /** A page, newest first, of a user whose total is known. */
+  page: async (c: Conn, which: Side, user: number, total: number, offset: number, size: number) =>
+    rowsOf(c, await pageIds[which].all(c, { user, top: total - offset, bottom: total - offset - size }), listRow),
+  /** How many moves the user made, or received: the newest one's place. */
+  total,
 };
