@@ -69,39 +69,30 @@ const ofCopy = prepare((k, p: { copy: number }) =>
 
 // A page of the moves a user made or received, newest first: a range of their places below the newest, found by
 // the index at any depth, as the message list is.
-const lastFrom = prepare((k, p: { user: number }) =>
-  k
-    .selectFrom('transfers')
-    .select((eb) => eb.fn.max('from_seq').as('n'))
-    .where('from_user_id', '=', p.user),
-);
-const lastTo = prepare((k, p: { user: number }) =>
-  k
-    .selectFrom('transfers')
-    .select((eb) => eb.fn.max('to_seq').as('n'))
-    .where('to_user_id', '=', p.user),
-);
-const givenIds = prepare((k, p: { user: number; top: number; bottom: number }) =>
-  k
-    .selectFrom('transfers')
-    .select('id')
-    .where('from_user_id', '=', p.user)
-    .where('from_seq', '<=', p.top)
-    .where('from_seq', '>', p.bottom)
-    .orderBy('from_seq', 'desc'),
-);
-const receivedIds = prepare((k, p: { user: number; top: number; bottom: number }) =>
-  k
-    .selectFrom('transfers')
-    .select('id')
-    .where('to_user_id', '=', p.user)
-    .where('to_seq', '<=', p.top)
-    .where('to_seq', '>', p.bottom)
-    .orderBy('to_seq', 'desc'),
-);
-type Side = 'given' | 'received';
-const last = { given: lastFrom, received: lastTo };
-const pageIds = { given: givenIds, received: receivedIds };
+const columns = {
+  given: { user: 'from_user_id', seq: 'from_seq' },
+  received: { user: 'to_user_id', seq: 'to_seq' },
+} as const;
+type Side = keyof typeof columns;
+const lastOf = ({ user, seq }: (typeof columns)[Side]) =>
+  prepare((k, p: { user: number }) =>
+    k
+      .selectFrom('transfers')
+      .select((eb) => eb.fn.max(seq).as('n'))
+      .where(user, '=', p.user),
+  );
+const idsOf = ({ user, seq }: (typeof columns)[Side]) =>
+  prepare((k, p: { user: number; top: number; bottom: number }) =>
+    k
+      .selectFrom('transfers')
+      .select('id')
+      .where(user, '=', p.user)
+      .where(seq, '<=', p.top)
+      .where(seq, '>', p.bottom)
+      .orderBy(seq, 'desc'),
+  );
+const last = { given: lastOf(columns.given), received: lastOf(columns.received) };
+const pageIds = { given: idsOf(columns.given), received: idsOf(columns.received) };
 const total = async (c: Conn, which: Side, user: number) => Number((await last[which].first(c, { user }))?.n ?? 0);
 const listRow = prepare((k, p: { id: number }) =>
   k
