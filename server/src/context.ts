@@ -5,6 +5,8 @@ import type { FileStore } from './services/files.js';
 import type { Sessions } from './services/sessions.js';
 import type { SignInCodes } from './services/sign_in_codes.js';
 import type { SmsGateway } from './services/sms.js';
+import type { PaymentGateway } from './services/payment.js';
+import type { Purchases } from './services/purchases.js';
 import { ApiError } from './http/envelope.js';
 import { MSG_NOT_SIGNED_IN } from './services/sessions.js';
 
@@ -17,6 +19,8 @@ export interface Ctx {
   codes: SignInCodes;
   files: FileStore;
   sms: SmsGateway;
+  purchases: Purchases;
+  payments: PaymentGateway;
 }
 
 function authorizationHeader(req: FastifyRequest): string | undefined {
