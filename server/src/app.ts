@@ -19,6 +19,10 @@ import { registerMessage } from './routes/message.js';
 import { registerCommonUpload } from './routes/common_upload.js';
 import { registerAppPlatform } from './routes/app_platform.js';
 import { isApiPath, registerClientAndFiles } from './routes/client_and_files.js';
+import { BASE_HEADERS, registerSecurityHeaders } from './http/security_headers.js';
+import { answerBareOptions, clientErrorHandler } from './http/transport_errors.js';
+import { loadCodeKey } from './services/code_key.js';
+import { Uploads } from './services/uploads.js';
 
 export interface BuildOptions {
   /** Replaces the gateway named by the settings (tests read codes from it). */
@@ -32,6 +36,7 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    uploads: Uploads;
   }
 }
 
@@ -65,6 +70,8 @@ function loggerOptions(settings: Settings, stream: NodeJS.WritableStream | false
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
+  // before the database: a server that cannot check codes does not start
+  const codeKey = await loadCodeKey(settings);
   const db = await openDatabase(settings, clock());
   const files = createFileStore(db, settings.dataDir);
   try {
@@ -82,9 +89,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     routerOptions: { ignoreTrailingSlash: true },
     // a URL that cannot be decoded never reaches routing or the error handler
     frameworkErrors: (_err, req, reply: FastifyReply) => {
+      // these replies pass no hooks
+      reply.headers({ ...BASE_HEADERS });
       if (isApiPath(req.url)) return reply.code(200).send({ code: 400, message: '请求地址有误', data: null });
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request\n');
     },
+    clientErrorHandler,
   });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
@@ -96,13 +106,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings,
     clock,
     sessions: new Sessions(db, clock),
-    codes: new SignInCodes(db, clock, settings.limits),
+    codes: new SignInCodes(db, clock, settings.limits, codeKey),
     files,
+    uploads: new Uploads(db, files, clock, settings.limits),
     sms: options.sms ?? createSmsGateway(settings.smsGateway),
   };
   await ctx.sessions.purge();
 
   installErrorHandlers(app);
+  registerSecurityHeaders(app, settings);
+  answerBareOptions(app);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
@@ -126,5 +139,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerCommonUpload(app, ctx);
   await registerAppPlatform(app, ctx);
   await registerClientAndFiles(app, ctx);
+
+  app.decorate('uploads', ctx.uploads);
+  app.addHook('onReady', async () => ctx.uploads.start(app.log));
+  app.addHook('onClose', async () => ctx.uploads.stop());
   return app;
 }

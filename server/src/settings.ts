@@ -23,6 +23,15 @@
  *   SMS_RESEND_SECONDS            a number waits this long for a new code  default 60
  *   SMS_CODES_PER_NUMBER_HOUR, SMS_CODES_PER_NUMBER_DAY               default 5, 10
  *   SMS_CODES_PER_ADDRESS_HOUR, SMS_CODES_PER_ADDRESS_DAY             default 60, 200
+ *   CODE_KEY         the key sign-in codes are hashed with, at least 32 characters;
+ *                    required with DATABASE_URL, where every instance must share it
+ *                                                               default DATA_DIR/code.key, made on first start
+ *   UPLOADS_PER_HOUR pictures one user may upload in an hour    default 20
+ *   UPLOAD_QUOTA_MB  megabytes of pictures one user may keep    default 200
+ *   API_ORIGINS      comma-separated origins the served client also talks to (its
+ *                    VITE_API_BASE_URL's, when that is another server); the page's
+ *                    Content-Security-Policy lets it connect to them and load their pictures
+ *                                                               default none: this server only
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +46,8 @@ export interface Limits {
   codesPerAddressHour: number;
   codesPerAddressDay: number;
   crashReportsPerMinute: number;
+  uploadsPerHour: number;
+  uploadKeptBytes: number;
 }
 
 export interface Settings {
@@ -54,6 +65,10 @@ export interface Settings {
   trustProxy: boolean | number | string;
   logLevel: LogLevel;
   limits: Limits;
+  /** the key of the sign-in code hashes; undefined: the key file in dataDir */
+  codeKey?: string;
+  /** origins besides this one that the served client reaches */
+  apiOrigins: string[];
 }
 
 export class SettingsError extends Error {}
@@ -69,7 +84,14 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerAddressHour: 60,
   codesPerAddressDay: 200,
   crashReportsPerMinute: 10,
+  uploadsPerHour: 20,
+  uploadKeptBytes: 200 * 1024 * 1024,
 };
+
+/** Shorter keys are guessable enough to make a copied database worth a search. */
+export const MIN_CODE_KEY_LENGTH = 32;
+
+const MB = 1024 * 1024;
 
 function parsePort(raw: string): number {
   if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
@@ -114,6 +136,42 @@ function parseTrustProxy(raw: string): boolean | number | string {
   return raw.trim();
 }
 
+function parseCodeKey(raw: string | undefined, databaseUrl: string | undefined): string | undefined {
+  const key = raw?.trim() || undefined;
+  if (key !== undefined && key.length < MIN_CODE_KEY_LENGTH) {
+    throw new SettingsError(
+      `CODE_KEY must be at least ${MIN_CODE_KEY_LENGTH} characters long (for example: openssl rand -hex 32)`,
+    );
+  }
+  if (key === undefined && databaseUrl !== undefined) {
+    throw new SettingsError(
+      'CODE_KEY must be set with DATABASE_URL: every instance hashes sign-in codes with it, so they must share one ' +
+        '(make one with: openssl rand -hex 32)',
+    );
+  }
+  return key;
+}
+
+/** Origins (scheme, host and port) of http(s) addresses; anything else is a mistake worth stopping for. */
+function parseOrigins(name: string, raw: string | undefined): string[] {
+  const out: string[] = [];
+  for (const item of (raw ?? '').split(',')) {
+    const v = item.trim();
+    if (!v) continue;
+    let u: URL;
+    try {
+      u = new URL(v);
+    } catch {
+      throw new SettingsError(`${name} must list http(s) origins such as https://api.example.com, got "${v}"`);
+    }
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+      throw new SettingsError(`${name} must list http(s) origins such as https://api.example.com, got "${v}"`);
+    }
+    if (!out.includes(u.origin)) out.push(u.origin);
+  }
+  return out;
+}
+
 export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.DATA_DIR?.trim() || './data');
 }
@@ -139,11 +197,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   } catch {
     throw new SettingsError(`INVITE_BASE_URL must be an http(s) address, got "${inviteBaseUrl}"`);
   }
+  const databaseUrl = parseDatabaseUrl(env.DATABASE_URL);
   return {
     host,
     port,
     dataDir: dataDirFrom(env),
-    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    databaseUrl,
     databasePoolSize: parseCount(env, 'DATABASE_POOL_SIZE', 10),
     appDir: path.resolve(env.APP_DIR?.trim() || path.join(SERVER_ROOT, '..', 'app', 'dist')),
     seedAssetsDir: path.join(SERVER_ROOT, 'assets', 'seed'),
@@ -158,6 +217,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       codesPerNumberDay: parseCount(env, 'SMS_CODES_PER_NUMBER_DAY', DEFAULT_LIMITS.codesPerNumberDay),
       codesPerAddressHour: parseCount(env, 'SMS_CODES_PER_ADDRESS_HOUR', DEFAULT_LIMITS.codesPerAddressHour),
       codesPerAddressDay: parseCount(env, 'SMS_CODES_PER_ADDRESS_DAY', DEFAULT_LIMITS.codesPerAddressDay),
+      uploadsPerHour: parseCount(env, 'UPLOADS_PER_HOUR', DEFAULT_LIMITS.uploadsPerHour),
+      uploadKeptBytes: parseCount(env, 'UPLOAD_QUOTA_MB', DEFAULT_LIMITS.uploadKeptBytes / MB) * MB,
     },
+    codeKey: parseCodeKey(env.CODE_KEY, databaseUrl),
+    apiOrigins: parseOrigins('API_ORIGINS', env.API_ORIGINS),
   };
 }

@@ -19,6 +19,9 @@ import {
   testSettings,
   type TestServer,
 } from './helpers.js';
+import { migrationsFor } from '../src/db/migrations.js';
+
+const MIGRATIONS = Object.keys(migrationsFor('sqlite')).length;
 
 let t: TestServer | undefined;
 afterEach(async () => {
@@ -234,13 +237,13 @@ describe('settings and the database', () => {
     const db = await openDatabase({ dataDir: dir });
     const pragma = async (name: string) => (await sql.raw(`PRAGMA ${name}`).execute(db.k)).rows[0];
     expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
-    expect(await pragma('user_version')).toEqual({ user_version: 2 });
+    expect(await pragma('user_version')).toEqual({ user_version: MIGRATIONS });
     const count = (q: ReturnType<typeof sql<{ n: number }>>) => scalar(db, q);
     expect(await count(sql`SELECT COUNT(*) AS n FROM commodities`)).toBe(12);
     expect(await count(sql`SELECT COUNT(DISTINCT state) AS n FROM commodities`)).toBe(4);
     expect(await count(sql`SELECT COUNT(*) AS n FROM medals`)).toBe(15);
     expect(await count(sql`SELECT COUNT(*) AS n FROM splinters`)).toBe(3);
-    expect(await count(sql`SELECT COUNT(*) AS n FROM kysely_migration`)).toBe(2);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM kysely_migration`)).toBe(MIGRATIONS);
     await db.close();
     const again = await openDatabase({ dataDir: dir });
     expect(await scalar(again, sql`SELECT COUNT(*) AS n FROM commodities`)).toBe(12);

@@ -346,9 +346,23 @@ async function listsAndGuarantees(db: AnyDb, engine: Engine): Promise<void> {
     .execute();
 }
 
+/**
+ * Per-user upload counts and sizes, and the sweep of pictures no avatar names, served by
+ * indexes. Codes hashed the old way can no longer be checked: they are dropped, so that
+ * their numbers may ask for a new one at once.
+ */
+async function uploadLimitsAndKeyedCodes(db: AnyDb): Promise<void> {
+  const s = db.schema;
+  await s.createIndex('uploads_user_time').on('uploads').columns(['user_id', 'created_at']).execute();
+  await s.createIndex('uploads_created').on('uploads').column('created_at').execute();
+  await s.createIndex('users_avatar').on('users').column('avatar').execute();
+  await sql`DELETE FROM sms_codes`.execute(db);
+}
+
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial': { up: (db) => initial(db, engine) },
     '0002_lists_and_guarantees': { up: (db) => listsAndGuarantees(db, engine) },
+    '0004_upload_limits_and_keyed_codes': { up: (db) => uploadLimitsAndKeyedCodes(db) },
   };
 }
