@@ -130,28 +130,29 @@ class AppPolicy {
   }
 }
 
-const isHtml = (type: unknown): boolean => typeof type === 'string' && /^text\/html\b/i.test(type);
-
 export function registerSecurityHeaders(
   app: FastifyInstance,
   settings: { appDir: string; apiOrigins: readonly string[] },
 ): void {
   const client = new AppPolicy(settings.appDir, settings.apiOrigins);
-  app.addHook('onSend', async (req, reply, payload) => {
-    for (const [name, value] of Object.entries(BASE_HEADERS)) {
-      if (!reply.hasHeader(name)) reply.header(name, value);
+  // a callback hook, not an async one: it runs on every reply
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.headers(BASE_HEADERS);
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      const policy = policyOf(req.url, reply.getHeader('Content-Type'), payload, client);
+      if (policy) reply.header('Content-Security-Policy', policy);
     }
-    if (reply.hasHeader('Content-Security-Policy')) return payload;
-    const type = reply.getHeader('Content-Type');
-    if (!isApiPath(req.url)) {
-      // every file of the client: a page, and the scripts that workers run, which carry their own policy
-      reply.header('Content-Security-Policy', client.get());
-    } else if (isHtml(type)) {
-      const html = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '';
-      reply.header('Content-Security-Policy', documentPolicy(html));
-    } else if (typeof type === 'string' && /^application\/json\b/i.test(type)) {
-      reply.header('Content-Security-Policy', API_POLICY);
-    }
-    return payload;
+    done(null, payload);
   });
+}
+
+function policyOf(url: string, type: unknown, payload: unknown, client: AppPolicy): string | undefined {
+  // every file of the client: a page, and the scripts that workers run, which carry their own policy
+  if (!isApiPath(url)) return client.get();
+  if (typeof type !== 'string') return undefined;
+  if (/^application\/json\b/i.test(type)) return API_POLICY;
+  if (!/^text\/html\b/i.test(type)) return undefined;
+  return documentPolicy(
+    typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '',
+  );
 }

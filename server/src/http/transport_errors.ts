@@ -42,10 +42,10 @@ export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoExcep
  * Registered before that plugin, so that its hook never sees one.
  */
 export function answerBareOptions(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'OPTIONS' || !isApiPath(req.url)) return;
-    if (req.headers.origin && req.headers['access-control-request-method']) return;
-    return reply
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method !== 'OPTIONS' || !isApiPath(req.url)) return done();
+    if (req.headers.origin && req.headers['access-control-request-method']) return done();
+    void reply
       .code(200)
       .header('Allow', 'GET, HEAD, POST, OPTIONS')
       .send({ code: 400, message: '不是有效的跨域预检请求', data: null });
