@@ -37,9 +37,11 @@ beforeAll(async () => {
   const settings = testSettings({ appDir, apiOrigins: ['https://api.chenglan.example'] });
   app = await buildApp(settings, { sms: new CapturingSms(), clock: new Clock().read, logStream: false });
   // a page the server writes itself, as a payment gateway's cashier is
-  app.get('/api/test/cashier', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send('<style>form{margin:0}</style><form method="post"></form>'),
-  );
+  for (const at of ['/api/test/cashier', '/pay/test/cashier']) {
+    app.get(at, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<style>form{margin:0}</style><form method="post"></form>'),
+    );
+  }
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as net.AddressInfo).port;
 });
@@ -98,20 +100,20 @@ describe('security headers', () => {
     expect(csp['script-src']).toEqual(["'self'", sha('window.__start = 2;')]);
   });
 
-  it('lets no API reply or server-written page run anything or be framed', async () => {
+  it('lets no API reply, and no page a route of the server writes, run anything or be framed', async () => {
     const json = await app.inject({ method: 'GET', url: '/api/nothing/here' });
     expect(json.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
-    const cashier = directives(
-      (await app.inject({ method: 'GET', url: '/api/test/cashier' })).headers['content-security-policy'],
-    );
-    expect(cashier).toEqual({
-      'default-src': ["'none'"],
-      'style-src': ["'self'", sha('form{margin:0}')],
-      'img-src': ["'self'", 'data:'],
-      'form-action': ["'self'"],
-      'base-uri': ["'none'"],
-      'frame-ancestors': ["'none'"],
-    });
+    for (const at of ['/api/test/cashier', '/pay/test/cashier']) {
+      const cashier = directives((await app.inject({ method: 'GET', url: at })).headers['content-security-policy']);
+      expect(cashier, at).toEqual({
+        'default-src': ["'none'"],
+        'style-src': ["'self'", sha('form{margin:0}')],
+        'img-src': ["'self'", 'data:'],
+        'form-action': ["'self'"],
+        'base-uri': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+    }
   });
 
   it.each([

@@ -72,7 +72,7 @@ export function appPolicy(pages: string[], apiOrigins: readonly string[]): strin
 }
 
 /**
- * The policy of a page the server writes itself under /api (such as a payment gateway's
+ * The policy of a page that a route of the server writes (such as a payment gateway's
  * cashier): no script at all, its own style elements, pictures and form posts to this server.
  */
 export function documentPolicy(html: string): string {
@@ -90,6 +90,7 @@ export function documentPolicy(html: string): string {
 class AppPolicy {
   private value = '';
   private stamp = '';
+  private pages = new Set<string>();
   private checkedAt = -Infinity;
 
   constructor(
@@ -126,7 +127,16 @@ class AppPolicy {
       }
     });
     this.value = appPolicy(pages, this.apiOrigins);
+    this.pages = new Set(pages);
     this.stamp = stamp;
+  }
+
+  /** The text is one of the client's pages (the fallback for a deep link sends index.html). */
+  isPage(html: string): boolean {
+    if (this.pages.has(html)) return true;
+    // perhaps a build newer than the one last read
+    this.refresh();
+    return this.pages.has(html);
   }
 }
 
@@ -147,12 +157,12 @@ export function registerSecurityHeaders(
 }
 
 function policyOf(url: string, type: unknown, payload: unknown, client: AppPolicy): string | undefined {
+  const html = typeof type === 'string' && /^text\/html\b/i.test(type);
+  // a page that a route of the server writes, here or under /api
+  const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+  if (html && text !== null && (isApiPath(url) || !client.isPage(text))) return documentPolicy(text);
   // every file of the client: a page, and the scripts that workers run, which carry their own policy
   if (!isApiPath(url)) return client.get();
-  if (typeof type !== 'string') return undefined;
-  if (/^application\/json\b/i.test(type)) return API_POLICY;
-  if (!/^text\/html\b/i.test(type)) return undefined;
-  return documentPolicy(
-    typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '',
-  );
+  if (typeof type === 'string' && /^application\/json\b/i.test(type)) return API_POLICY;
+  return undefined;
 }
