@@ -91,7 +91,8 @@ test('every screen runs under the strict policy of the page without one breach',
     const saved = page.waitForEvent('download');
     await topRoute(page).getByRole('button', { name: '保存图片' }).click();
     await saved;
-    await expect(page.getByText('保存成功')).toBeVisible();
+    // the toast of the poster before may still be leaving
+    await expect(page.getByText('保存成功').last()).toBeVisible();
     await back(page, /^CollectionDetailsPage#/);
   }
   await back(page, '/collection_list');
