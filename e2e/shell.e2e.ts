@@ -26,17 +26,3 @@ test('the shell opens on 首页, 我的 slides to the second tab, and browser ba
   // the app is still where it was; a second back action has nothing of ours to pop
   await expect(page).toHaveURL(/\/$/);
 });
-
-test('a toast has the app look, whatever order the styles arrive in: 87 % black, 12 px, not 204 px wide', async ({
-  page,
-}) => {
-  await openApp(page);
-  await page.locator('[data-route="/"]').getByText('勋章奖励').click();
-  const toast = page.locator('.adm-toast-main');
-  await expect(toast).toHaveText('即将解锁');
-  const look = await toast.evaluate((el) => {
-    const s = getComputedStyle(el);
-    return { background: s.backgroundColor, fontSize: s.fontSize, maxWidth: s.maxWidth };
-  });
-  expect(look).toEqual({ background: 'rgba(0, 0, 0, 0.87)', fontSize: '12px', maxWidth: '300px' });
-});

@@ -1,6 +1,5 @@
 import { configure } from 'mobx';
 import { Get } from './platform/get';
-import { installToolkitRenderer } from './platform/render';
 import { SystemChrome } from './platform/system';
 import { isAndroid } from './platform/device';
 import { Loading } from './common/utils/loading';
@@ -8,8 +7,8 @@ import { Logger } from './common/utils/logger';
 import { removeKey } from './common/utils/actions';
 import { setSessionEndHandler } from './common/utils/http_net_work';
 import { AppPages } from './common/routes/pages';
-import { offAllNamed } from './common/routes/names';
-import { SpUtil, StorageService } from './common/services/storage';
+import { offAllNamed, stackForAddress } from './common/routes/names';
+import { SpUtil, StorageService, tokenLongerThan } from './common/services/storage';
 import { ConfigStore } from './common/store/config';
 import { session } from './repository/session_store';
 
@@ -30,7 +29,6 @@ export class Global {
   static async init(): Promise<void> {
     // 1. the toolkit's bindings
     configure({ enforceActions: 'observed' });
-    installToolkitRenderer();
     // 2. portrait only
     await SystemChrome.setPreferredOrientations();
     // 3. system bars
@@ -46,7 +44,7 @@ export class Global {
     setSessionEndHandler(endSession);
   }
 
-  /** Configures the navigator with the route table and opens the initial route, once. */
+  /** Configures the navigator with the route table and opens the routes the address names, once. */
   static startNavigator(): void {
     if (navigatorStarted) return;
     navigatorStarted = true;
@@ -57,7 +55,10 @@ export class Global {
       exitMs: 260,
       root: '/',
     });
-    void Get.toNamed('/', { transition: 'none' });
+    // a reload or a link opens where its address points, as far as that needs no arguments
+    const signedIn = tokenLongerThan(8);
+    for (const name of stackForAddress(window.location.pathname, signedIn))
+      void Get.toNamed(name, { transition: 'none' });
     // development builds let the console drive the navigator
     if (import.meta.env.DEV) (window as unknown as { Get: typeof Get }).Get = Get;
   }

@@ -88,7 +88,8 @@ export function RefreshList({ onRefresh, loadState, onLoading, className, childr
     </div>
   );
   return (
-    <div ref={scroller} className={`refresh-scroll ${className ?? ''}`}>
+    // focusable, so that a list without controls scrolls from the keyboard too
+    <div ref={scroller} className={`refresh-scroll ${className ?? ''}`} tabIndex={0}>
       {onRefresh ? (
         <PullToRefresh
           headHeight={refreshDefaults.headerHeight}

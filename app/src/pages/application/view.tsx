@@ -10,7 +10,7 @@ import styles from './view.module.css';
 const PageView = observer(function PageView({ c }: { c: ApplicationController }) {
   const pc = c.pageController;
   return (
-    <div className={styles.viewport}>
+    <main className={styles.viewport}>
       <div
         className={styles.pages}
         style={{ transform: `translateX(${-50 * pc.page}%)`, transitionDuration: `${pc.durationMs}ms` }}
@@ -22,7 +22,7 @@ const PageView = observer(function PageView({ c }: { c: ApplicationController })
           <MinePage />
         </section>
       </div>
-    </div>
+    </main>
   );
 });
 

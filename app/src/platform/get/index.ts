@@ -21,4 +21,4 @@ export {
 } from './navigator';
 export { NavigatorHost, Updates } from './host';
 export { useRoute } from './route_context';
-export { installSystemBack } from './system_back';
+export { installSystemBack, currentAddress } from './system_back';

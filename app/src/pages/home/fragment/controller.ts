@@ -136,7 +136,7 @@ export class FragmentController extends Controller {
       if (!r) return;
       const poster = replyData(r);
       if (poster === undefined) {
-        ShowMsg(text(r.message));
+        ShowMsg(text(r.message), { error: true });
         return;
       }
       this.refreshData();
@@ -181,5 +181,5 @@ export async function getPersonalSplinterApi(): Promise<void> {
   if (!r || !c.isLatestLoad(ticket)) return;
   const data = replyData(r);
   if (isMap(data)) c.getPersonalSplinterData(data);
-  else ShowMsg(text(r.message));
+  else ShowMsg(text(r.message), { error: true });
 }

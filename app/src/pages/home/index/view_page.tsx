@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Carousel } from '../../../platform/carousel';
 import { Get, useRoute } from '../../../platform/get';
-import { isMap } from '../../../repository/records';
+import { isMap, text } from '../../../repository/records';
 import { NetImage } from '../../../widgets/net_image';
 import {
   medalPillText,
@@ -27,7 +27,8 @@ const BannerCarousel = observer(function BannerCarousel({ c }: { c: HomeControll
         autoplay={onTop}
         intervalMs={3000}
         durationMs={300}
-        renderItem={(i) => <NetImage path={banners[i].image} className={styles.banner} />}
+        label="横幅"
+        renderItem={(i) => <NetImage path={banners[i].image} alt={text(banners[i].title)} className={styles.banner} />}
       />
     </div>
   );
@@ -101,10 +102,15 @@ export function _getBottomLoginView(c: HomeController): ReactNode {
     <div className={styles.loginBar}>
       <div className={styles.loginRow}>
         <span className={styles.loginText}>登录澄岚，开启你的数字藏品之旅</span>
-        <button type="button" className={styles.loginButton} onClick={() => c.handleLogin()}>
+        <button type="button" className={`${styles.loginButton} tap-target`} onClick={() => c.handleLogin()}>
           登录
         </button>
-        <button type="button" className={styles.loginClose} aria-label="关闭" onClick={() => c.deleteAction()}>
+        <button
+          type="button"
+          className={`${styles.loginClose} tap-target`}
+          aria-label="关闭"
+          onClick={() => c.deleteAction()}
+        >
           <img src="/assets/login/close.png" alt="" width={14} height={14} />
         </button>
       </div>

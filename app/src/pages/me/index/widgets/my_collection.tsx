@@ -13,7 +13,7 @@ export function MyCollectionHasDataWidget({ list, onTap }: { list: CollectionRec
     <section className={styles.card}>
       <div className={styles.cardHead}>
         <h2 className={styles.cardTitle}>我的藏品</h2>
-        <button type="button" className={styles.more} onClick={onTap}>
+        <button type="button" className={`${styles.more} tap-target`} onClick={onTap}>
           查看全部
         </button>
       </div>
@@ -35,7 +35,7 @@ export function MyCollectionNoDataWidget({ onTap }: { onTap: () => void }) {
       <h2 className={styles.cardTitle}>我的藏品</h2>
       <div className={styles.collectionEmpty}>
         <span className={styles.cardText}>你还没有数字藏品</span>
-        <button type="button" className={`${styles.pillButton} ${styles.pillGhost}`} onClick={onTap}>
+        <button type="button" className={`${styles.pillButton} ${styles.pillGhost} tap-target`} onClick={onTap}>
           去逛首页
         </button>
       </div>
@@ -49,7 +49,7 @@ export function MyCollectionNotLoginWidget({ onTap }: { onTap: () => void }) {
       <h2 className={styles.cardTitle}>我的藏品</h2>
       <div className={styles.collectionEmpty}>
         <span className={styles.cardText}>登录后可查看你的数字藏品</span>
-        <button type="button" className={`${styles.pillButton} ${styles.pillBlue}`} onClick={onTap}>
+        <button type="button" className={`${styles.pillButton} ${styles.pillBlue} tap-target`} onClick={onTap}>
           立即登录
         </button>
       </div>
