@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { openApp, openMine, signInThroughUi, topRoute } from './support';
+import { openApp, openMine, signInThroughUi, topRoute, uniqueIdCardNo } from './support';
 
 /**
  * Every breach of the page's Content-Security-Policy, as the page's own event reports it in
@@ -182,12 +182,3 @@ test('no other site can frame the app', async ({ page, baseURL }) => {
   expect(page.frames()).toHaveLength(2);
   for (const frame of page.frames()) expect(await frame.locator('#root').count()).toBe(0);
 });
-
-/** A resident identity number that no other test authenticates with. */
-function uniqueIdCardNo(): string {
-  const day = String(1 + (Date.now() % 28)).padStart(2, '0');
-  const first17 = `110105199001${day}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...first17].reduce((acc, d, i) => acc + Number(d) * weights[i], 0);
-  return first17 + '10X98765432'[sum % 11];
-}
