@@ -36,6 +36,7 @@ describe('the built client', () => {
     fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>澄岚</title>');
     fs.writeFileSync(path.join(dir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'assets', 'pdf.worker.min-AbCd1234.mjs'), 'export {}');
     fs.mkdirSync(path.join(dir, 'images', 'me'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'images', 'me', 'head_portrait_img.png'), 'png');
   }
@@ -55,8 +56,10 @@ describe('the built client', () => {
     expect(route.headers['content-type']).toMatch(/^text\/html/);
     expect(route.headers['cache-control']).toBe('no-cache');
 
-    const hashed = await t.app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js' });
-    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/assets/index-AbCd1234.js', '/assets/pdf.worker.min-AbCd1234.mjs']) {
+      const hashed = await t.app.inject({ method: 'GET', url });
+      expect(hashed.headers['cache-control'], url).toBe('public, max-age=31536000, immutable');
+    }
     const picture = await t.app.inject({ method: 'GET', url: '/images/me/head_portrait_img.png' });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['cache-control']).not.toContain('immutable');
