@@ -54,7 +54,7 @@ test('every screen runs under the strict policy of the page without one breach',
   await home.getByText('发布日历').first().tap();
   await expect(home.getByText('5月发售')).toBeVisible();
   await home.getByText('勋章奖励').click();
-  await expect(page.locator('.adm-toast-main')).toHaveText('即将解锁');
+  await expect(page.getByRole('status').filter({ hasText: '即将解锁' })).toHaveText('即将解锁');
 
   const { token } = await signInThroughUi(page);
   const auth = await page.request.post('/api/dcConsumerUser/consumerUserAuth', {
