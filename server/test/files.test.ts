@@ -31,6 +31,7 @@ describe('recently served files', () => {
       removeUnreferenced: async () => false,
       removeStrayUploads: async () => 0,
       ensure: async () => undefined,
+      writable: async () => undefined,
       open: async (p): Promise<StoredFile | null> => {
         opened.push(p);
         return p in sizes ? { mime: 'image/png', bytes: Buffer.alloc(sizes[p]) } : null;

@@ -99,6 +99,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     inviteBaseUrl: 'http://127.0.0.1:8080/',
     trustProxy: false,
     logLevel: 'silent',
+    logFormat: 'json',
+    shutdownTimeoutMs: 10_000,
     limits: { ...DEFAULT_LIMITS },
     // every instance on one PostgreSQL database must hash codes with the same key
     codeKey: overrides.databaseUrl ? TEST_CODE_KEY : undefined,

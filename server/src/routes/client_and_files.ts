@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from '../context.js';
 import { MSG_NO_ROUTE } from '../http/envelope.js';
+import { isApiPath } from '../http/paths.js';
 import { GENERATED_FOLDERS, RecentFiles } from '../services/files.js';
 import { findInviter } from '../services/users.js';
 import { INVITE_COOKIE } from './sign_in.js';
@@ -13,11 +14,7 @@ const INVITE_COOKIE_MAX_AGE_S = 7 * 24 * 60 * 60;
 
 export const NOT_BUILT_TEXT = '澄岚客户端尚未构建。请先运行 npm run build -w app，然后刷新本页。\n';
 
-const pathOf = (url: string): string => url.split('?')[0];
-export const isApiPath = (url: string): boolean => {
-  const p = pathOf(url);
-  return p === '/api' || p.startsWith('/api/');
-};
+export { isApiPath };
 
 /**
  * Pictures and documents under /api/images, the built client at / with its
