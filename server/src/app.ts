@@ -25,6 +25,11 @@ import { BASE_HEADERS, registerSecurityHeaders } from './http/security_headers.j
 import { answerBareOptions, clientErrorHandler } from './http/transport_errors.js';
 import { loadCodeKey } from './services/code_key.js';
 import { Uploads } from './services/uploads.js';
+import { registerSandboxCashier } from './routes/sandbox_cashier.js';
+import { createChainGateway, type MintRequest } from './services/chain.js';
+import { Purchases } from './services/purchases.js';
+import { SandboxGateway } from './services/sandbox_pay.js';
+import { paymentSecret } from './services/signing.js';
 
 export interface BuildOptions {
   /** Replaces the gateway named by the settings (tests read codes from it). */
@@ -33,13 +38,26 @@ export interface BuildOptions {
   clock?: () => number;
   /** Where log lines go; the default is standard output, false switches logging off. */
   logStream?: NodeJS.WritableStream | false;
+  /** Tests: mints the local chain turns down. */
+  chainRejects?: (r: MintRequest) => boolean;
+  /** How often the sweep runs (closing orders whose time is up, opening drops); 0 or absent: tests run it. */
+  sweepEveryMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     uploads: Uploads;
+    purchases: Purchases;
   }
+}
+
+/** Where this server answers its own requests: its listening address, a wildcard one as loopback. */
+function ownOrigin(app: FastifyInstance): string | undefined {
+  const a = app.server.listening ? app.server.address() : null;
+  if (!a || typeof a !== 'object') return undefined;
+  const host = a.address === '0.0.0.0' ? '127.0.0.1' : a.address === '::' ? '::1' : a.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${a.port}`;
 }
 
 /** JSON bodies of this API are small; the upload and crash routes set their own limits. */
@@ -51,8 +69,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const codeKey = await loadCodeKey(settings);
   const db = await openDatabase(settings, clock());
   const files = createFileStore(db, settings.dataDir);
+  let secret: string;
   try {
     await files.init();
+    secret = paymentSecret(settings.paymentSecret, settings.dataDir);
   } catch (err) {
     await db.close();
     throw err;
@@ -79,8 +99,34 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     clientErrorHandler,
   });
+  const payments = new SandboxGateway(db, clock, secret, app.log);
+  const chain = createChainGateway(settings.chainGateway, db, clock, { rejects: options.chainRejects });
+  const purchases = new Purchases(db, clock, settings.purchase, payments, chain, app.log);
+  // the provider's notification reaches the notify endpoint as any outside caller's does
+  payments.deliver = async (fields) => {
+    const origin = ownOrigin(app);
+    const url = '/api/dcPurchaseHistory/payNotify';
+    if (!origin) return (await app.inject({ method: 'POST', url, payload: fields })).json<{ code: number }>().code;
+    const res = await fetch(origin + url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fields),
+      signal: AbortSignal.timeout(10_000),
+    });
+    return ((await res.json()) as { code: number }).code;
+  };
   app.decorate('db', db);
+  app.decorate('purchases', purchases);
+  let sweeper: NodeJS.Timeout | undefined;
+  if (options.sweepEveryMs) {
+    sweeper = setInterval(() => {
+      purchases.sweep().catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
+    }, options.sweepEveryMs);
+    sweeper.unref();
+  }
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await purchases.idle();
     await db.close();
   });
 
@@ -93,6 +139,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     files,
     uploads: new Uploads(db, files, clock, settings.limits),
     sms: options.sms ?? createSmsGateway(settings.smsGateway, consoleLines(settings.logFormat)),
+    purchases,
+    payments,
   };
   await ctx.sessions.purge();
 
@@ -104,7 +152,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id'],
-    exposedHeaders: ['Authorization', 'X-Request-Id'],
+    // Date: the phone counts down to a sale by the server's clock
+    exposedHeaders: ['Authorization', 'X-Request-Id', 'Date'],
     maxAge: 600,
   });
   // API replies carry personal data: never kept by a cache on the way.
@@ -123,6 +172,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerMessage(app, ctx);
   await registerCommonUpload(app, ctx);
   await registerAppPlatform(app, ctx);
+  await registerSandboxCashier(app, ctx, payments);
   await registerClientAndFiles(app, ctx);
 
   app.decorate('uploads', ctx.uploads);

@@ -6,6 +6,8 @@ import type { Sessions } from './services/sessions.js';
 import type { SignInCodes } from './services/sign_in_codes.js';
 import type { SmsGateway } from './services/sms.js';
 import type { Uploads } from './services/uploads.js';
+import type { PaymentGateway } from './services/payment.js';
+import type { Purchases } from './services/purchases.js';
 import { ApiError } from './http/envelope.js';
 import { MSG_NOT_SIGNED_IN } from './services/sessions.js';
 
@@ -19,6 +21,8 @@ export interface Ctx {
   files: FileStore;
   uploads: Uploads;
   sms: SmsGateway;
+  purchases: Purchases;
+  payments: PaymentGateway;
 }
 
 export function authorizationHeader(req: FastifyRequest): string | undefined {

@@ -38,6 +38,16 @@
  *                    VITE_API_BASE_URL's, when that is another server); the page's
  *                    Content-Security-Policy lets it connect to them and load their pictures
  *                                                               default none: this server only
+ *   PAYMENT_GATEWAY  how orders are paid; only "sandbox" (a test cashier served by this
+ *                    server, confirmed by a signed notification) exists   default sandbox
+ *   PAYMENT_SECRET   the key that signs payment notifications; unset: a key generated
+ *                    into DATA_DIR/payment-secret on the first start (give every instance
+ *                    of one database the same key)                      default generated
+ *   CHAIN_GATEWAY    where bought copies are put on the chain; only "local" (a
+ *                    hash-chained ledger in the database) exists        default local
+ *   ORDER_PAY_SECONDS   how long a new order holds its copy for payment default 900
+ *   PURCHASE_LIMIT   copies one user may buy of a collectible that sets no limit of its own
+ *                                                               default 1
  */
 import net from 'node:net';
 import path from 'node:path';
@@ -57,6 +67,13 @@ export interface Limits {
   crashReportsPerMinute: number;
   uploadsPerHour: number;
   uploadKeptBytes: number;
+}
+
+export interface Purchase {
+  /** how long an order awaiting payment holds its copy */
+  payWindowMs: number;
+  /** copies per user of a collectible without a limit of its own */
+  defaultLimit: number;
 }
 
 export interface Settings {
@@ -81,6 +98,11 @@ export interface Settings {
   codeKey?: string;
   /** origins besides this one that the served client reaches */
   apiOrigins: string[];
+  paymentGateway: 'sandbox';
+  /** undefined: generated into dataDir on the first start */
+  paymentSecret?: string;
+  chainGateway: 'local';
+  purchase: Purchase;
 }
 
 export class SettingsError extends Error {}
@@ -104,6 +126,22 @@ export const DEFAULT_LIMITS: Limits = {
 export const MIN_CODE_KEY_LENGTH = 32;
 
 const MB = 1024 * 1024;
+export const DEFAULT_PURCHASE: Purchase = { payWindowMs: 15 * 60_000, defaultLimit: 1 };
+
+/** A gateway setting: the one built-in implementation, or start-up stops and says which exist. */
+function parseGateway<T extends string>(env: NodeJS.ProcessEnv, name: string, only: T, what: string): T {
+  const v = env[name]?.trim() || only;
+  if (v !== only) throw new SettingsError(`${name} "${v}" is not available: only ${what} "${only}" is built in`);
+  return only;
+}
+
+function parseSecret(raw: string | undefined): string | undefined {
+  const v = raw?.trim();
+  if (!v) return undefined;
+  // never echoed: the message names the setting only
+  if (v.length < 32) throw new SettingsError('PAYMENT_SECRET must be at least 32 characters long');
+  return v;
+}
 
 function parsePort(raw: string): number {
   if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
@@ -217,12 +255,7 @@ export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = parseHost(env.HOST?.trim() || '127.0.0.1');
   const port = parsePort(env.PORT?.trim() || '8080');
-  const gateway = env.SMS_GATEWAY?.trim() || 'console';
-  if (gateway !== 'console') {
-    throw new SettingsError(
-      `SMS_GATEWAY "${gateway}" is not available: only the development gateway "console" is built in`,
-    );
-  }
+  parseGateway(env, 'SMS_GATEWAY', 'console', 'the development gateway');
   const logLevel = parseChoice(env, 'LOG_LEVEL', LOG_LEVELS, 'info');
   const logFormat = parseChoice(env, 'LOG_FORMAT', LOG_FORMATS, 'plain');
   const inviteBaseUrl =
@@ -265,5 +298,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     codeKey: parseCodeKey(env.CODE_KEY, databaseUrl),
     apiOrigins: parseOrigins('API_ORIGINS', env.API_ORIGINS),
+    paymentGateway: parseGateway(env, 'PAYMENT_GATEWAY', 'sandbox', 'the test cashier'),
+    paymentSecret: parseSecret(env.PAYMENT_SECRET),
+    chainGateway: parseGateway(env, 'CHAIN_GATEWAY', 'local', 'the ledger in the database'),
+    purchase: {
+      payWindowMs: parseCount(env, 'ORDER_PAY_SECONDS', DEFAULT_PURCHASE.payWindowMs / 1000, 10) * 1000,
+      defaultLimit: parseCount(env, 'PURCHASE_LIMIT', DEFAULT_PURCHASE.defaultLimit),
+    },
   };
 }

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { describe } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Conn } from '../src/db/conn.js';
-import { DEFAULT_LIMITS, type Settings } from '../src/settings.js';
+import { DEFAULT_LIMITS, DEFAULT_PURCHASE, type Settings } from '../src/settings.js';
 import type { SmsGateway } from '../src/services/sms.js';
 import { idCardCheckChar } from '../src/services/id_card.js';
 
@@ -105,6 +105,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // every instance on one PostgreSQL database must hash codes with the same key
     codeKey: overrides.databaseUrl ? TEST_CODE_KEY : undefined,
     apiOrigins: [],
+    paymentGateway: 'sandbox',
+    chainGateway: 'local',
+    purchase: { ...DEFAULT_PURCHASE },
     ...overrides,
   };
 }
@@ -265,4 +268,25 @@ export async function storedUploadFiles(t: TestServer): Promise<number> {
 /** A resident identity number with the right check character for these 17 digits. */
 export function validIdCardNo(first17: string): string {
   return first17 + idCardCheckChar(first17);
+}
+
+let idSeq = 0;
+/** A fresh valid identity number of someone born on `birth` (YYYYMMDD), different at each call in a file. */
+export function freshIdCardNo(birth = '19900101'): string {
+  idSeq += 1;
+  const district = String(110101 + (process.pid % 90) * 100 + Math.floor(idSeq / 1000));
+  return validIdCardNo(`${district}${birth}${String(idSeq % 1000).padStart(3, '0')}`);
+}
+
+/** A signed-in user who has passed real-name authentication (an adult unless a birth date says otherwise). */
+export async function signInAuthenticated(t: TestServer, birth = '19900101'): Promise<string> {
+  const token = await signIn(t);
+  const r = await post(
+    t.app,
+    '/api/dcConsumerUser/consumerUserAuth',
+    { idCardName: '林晓', idCardNo: freshIdCardNo(birth) },
+    token,
+  );
+  if (r.code !== 200) throw new Error(`authentication: ${r.message}`);
+  return token;
 }

@@ -5,6 +5,8 @@ import {
   recordsOf,
   type CollectionRecord,
   type MessageRecord,
+  type NewOrder,
+  type PaymentStart,
   type PurchaseOrder,
   type SplinterRecord,
   type UploadResult,
@@ -90,8 +92,8 @@ export class ApiRepository {
     });
   }
 
-  static getOrderDetail(orderNo: string): Promise<PurchaseOrder> {
-    return call(get('/dcPurchaseHistory/getOrderDetail', { orderNo }), {
+  static getOrderDetail(orderNo: string, { overlay = true }: ListOptions = {}): Promise<PurchaseOrder> {
+    return call(get('/dcPurchaseHistory/getOrderDetail', { orderNo }, overlay), {
       needsData: true,
       toast: true,
       yields: data<PurchaseOrder>,
@@ -121,6 +123,24 @@ export class ApiRepository {
 
   static cancelPayment(orderNo: string): Promise<unknown> {
     return call(post('/dcPurchaseHistory/cancelPayment', { orderNo }), { needsData: true, toast: true, yields: data });
+  }
+
+  /** An order holding one copy of the collectible, to be paid within its time. */
+  static createOrder(commodityId: string): Promise<NewOrder> {
+    return call(post('/dcPurchaseHistory/createOrder', { commodityId }), {
+      needsData: true,
+      toast: true,
+      yields: data<NewOrder>,
+    });
+  }
+
+  /** Starts paying the order through `paymentType`; the cashier sends the payer back to `returnUrl`. */
+  static pay(orderNo: string, paymentType: number, returnUrl: string): Promise<PaymentStart> {
+    return call(post('/dcPurchaseHistory/pay', { orderNo, paymentType, returnUrl }), {
+      needsData: true,
+      toast: true,
+      yields: data<PaymentStart>,
+    });
   }
 
   static userAuthentication(idCardName: string, idCardNo: string): Promise<unknown> {

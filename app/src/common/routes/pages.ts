@@ -5,6 +5,7 @@ import { ApplicationPage } from '../../pages/application/view';
 import { HomeController } from '../../pages/home/index/controller';
 import { HomePageView } from '../../pages/home/index/view';
 import { HomeDetailBinding } from '../../pages/home/detail/bindings';
+import { HomeDetailController } from '../../pages/home/detail/controller';
 import { MedalBinding } from '../../pages/home/medal/bindings';
 import { MedalDetailBinding } from '../../pages/home/medal_detail/bindings';
 import { MineController } from '../../pages/me/index/controller';
@@ -252,3 +253,5 @@ refreshOnPop('/', MineController, (c) => c.refreshData());
 refreshOnPop('/user_info', UserInfoController, (c) => c.initUserInfo());
 refreshOnPop('/fragment', FragmentController, (c) => c.refreshData());
 refreshOnPop('/sign_in', SignInController, (c) => c.refreshData());
+// back from the payment page: the stock as it is now
+refreshOnPop('/home_detail', HomeDetailController, (c) => c.refresh());

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { find } from '../../platform/get';
+import { find, Shown } from '../../platform/get';
 import { checkUpdate } from '../../utils/update_app';
 import { HomePageView } from '../home/index/view';
 import { MinePage } from '../me/index/view';
@@ -16,10 +16,14 @@ const PageView = observer(function PageView({ c }: { c: ApplicationController })
         style={{ transform: `translateX(${-50 * pc.page}%)`, transitionDuration: `${pc.durationMs}ms` }}
       >
         <section className={styles.page} inert={pc.page !== 0} aria-hidden={pc.page !== 0 || undefined}>
-          <HomePageView />
+          <Shown when={pc.page === 0}>
+            <HomePageView />
+          </Shown>
         </section>
         <section className={styles.page} inert={pc.page !== 1} aria-hidden={pc.page !== 1 || undefined}>
-          <MinePage />
+          <Shown when={pc.page === 1}>
+            <MinePage />
+          </Shown>
         </section>
       </div>
     </main>

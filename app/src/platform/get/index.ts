@@ -21,4 +21,6 @@ export {
 } from './navigator';
 export { NavigatorHost, Updates } from './host';
 export { useRoute } from './route_context';
+export { Shown } from './shown';
+export { useShown } from './shown_context';
 export { installSystemBack, currentAddress } from './system_back';

@@ -158,13 +158,18 @@ export async function getHomeBannerAPi(): Promise<void> {
   if (records) c.bindDingBannerData(records);
 }
 
+/** The announced drops (soonest first) above the collectibles on sale, one page of each. */
 export async function getCommodityListApi(): Promise<void> {
   const c = homeController();
-  const data = replyData(
-    await getHttp('/dcCommodity/getCommodityList', { state: '2', pageNo: '1', pageSize: '20' }, noop, noop, false),
-  );
-  const records = recordsOf<Commodity>(data);
-  if (records) c.list1Change(records);
+  const page = async (state: string) =>
+    recordsOf<Commodity>(
+      replyData(
+        await getHttp('/dcCommodity/getCommodityList', { state, pageNo: '1', pageSize: '20' }, noop, noop, false),
+      ),
+    );
+  const [announced, onSale] = await Promise.all([page('1'), page('2')]);
+  // what arrived is shown; a failed half leaves it out
+  if (announced || onSale) c.list1Change([...(announced ?? []), ...(onSale ?? [])]);
 }
 
 export async function getPersonalMedalApi(): Promise<void> {

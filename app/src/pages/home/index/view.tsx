@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { find, Updates } from '../../../platform/get';
+import { find, Shown, Updates } from '../../../platform/get';
 import { TabBar, TabPages } from '../../../platform/tabs';
 import { transparentAppBar } from '../../../common/widgets/app';
 import { isMap } from '../../../repository/records';
@@ -68,7 +68,14 @@ const NetScrollHomePage = observer(function NetScrollHomePage({ c }: { c: HomeCo
     const headHeight = header.current?.offsetHeight ?? 0;
     el.scrollTop = Math.max(headHeight, offsets.current[tab.index] ?? 0);
   }, [tab.index]);
-  const pages = [<CommodityList key="0" c={c} />, <ReleaseCalendar key="1" />, <FeaturedContent key="2" />];
+  const pages = [
+    // its sale counts run only while the tab is the one shown
+    <Shown key="0" when={tab.index === 0}>
+      <CommodityList c={c} />
+    </Shown>,
+    <ReleaseCalendar key="1" />,
+    <FeaturedContent key="2" />,
+  ];
   return (
     <div ref={scroller} className={styles.scroller}>
       <div ref={header} className={styles.header}>
