@@ -72,7 +72,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   let secret: string;
   try {
     await files.init();
-    secret = paymentSecret(settings.paymentSecret, settings.dataDir);
+    secret = await paymentSecret(settings.paymentSecret, settings.dataDir);
   } catch (err) {
     await db.close();
     throw err;

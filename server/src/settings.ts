@@ -122,8 +122,8 @@ export const DEFAULT_LIMITS: Limits = {
   uploadKeptBytes: 200 * 1024 * 1024,
 };
 
-/** Shorter keys are guessable enough to make a copied database worth a search. */
-export const MIN_CODE_KEY_LENGTH = 32;
+/** Shorter keys are guessable enough to be worth a search. */
+export const MIN_KEY_LENGTH = 32;
 
 const MB = 1024 * 1024;
 export const DEFAULT_PURCHASE: Purchase = { payWindowMs: 15 * 60_000, defaultLimit: 1 };
@@ -139,7 +139,9 @@ function parseSecret(raw: string | undefined): string | undefined {
   const v = raw?.trim();
   if (!v) return undefined;
   // never echoed: the message names the setting only
-  if (v.length < 32) throw new SettingsError('PAYMENT_SECRET must be at least 32 characters long');
+  if (v.length < MIN_KEY_LENGTH) {
+    throw new SettingsError(`PAYMENT_SECRET must be at least ${MIN_KEY_LENGTH} characters long`);
+  }
   return v;
 }
 
@@ -214,9 +216,9 @@ function parseTrustProxy(raw: string): boolean | number | string {
 
 function parseCodeKey(raw: string | undefined, databaseUrl: string | undefined): string | undefined {
   const key = raw?.trim() || undefined;
-  if (key !== undefined && key.length < MIN_CODE_KEY_LENGTH) {
+  if (key !== undefined && key.length < MIN_KEY_LENGTH) {
     throw new SettingsError(
-      `CODE_KEY must be at least ${MIN_CODE_KEY_LENGTH} characters long (for example: openssl rand -hex 32)`,
+      `CODE_KEY must be at least ${MIN_KEY_LENGTH} characters long (for example: openssl rand -hex 32)`,
     );
   }
   if (key === undefined && databaseUrl !== undefined) {

@@ -254,16 +254,16 @@ describe('settings and the database', () => {
     expect(() => loadSettings({ PAYMENT_SECRET: 'hunter2' })).toThrow(/^PAYMENT_SECRET must be at least 32/);
   });
 
-  it('makes the payment key once, readable by its owner alone, unless the setting gives one', () => {
+  it('makes the payment key once, readable by its owner alone, unless the setting gives one', async () => {
     const dir = tempDir();
-    const key = paymentSecret(undefined, dir);
+    const key = await paymentSecret(undefined, dir);
     expect(key.length).toBeGreaterThanOrEqual(32);
     expect(fs.statSync(path.join(dir, SECRET_FILE)).mode & 0o777).toBe(0o600);
-    expect(paymentSecret(undefined, dir)).toBe(key);
+    expect(await paymentSecret(undefined, dir)).toBe(key);
     fs.chmodSync(path.join(dir, SECRET_FILE), 0o644);
-    expect(paymentSecret(undefined, dir)).toBe(key);
+    expect(await paymentSecret(undefined, dir)).toBe(key);
     expect(fs.statSync(path.join(dir, SECRET_FILE)).mode & 0o777).toBe(0o600);
-    expect(paymentSecret('k'.repeat(40), tempDir())).toBe('k'.repeat(40));
+    expect(await paymentSecret('k'.repeat(40), tempDir())).toBe('k'.repeat(40));
   });
 
   it.each([
