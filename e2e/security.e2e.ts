@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { openApp, openMine, signInThroughUi, topRoute, uniqueIdCardNo } from './support';
+import { announceDrop, authenticate, openApp, openMine, signInThroughUi, topRoute } from './support';
 
 /**
  * Every breach of the page's Content-Security-Policy, as the page's own event reports it in
@@ -44,10 +44,12 @@ test('every screen runs under the strict policy of the page without one breach',
   expect(csp).toContain("frame-ancestors 'none'");
   expect(csp).not.toContain('unsafe-eval');
 
-  // home, a collectible, the activities
+  // home, a collectible of this test's own, the activities
+  const drop = announceDrop({ issues: 3, price: '1.00', startIn: '0s' });
   await openApp(page);
   const home = page.locator('[data-route="/"]');
-  await home.locator('section[aria-label="数字藏品"] > div > button').first().tap();
+  const dropCard = home.locator('section[aria-label="数字藏品"] > div > button').filter({ hasText: drop.synopsis });
+  await dropCard.tap();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home_detail');
   await expect(topRoute(page).getByRole('button', { name: '立即购买' })).toBeVisible();
   await back(page, '/');
@@ -57,11 +59,24 @@ test('every screen runs under the strict policy of the page without one breach',
   await expect(page.getByRole('status').filter({ hasText: '即将解锁' })).toHaveText('即将解锁');
 
   const { token } = await signInThroughUi(page);
-  const auth = await page.request.post('/api/dcConsumerUser/consumerUserAuth', {
-    headers: { Authorization: token },
-    data: { idCardName: '林晓岚', idCardNo: uniqueIdCardNo() },
-  });
-  expect((await auth.json()).code).toBe(200);
+  await authenticate(page.request, token);
+
+  // buying: the sheet, the payment channels, a full-page visit to the cashier and back
+  await dropCard.tap();
+  await topRoute(page).getByRole('button', { name: '立即购买' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确认购买' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/select_payment_channel');
+  await topRoute(page)
+    .getByRole('checkbox', { name: /支付宝/ })
+    .click();
+  // what the page saw before it leaves for the cashier
+  const beforeCashier = await breaches();
+  await topRoute(page).getByRole('button', { name: '去支付' }).click();
+  await page.waitForURL(/\/api\/sandbox\/cashier\?trade=/);
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/order_details', { timeout: 15_000 });
+  await expect(topRoute(page).getByText('已付款', { exact: true })).toBeVisible();
+  await back(page, '/');
   await home.getByRole('button', { name: /领取碎片/ }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/fragment');
   const tasks = topRoute(page).locator('[data-status]');
@@ -164,7 +179,7 @@ test('every screen runs under the strict policy of the page without one breach',
   await topRoute(page).getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
-  expect(await breaches()).toEqual([]);
+  expect([...beforeCashier, ...(await breaches())]).toEqual([]);
 
   // the session is over on the server too: the token that was on the phone opens nothing any more
   const detail = await page.request.get('/api/dcConsumerUser/getConsumerUserDetail', {
