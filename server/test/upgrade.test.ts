@@ -5,6 +5,9 @@ import { sql } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 import { DatabaseVersionError, openDatabase } from '../src/db/database.js';
 import { get, post, scalar, signIn, startTestServer, tempDir, type TestServer } from './helpers.js';
+import { migrationsFor } from '../src/db/migrations.js';
+
+const MIGRATIONS = Object.keys(migrationsFor('sqlite')).length;
 
 // A data folder written by the first server (before the migrator): three accounts, two of
 // which authenticated with one identity number, an avatar upload, invitation codes, a
@@ -38,8 +41,8 @@ it('upgrades a data folder of the first server in place, keeping its sessions, d
   const dataDir = copyFixture();
   t = await startTestServer('sqlite', { dataDir });
   const db = t.app.db;
-  expect((await sql.raw('PRAGMA user_version').execute(db.k)).rows).toEqual([{ user_version: 3 }]);
-  expect(await scalar(db, sql`SELECT COUNT(*) AS n FROM kysely_migration`)).toBe(3);
+  expect((await sql.raw('PRAGMA user_version').execute(db.k)).rows).toEqual([{ user_version: MIGRATIONS }]);
+  expect(await scalar(db, sql`SELECT COUNT(*) AS n FROM kysely_migration`)).toBe(MIGRATIONS);
 
   // the session issued by the first server still signs its user in
   const token = fs.readFileSync(path.join(FIXTURE, 'session-13800000001.txt'), 'utf8').trim();
