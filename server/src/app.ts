@@ -21,6 +21,10 @@ import { registerMessage } from './routes/message.js';
 import { registerCommonUpload } from './routes/common_upload.js';
 import { registerAppPlatform } from './routes/app_platform.js';
 import { isApiPath, registerClientAndFiles } from './routes/client_and_files.js';
+import { BASE_HEADERS, registerSecurityHeaders } from './http/security_headers.js';
+import { answerBareOptions, clientErrorHandler } from './http/transport_errors.js';
+import { loadCodeKey } from './services/code_key.js';
+import { Uploads } from './services/uploads.js';
 import { registerSandboxCashier } from './routes/sandbox_cashier.js';
 import { createChainGateway, type MintRequest, type TransferRequest } from './services/chain.js';
 import { Purchases } from './services/purchases.js';
@@ -47,6 +51,7 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    uploads: Uploads;
     purchases: Purchases;
     transfers: Transfers;
   }
@@ -65,12 +70,14 @@ const BODY_LIMIT = 16 * 1024;
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
+  // before the database: a server that cannot check codes does not start
+  const codeKey = await loadCodeKey(settings);
   const db = await openDatabase(settings, clock());
   const files = createFileStore(db, settings.dataDir);
   let secret: string;
   try {
     await files.init();
-    secret = paymentSecret(settings.paymentSecret, settings.dataDir);
+    secret = await paymentSecret(settings.paymentSecret, settings.dataDir);
   } catch (err) {
     await db.close();
     throw err;
@@ -87,7 +94,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // a URL that cannot be decoded never reaches routing or the error handler
     frameworkErrors: (_err, req, reply: FastifyReply) => {
       // the hooks do not run for these
-      reply.header('X-Request-Id', req.id);
+      reply.headers({ ...BASE_HEADERS, 'X-Request-Id': req.id });
       if (isApiPath(req.url)) {
         logRequest(req, reply.code(200), null, 400);
         return reply.send({ code: 400, message: '请求地址有误', data: null });
@@ -95,6 +102,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       logRequest(req, reply.code(400));
       return reply.type('text/plain; charset=utf-8').send('Bad Request\n');
     },
+    clientErrorHandler,
   });
   const payments = new SandboxGateway(db, clock, secret, app.log);
   const chain = createChainGateway(settings.chainGateway, db, clock, {
@@ -102,7 +110,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     unreachableFor: options.chainUnreachable,
   });
   const purchases = new Purchases(db, clock, settings.purchase, payments, chain, app.log);
-  const codes = new SignInCodes(db, clock, settings.limits);
+  const codes = new SignInCodes(db, clock, settings.limits, codeKey);
   const transfers = new Transfers(db, clock, settings.transfer, codes, chain, app.log);
   // the provider's notification reaches the notify endpoint as any outside caller's does
   payments.deliver = async (fields) => {
@@ -141,6 +149,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sessions: new Sessions(db, clock),
     codes,
     files,
+    uploads: new Uploads(db, files, clock, settings.limits),
     sms: options.sms ?? createSmsGateway(settings.smsGateway, consoleLines(settings.logFormat)),
     purchases,
     transfers,
@@ -150,6 +159,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   installRequestLog(app);
   installErrorHandlers(app);
+  registerSecurityHeaders(app, settings);
+  answerBareOptions(app);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
@@ -177,5 +188,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerAppPlatform(app, ctx);
   await registerSandboxCashier(app, ctx, payments);
   await registerClientAndFiles(app, ctx);
+
+  app.decorate('uploads', ctx.uploads);
+  app.addHook('onReady', async () => ctx.uploads.start(app.log));
+  app.addHook('onClose', async () => ctx.uploads.stop());
   return app;
 }

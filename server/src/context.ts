@@ -5,6 +5,7 @@ import type { FileStore } from './services/files.js';
 import type { Sessions } from './services/sessions.js';
 import type { SignInCodes } from './services/sign_in_codes.js';
 import type { SmsGateway } from './services/sms.js';
+import type { Uploads } from './services/uploads.js';
 import type { PaymentGateway } from './services/payment.js';
 import type { Purchases } from './services/purchases.js';
 import type { Transfers } from './services/transfers.js';
@@ -19,13 +20,14 @@ export interface Ctx {
   sessions: Sessions;
   codes: SignInCodes;
   files: FileStore;
+  uploads: Uploads;
   sms: SmsGateway;
   purchases: Purchases;
   transfers: Transfers;
   payments: PaymentGateway;
 }
 
-function authorizationHeader(req: FastifyRequest): string | undefined {
+export function authorizationHeader(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
   return Array.isArray(h) ? h[0] : h;
 }

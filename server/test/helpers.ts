@@ -73,6 +73,9 @@ export const PNG_1X1 = Buffer.from(
   'base64',
 );
 
+/** The CODE_KEY of test servers on PostgreSQL. */
+export const TEST_CODE_KEY = 'test-code-key-0123456789abcdef0123456789';
+
 export function tempDir(prefix = 'chenglan-test-'): string {
   return fs.mkdtempSync(path.join(process.env.CHENGLAN_TEST_TMP ?? os.tmpdir(), prefix));
 }
@@ -99,6 +102,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logFormat: 'json',
     shutdownTimeoutMs: 10_000,
     limits: { ...DEFAULT_LIMITS },
+    // every instance on one PostgreSQL database must hash codes with the same key
+    codeKey: overrides.databaseUrl ? TEST_CODE_KEY : undefined,
+    apiOrigins: [],
     paymentGateway: 'sandbox',
     chainGateway: 'local',
     purchase: { ...DEFAULT_PURCHASE },
@@ -227,6 +233,37 @@ export function multipart(
     payload: Buffer.concat([head, bytes, tail]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** A picture of test/fixtures/images. */
+export const fixturePicture = (name: string): Buffer =>
+  fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'images', name));
+
+/** Uploads `bytes` as the user of `token`, as the single file part of a form. */
+export async function uploadPicture(
+  app: FastifyInstance,
+  token: string,
+  bytes: Buffer,
+  part: { filename?: string; field?: string; contentType?: string } = {},
+): Promise<Envelope> {
+  const m = multipart(part.field ?? 'file', part.filename ?? 'me.png', bytes, part.contentType);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/common/fileUpload',
+    payload: m.payload,
+    headers: { ...m.headers, authorization: token },
+  });
+  return envelopeOf(res);
+}
+
+/** Upload files the store holds: in shard folders on SQLite, in the files table on PostgreSQL. */
+export async function storedUploadFiles(t: TestServer): Promise<number> {
+  if (t.app.db.engine === 'postgres') {
+    return scalar(t.app.db, sql`SELECT COUNT(*) AS n FROM files WHERE path LIKE '/images/upload/%'`);
+  }
+  return fs
+    .readdirSync(path.join(t.settings.dataDir, 'images', 'upload'), { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile()).length;
 }
 
 /** A resident identity number with the right check character for these 17 digits. */

@@ -38,6 +38,8 @@ describe.skipIf(!PG_URL)('three instances on one PostgreSQL', () => {
       DATABASE_POOL_SIZE: '8',
       SMS_RESEND_SECONDS: '0',
       SMS_CODES_PER_NUMBER_HOUR: '3',
+      // the load below is one user's, far past an hour's pictures
+      UPLOADS_PER_HOUR: '100000',
     });
     // all three start at once on an empty database: one migrates and seeds, the others wait for it
     instances = await Promise.all([0, 1, 2].map((i) => startProcess(env(i))));

@@ -38,6 +38,7 @@ describe('the built client', () => {
     fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>澄岚</title>');
     fs.writeFileSync(path.join(dir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'assets', 'pdf.worker.min-AbCd1234.mjs'), 'export {}');
     fs.mkdirSync(path.join(dir, 'images', 'me'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'images', 'me', 'head_portrait_img.png'), 'png');
   }
@@ -57,8 +58,10 @@ describe('the built client', () => {
     expect(route.headers['content-type']).toMatch(/^text\/html/);
     expect(route.headers['cache-control']).toBe('no-cache');
 
-    const hashed = await t.app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js' });
-    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/assets/index-AbCd1234.js', '/assets/pdf.worker.min-AbCd1234.mjs']) {
+      const hashed = await t.app.inject({ method: 'GET', url });
+      expect(hashed.headers['cache-control'], url).toBe('public, max-age=31536000, immutable');
+    }
     const picture = await t.app.inject({ method: 'GET', url: '/images/me/head_portrait_img.png' });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['cache-control']).not.toContain('immutable');
@@ -251,16 +254,16 @@ describe('settings and the database', () => {
     expect(() => loadSettings({ PAYMENT_SECRET: 'hunter2' })).toThrow(/^PAYMENT_SECRET must be at least 32/);
   });
 
-  it('makes the payment key once, readable by its owner alone, unless the setting gives one', () => {
+  it('makes the payment key once, readable by its owner alone, unless the setting gives one', async () => {
     const dir = tempDir();
-    const key = paymentSecret(undefined, dir);
+    const key = await paymentSecret(undefined, dir);
     expect(key.length).toBeGreaterThanOrEqual(32);
     expect(fs.statSync(path.join(dir, SECRET_FILE)).mode & 0o777).toBe(0o600);
-    expect(paymentSecret(undefined, dir)).toBe(key);
+    expect(await paymentSecret(undefined, dir)).toBe(key);
     fs.chmodSync(path.join(dir, SECRET_FILE), 0o644);
-    expect(paymentSecret(undefined, dir)).toBe(key);
+    expect(await paymentSecret(undefined, dir)).toBe(key);
     expect(fs.statSync(path.join(dir, SECRET_FILE)).mode & 0o777).toBe(0o600);
-    expect(paymentSecret('k'.repeat(40), tempDir())).toBe('k'.repeat(40));
+    expect(await paymentSecret('k'.repeat(40), tempDir())).toBe('k'.repeat(40));
   });
 
   it.each([

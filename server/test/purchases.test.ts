@@ -1,8 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { announceDrop, dropOf, type Drop } from '../src/cli/announce_drop.js';
 import { brokenLink } from '../src/services/chain.js';
-import { paymentSecret, sign } from '../src/services/signing.js';
+import { SECRET_FILE, sign } from '../src/services/signing.js';
 import { MINUTE } from '../src/time.js';
 import {
   get,
@@ -15,6 +17,9 @@ import {
   type Envelope,
   type TestServer,
 } from './helpers.js';
+
+/** The key the running server made for itself on its first start. */
+const paymentKey = (dataDir: string) => fs.readFileSync(path.join(dataDir, SECRET_FILE), 'utf8').trim();
 
 const CREATE = '/api/dcPurchaseHistory/createOrder';
 const PAY = '/api/dcPurchaseHistory/pay';
@@ -112,7 +117,7 @@ onEachEngine((engine) => {
       channel: '2',
       sign_type: 'HMAC-SHA256',
     };
-    return { ...fields, sign: sign(fields, paymentSecret(undefined, t.settings.dataDir)) };
+    return { ...fields, sign: sign(fields, paymentKey(t.settings.dataDir)) };
   }
 
   describe('buying and paying', () => {
@@ -319,7 +324,7 @@ onEachEngine((engine) => {
     };
     const signed = (f: Record<string, string>) => {
       const { sign: _old, ...rest } = f;
-      return { ...rest, sign: sign(rest, paymentSecret(undefined, t.settings.dataDir)) };
+      return { ...rest, sign: sign(rest, paymentKey(t.settings.dataDir)) };
     };
 
     it.each([

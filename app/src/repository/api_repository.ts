@@ -209,6 +209,11 @@ export class ApiRepository {
     return call(post('/dcConsumerUser/editName', { newName }), { needsData: false, toast: true, yields: data });
   }
 
+  /** Ends the session on the server, so that the token is of no use to anyone afterwards. */
+  static logout(): Promise<unknown> {
+    return call(post('/dcConsumerUser/logout', {}), { needsData: false, toast: false, yields: data });
+  }
+
   /** Uploads a picked picture; `path` names it (its last segment becomes the part's file name). */
   static uploadFile(file: Blob, path: string): Promise<UploadResult> {
     return call(post('/common/fileUpload', multipartFile(file, path)), {

@@ -192,7 +192,8 @@ export async function postgresDataset(url: string, shape: Shape): Promise<Datase
     // fresh statistics and visibility maps, as a database that has been running a while has
     await db.k.executeQuery(CompiledQuery.raw('VACUUM ANALYZE'));
     return {
-      env: { DATA_DIR: dataDir, DATABASE_URL: u.toString() },
+      // the instances of one database share their code key
+      env: { DATA_DIR: dataDir, DATABASE_URL: u.toString(), CODE_KEY: randomHex(32) },
       dataDir,
       ...tokens,
       cleanup: async () => {

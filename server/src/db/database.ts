@@ -79,6 +79,9 @@ async function migrate(db: Db, now: number): Promise<void> {
     db: db.k,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: schema,
+    // numbers are handed out to work that lands in parallel, so a lower one may arrive after a higher one
+    // has run; a migration this server does not know still stops it
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error) {

@@ -346,6 +346,19 @@ async function listsAndGuarantees(db: AnyDb, engine: Engine): Promise<void> {
     .execute();
 }
 
+/**
+ * Per-user upload counts and sizes, and the sweep of pictures no avatar names, served by
+ * indexes. Codes hashed the old way can no longer be checked: they are dropped, so that
+ * their numbers may ask for a new one at once.
+ */
+async function uploadLimitsAndKeyedCodes(db: AnyDb): Promise<void> {
+  const s = db.schema;
+  await s.createIndex('uploads_user_time').on('uploads').columns(['user_id', 'created_at']).execute();
+  await s.createIndex('uploads_created').on('uploads').column('created_at').execute();
+  await s.createIndex('users_avatar').on('users').column('avatar').execute();
+  await sql`DELETE FROM sms_codes`.execute(db);
+}
+
 /** How long an order of the servers before buying held its copy (the default of the setting since). */
 const LEGACY_PAY_WINDOW_MS = 15 * 60_000;
 
@@ -555,7 +568,7 @@ export function migrationsFor(engine: Engine, now: number = Date.now()): Record<
     '0001_initial': { up: (db) => initial(db, engine) },
     '0002_lists_and_guarantees': { up: (db) => listsAndGuarantees(db, engine) },
     '0003_buying': { up: (db) => buying(db, engine, now) },
-    // 0004 is held by work landing in parallel
+    '0004_upload_limits_and_keyed_codes': { up: (db) => uploadLimitsAndKeyedCodes(db) },
     '0005_transfers': { up: (db) => transfers(db, engine) },
   };
 }

@@ -9,7 +9,7 @@ import { GENERATED_FOLDERS, RecentFiles } from '../services/files.js';
 import { findInviter } from '../services/users.js';
 import { INVITE_COOKIE } from './sign_in.js';
 
-const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css)$/;
+const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.(?:m?js|css)$/;
 const INVITE_COOKIE_MAX_AGE_S = 7 * 24 * 60 * 60;
 
 export const NOT_BUILT_TEXT = '澄岚客户端尚未构建。请先运行 npm run build -w app，然后刷新本页。\n';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
+import { authorizationHeader, type Ctx } from '../context.js';
 import { badRequest, ok } from '../http/envelope.js';
 import { body, query } from '../http/params.js';
 import { PHONE_PATTERN, type CodePurpose } from '../services/sign_in_codes.js';
@@ -66,5 +66,12 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
       reply.header('Set-Cookie', `${INVITE_COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax`);
     }
     return ok({ userID: u.user_no, name: u.name, newUser: result.user.created }, '登录成功');
+  });
+
+  // The session ends on the server, so that a copy of the token stops working as well. Any
+  // token, or none, gets the same answer: there is nothing left to sign out of.
+  app.post('/api/dcConsumerUser/logout', async (req) => {
+    await ctx.sessions.revoke(authorizationHeader(req));
+    return ok(null, '已退出登录');
   });
 }
