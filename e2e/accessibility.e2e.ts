@@ -153,7 +153,8 @@ test('every screen and dialog reached from 我的 passes axe', async ({ page }) 
   await expect(mine.getByRole('button').first()).toBeVisible();
   await scan(page, '藏品记录');
   await mine.getByRole('button').first().click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', /^CollectionDetailsPage#/);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/collection_details');
+  await expect(topRoute(page).getByText('收藏者区块地址')).toBeVisible();
   await scan(page, '藏品详情');
   for (const [button, route] of [
     ['证书', /^CollectionCertificatePage#/],
@@ -163,7 +164,7 @@ test('every screen and dialog reached from 我的 passes axe', async ({ page }) 
     await topRoute(page).getByRole('button', { name: button }).click();
     await expect(topRoute(page)).toHaveAttribute('data-route', route);
     await scan(page, button);
-    await back(page, /^CollectionDetailsPage#/);
+    await back(page, '/collection_details');
   }
 });
 

@@ -31,15 +31,13 @@ test('藏品记录 → details → certificate, and a poster saved as a PNG', as
   await mine.getByRole('button').first().click();
 
   const details = topRoute(page);
-  await expect(details).toHaveAttribute('data-route', /^CollectionDetailsPage#/);
+  await expect(details).toHaveAttribute('data-route', '/collection_details');
   await expect(details.getByRole('heading', { name: '藏品详情' })).toBeVisible();
   await expect(details.getByRole('heading', { name })).toBeVisible();
   await expect(details.getByText('收藏者区块地址')).toBeVisible();
-
-  await details.getByRole('button', { name: '转赠' }).click();
-  await expect(page.getByText('功能即将上线')).toBeVisible();
-  await page.getByRole('button', { name: '取消' }).click();
-  await expect(page.getByText('功能即将上线')).toHaveCount(0);
+  // the copy's own data, never the sample's
+  await expect(details.getByText('收藏者名称')).toHaveCount(0);
+  await expect(details.getByText('0xd4efaba236f7', { exact: false })).toHaveCount(0);
 
   await details.getByRole('button', { name: '证书' }).click();
   const cert = topRoute(page);
@@ -48,7 +46,7 @@ test('藏品记录 → details → certificate, and a poster saved as a PNG', as
   await expect(cert.getByText('交易信息')).toBeVisible();
   await expect(cert.getByText(name, { exact: true })).toBeVisible();
   await cert.getByRole('button', { name: '返回' }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', /^CollectionDetailsPage#/);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/collection_details');
 
   await topRoute(page).getByRole('button', { name: '生成' }).click();
   const generate = topRoute(page);

@@ -96,10 +96,14 @@ test('every screen runs under the strict policy of the page without one breach',
   await page.getByRole('button', { name: '藏品记录', exact: true }).click();
   const collections = page.locator('[data-route="/collection_list"]');
   await collections.getByRole('tabpanel', { name: '我的藏品' }).getByRole('button').first().click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', /^CollectionDetailsPage#/);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/collection_details');
+  await topRoute(page).getByRole('button', { name: '转赠' }).click();
+  await expect(page.getByRole('dialog', { name: '转赠藏品' })).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await topRoute(page).getByRole('button', { name: '证书' }).click();
   await expect(topRoute(page).getByText('交易信息')).toBeVisible();
-  await back(page, /^CollectionDetailsPage#/);
+  await back(page, '/collection_details');
   for (const poster of ['生成', '炫耀']) {
     await topRoute(page).getByRole('button', { name: poster }).click();
     // the poster is captured through an SVG of the page and a canvas, then saved
@@ -108,7 +112,7 @@ test('every screen runs under the strict policy of the page without one breach',
     await saved;
     // the toast of the poster before may still be leaving
     await expect(page.getByText('保存成功').last()).toBeVisible();
-    await back(page, /^CollectionDetailsPage#/);
+    await back(page, '/collection_details');
   }
   await back(page, '/collection_list');
   await back(page, '/');

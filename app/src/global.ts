@@ -7,7 +7,8 @@ import { Logger } from './common/utils/logger';
 import { removeKey } from './common/utils/actions';
 import { setSessionEndHandler } from './common/utils/http_net_work';
 import { AppPages } from './common/routes/pages';
-import { offAllNamed, PAY_RETURN_PARAM, stackForAddress, toNamed } from './common/routes/names';
+import { offAllNamed, PAY_RETURN_PARAM, SHARE_COMMODITY_PARAM, stackForAddress, toNamed } from './common/routes/names';
+import { openSharedCommodity } from './pages/home/detail/controller';
 import { SpUtil, StorageService, tokenLongerThan } from './common/services/storage';
 import { ConfigStore } from './common/store/config';
 import { session } from './repository/session_store';
@@ -64,9 +65,14 @@ export class Global {
     const signedIn = tokenLongerThan(8);
     // back from a payment cashier: the order's payment page, which asks the server how it stands
     const paid = takeLaunchParam(PAY_RETURN_PARAM);
+    // a shared link: home, with the collectible's page on top so that back leads home
+    const shared = takeLaunchParam(SHARE_COMMODITY_PARAM);
     if (paid && signedIn) {
       void Get.toNamed('/', { transition: 'none' });
       void toNamed('/select_payment_channel', { orderNo: paid, fromCashier: true });
+    } else if (shared !== null) {
+      void Get.toNamed('/', { transition: 'none' });
+      void openSharedCommodity(shared.trim());
     } else {
       for (const name of stackForAddress(window.location.pathname, signedIn))
         void Get.toNamed(name, { transition: 'none' });

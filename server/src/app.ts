@@ -26,8 +26,10 @@ import { answerBareOptions, clientErrorHandler } from './http/transport_errors.j
 import { loadCodeKey } from './services/code_key.js';
 import { Uploads } from './services/uploads.js';
 import { registerSandboxCashier } from './routes/sandbox_cashier.js';
-import { createChainGateway, type MintRequest } from './services/chain.js';
+import { createChainGateway, type MintRequest, type TransferRequest } from './services/chain.js';
 import { Purchases } from './services/purchases.js';
+import { Transfers } from './services/transfers.js';
+import { registerCopies } from './routes/copies.js';
 import { SandboxGateway } from './services/sandbox_pay.js';
 import { paymentSecret } from './services/signing.js';
 
@@ -40,6 +42,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream | false;
   /** Tests: mints the local chain turns down. */
   chainRejects?: (r: MintRequest) => boolean;
+  /** Tests: transfers the local chain does not answer for. */
+  chainUnreachable?: (r: TransferRequest) => boolean;
   /** How often the sweep runs (closing orders whose time is up, opening drops); 0 or absent: tests run it. */
   sweepEveryMs?: number;
 }
@@ -49,6 +53,7 @@ declare module 'fastify' {
     db: Db;
     uploads: Uploads;
     purchases: Purchases;
+    transfers: Transfers;
   }
 }
 
@@ -100,8 +105,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clientErrorHandler,
   });
   const payments = new SandboxGateway(db, clock, secret, app.log);
-  const chain = createChainGateway(settings.chainGateway, db, clock, { rejects: options.chainRejects });
+  const chain = createChainGateway(settings.chainGateway, db, clock, {
+    rejects: options.chainRejects,
+    unreachableFor: options.chainUnreachable,
+  });
   const purchases = new Purchases(db, clock, settings.purchase, payments, chain, app.log);
+  const codes = new SignInCodes(db, clock, settings.limits, codeKey);
+  const transfers = new Transfers(db, clock, settings.transfer, codes, chain, app.log);
   // the provider's notification reaches the notify endpoint as any outside caller's does
   payments.deliver = async (fields) => {
     const origin = ownOrigin(app);
@@ -117,10 +127,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   app.decorate('db', db);
   app.decorate('purchases', purchases);
+  app.decorate('transfers', transfers);
   let sweeper: NodeJS.Timeout | undefined;
   if (options.sweepEveryMs) {
     sweeper = setInterval(() => {
       purchases.sweep().catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
+      transfers.sweep().catch((err: unknown) => app.log.error({ err }, 'transfer sweep failed'));
     }, options.sweepEveryMs);
     sweeper.unref();
   }
@@ -135,11 +147,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings,
     clock,
     sessions: new Sessions(db, clock),
-    codes: new SignInCodes(db, clock, settings.limits, codeKey),
+    codes,
     files,
     uploads: new Uploads(db, files, clock, settings.limits),
     sms: options.sms ?? createSmsGateway(settings.smsGateway, consoleLines(settings.logFormat)),
     purchases,
+    transfers,
     payments,
   };
   await ctx.sessions.purge();
@@ -167,6 +180,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerCommodity(app, ctx);
   registerBanner(app, ctx);
   registerPurchaseHistory(app, ctx);
+  registerCopies(app, ctx);
   registerSplinter(app, ctx);
   registerMedal(app, ctx);
   registerMessage(app, ctx);

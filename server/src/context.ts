@@ -8,6 +8,7 @@ import type { SmsGateway } from './services/sms.js';
 import type { Uploads } from './services/uploads.js';
 import type { PaymentGateway } from './services/payment.js';
 import type { Purchases } from './services/purchases.js';
+import type { Transfers } from './services/transfers.js';
 import { ApiError } from './http/envelope.js';
 import { MSG_NOT_SIGNED_IN } from './services/sessions.js';
 
@@ -22,6 +23,7 @@ export interface Ctx {
   uploads: Uploads;
   sms: SmsGateway;
   purchases: Purchases;
+  transfers: Transfers;
   payments: PaymentGateway;
 }
 

@@ -76,6 +76,11 @@ export interface Purchase {
   defaultLimit: number;
 }
 
+export interface Transfer {
+  /** how long a copy must be held after it was bought or received before it can be given on */
+  holdMs: number;
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -103,6 +108,7 @@ export interface Settings {
   paymentSecret?: string;
   chainGateway: 'local';
   purchase: Purchase;
+  transfer: Transfer;
 }
 
 export class SettingsError extends Error {}
@@ -127,6 +133,7 @@ export const MIN_KEY_LENGTH = 32;
 
 const MB = 1024 * 1024;
 export const DEFAULT_PURCHASE: Purchase = { payWindowMs: 15 * 60_000, defaultLimit: 1 };
+export const DEFAULT_TRANSFER: Transfer = { holdMs: 0 };
 
 /** A gateway setting: the one built-in implementation, or start-up stops and says which exist. */
 function parseGateway<T extends string>(env: NodeJS.ProcessEnv, name: string, only: T, what: string): T {
@@ -307,5 +314,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       payWindowMs: parseCount(env, 'ORDER_PAY_SECONDS', DEFAULT_PURCHASE.payWindowMs / 1000, 10) * 1000,
       defaultLimit: parseCount(env, 'PURCHASE_LIMIT', DEFAULT_PURCHASE.defaultLimit),
     },
+    transfer: { holdMs: parseCount(env, 'TRANSFER_HOLD_DAYS', 0, 0) * 86_400_000 },
   };
 }

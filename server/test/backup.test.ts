@@ -94,7 +94,7 @@ describe('a backup of a running server', () => {
     expect(made.stderr).toBe('');
     expect(made.code).toBe(0);
     expect(made.stdout).toMatch(
-      /^backed up ".+" to ".+" in \d+\.\d s: database \d+\.\d KB \(\d+ tables, \d+ rows\), \d+ files \d+\.\d KB\n$/,
+      /^backed up ".+" to ".+" in \d+\.\d s: database \d+\.\d [KM]B \(\d+ tables, \d+ rows\), \d+ files \d+\.\d [KM]B\n$/,
     );
     expect(during).toBeGreaterThan(before); // the server kept writing while the copy was taken
 

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { describe } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Conn } from '../src/db/conn.js';
-import { DEFAULT_LIMITS, DEFAULT_PURCHASE, type Settings } from '../src/settings.js';
+import { DEFAULT_LIMITS, DEFAULT_PURCHASE, DEFAULT_TRANSFER, type Settings } from '../src/settings.js';
 import type { SmsGateway } from '../src/services/sms.js';
 import { idCardCheckChar } from '../src/services/id_card.js';
 
@@ -108,6 +108,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     paymentGateway: 'sandbox',
     chainGateway: 'local',
     purchase: { ...DEFAULT_PURCHASE },
+    transfer: { ...DEFAULT_TRANSFER },
     ...overrides,
   };
 }

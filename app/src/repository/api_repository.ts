@@ -9,6 +9,7 @@ import {
   type PaymentStart,
   type PurchaseOrder,
   type SplinterRecord,
+  type TransferReceiver,
   type UploadResult,
   type UserInfo,
 } from './records';
@@ -106,6 +107,55 @@ export class ApiRepository {
       needsData: true,
       toast: true,
       yields: records<CollectionRecord>,
+    });
+  }
+
+  /** One of the user's copies with its parties and chain history; refused (404) once it is no longer theirs. */
+  static getCopyDetail(copyId: number, { overlay = true }: ListOptions = {}): Promise<CollectionRecord> {
+    return call(get('/dcPurchaseHistory/getPersonalCommodityDetail', { copyId }, overlay), {
+      needsData: true,
+      toast: true,
+      yields: data<CollectionRecord>,
+    });
+  }
+
+  /** The copies the user gave away, or received, newest first. */
+  static getTransferList(
+    side: 'given' | 'received',
+    pageNo: number,
+    { overlay = true }: ListOptions = {},
+  ): Promise<CollectionRecord[]> {
+    const path = side === 'given' ? '/dcCommodityTransfer/getGivenList' : '/dcCommodityTransfer/getReceivedList';
+    return call(get(path, { pageNo, pageSize: PAGE_SIZE }, overlay), {
+      needsData: true,
+      toast: true,
+      yields: records<CollectionRecord>,
+    });
+  }
+
+  /** Who the number belongs to, once the copy may go there. */
+  static checkReceiver(copyId: number, telephone: string): Promise<TransferReceiver> {
+    return call(post('/dcCommodityTransfer/checkReceiver', { copyId, telephone }), {
+      needsData: true,
+      toast: true,
+      yields: data<TransferReceiver>,
+    });
+  }
+
+  /** Sends the confirmation code to the user's own number; answers with that number, masked. */
+  static sendTransferCode(copyId: number, telephone: string): Promise<TransferReceiver> {
+    return call(post('/dcCommodityTransfer/sendCode', { copyId, telephone }), {
+      needsData: true,
+      toast: true,
+      yields: data<TransferReceiver>,
+    });
+  }
+
+  static transfer(copyId: number, telephone: string, code: string): Promise<unknown> {
+    return call(post('/dcCommodityTransfer/transfer', { copyId, telephone, code }), {
+      needsData: true,
+      toast: true,
+      yields: data,
     });
   }
 

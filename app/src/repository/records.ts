@@ -88,8 +88,28 @@ export interface PurchaseOrder {
 /** An order as the screens keep it: its known keys and whatever else the server sent. */
 export type OrderRecord = PurchaseOrder & JsonMap;
 
-/** The app reads no key of these. */
+/**
+ * One of the user's copies: an entry of `getPersonalCommodityList` (`copyId`, `sourceName`, `image`,
+ * `commodityNo`, `ipOwnerName`, `issuerName`, `timeEnd`), of the given and received lists (with `counterpartName`,
+ * `counterpartTelephone`, `transferTime`), or the whole copy of `getPersonalCommodityDetail` (its parties,
+ * `collectorName`, `collectorBlockchainAddr`, `transactionHash`, `mintTime`, `obtainType`, `history`).
+ */
 export type CollectionRecord = JsonMap;
+
+/** One entry of a copy's chain history: type 1 the mint, 2 a move from one owner to the next. */
+export interface ChainEventRecord {
+  type?: number | null;
+  fromName?: string | null;
+  toName?: string | null;
+  transactionHash?: string | null;
+  time?: string | null;
+}
+
+/** Whom a copy would go to (`checkReceiver`): the nickname and the masked number. */
+export interface TransferReceiver {
+  name?: string | null;
+  telephone?: string | null;
+}
 
 export interface SplinterRecord {
   obtainedPosters?: string | null;

@@ -4,7 +4,7 @@ import type { JsonMap } from '../common/utils/json';
 import type { UserInfo } from './records';
 
 /** What a screen changed on the server that other screens show. */
-export type SessionChange = 'user' | 'orders';
+export type SessionChange = 'user' | 'orders' | 'collections';
 
 /**
  * The signed-in user's record as last loaded, and the notices by which a screen tells the others that something

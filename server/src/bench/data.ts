@@ -48,6 +48,8 @@ export interface Shape {
   messages: number;
   /** orders of a second user, the 10 of registration included */
   orders: number;
+  /** copies the first user received from the second (moves of one of the second user's copies) */
+  transfers: number;
 }
 
 export interface Dataset {
@@ -102,6 +104,25 @@ async function fill(db: Db, shape: Shape): Promise<{ messageToken: string; order
     addr: `0x${randomHex(20)}`,
   }));
   await db.transaction((tx) => orders.insert(tx, list));
+  // the list reads each move's copy, collectible and both users: one copy serves them all
+  const copy = await db.k.selectFrom('copies').select('id').where('owner_id', '=', buyer).executeTakeFirstOrThrow();
+  const moves = Array.from({ length: shape.transfers }, (_, i) => ({
+    copy_id: copy.id,
+    from_user_id: buyer,
+    to_user_id: reader,
+    from_seq: shape.transfers - i,
+    to_seq: shape.transfers - i,
+    from_addr: `0x${randomHex(20)}`,
+    to_addr: `0x${randomHex(20)}`,
+    tx_hash: `0x${randomHex(32)}`,
+    created_at: now - i * 1000,
+  }));
+  for (let i = 0; i < moves.length; i += 1000) {
+    await db.k
+      .insertInto('transfers')
+      .values(moves.slice(i, i + 1000))
+      .execute();
+  }
   return {
     messageToken: await db.transaction((tx) => sessions.create(tx, reader)),
     orderToken: await db.transaction((tx) => sessions.create(tx, buyer)),

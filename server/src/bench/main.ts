@@ -8,6 +8,7 @@
  *   BENCH_COMPARE=<other build>/dist/main.js                also measure another build of the server
  *   BENCH_DATABASE_URL=postgres://…                         the PostgreSQL part (else TEST_DATABASE_URL)
  *   BENCH_ONLY=drop                                         only the drop (BENCH_DROP_USERS, BENCH_DROP_CONCURRENCY)
+ *   BENCH_ONLY=lists                                        only the lists' scaling, on SQLite
  */
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -65,8 +66,11 @@ const messageList = (p: Process, pageNo: number) => api(p, `/dcMessage/getMessag
 const orderList = (p: Process, pageNo: number) =>
   api(p, `/dcPurchaseHistory/getPurchaseHistoryList?pageNo=${pageNo}&pageSize=20&paymentState=0`);
 
-const SMALL: Shape = { onSale: 100, messages: 100, orders: 100 };
-const LARGE: Shape = { onSale: 100_000, messages: 100_000, orders: 100_000 };
+const receivedList = (p: Process, pageNo: number) =>
+  api(p, `/dcCommodityTransfer/getReceivedList?pageNo=${pageNo}&pageSize=20`);
+
+const SMALL: Shape = { onSale: 100, messages: 100, orders: 100, transfers: 100 };
+const LARGE: Shape = { onSale: 100_000, messages: 100_000, orders: 100_000, transfers: 100_000 };
 const lastPage = (rows: number) => Math.ceil(rows / 20);
 
 async function withServers<T>(envs: Array<Record<string, string>>, fn: (p: Process[]) => Promise<T>): Promise<T> {
@@ -94,8 +98,15 @@ async function listScaling(engine: string, small: Dataset, large: Dataset): Prom
         urls: [messageList(l, lastPage(LARGE.messages))],
         headers: largeUser,
       },
+      { label: 'received list, 100 rows, page 1', urls: [receivedList(s, 1)], headers: smallUser },
+      { label: 'received list, 100k rows, page 1', urls: [receivedList(l, 1)], headers: largeUser },
+      {
+        label: 'received list, 100k rows, last page',
+        urls: [receivedList(l, lastPage(LARGE.transfers))],
+        headers: largeUser,
+      },
     ]);
-    for (const name of ['commodity', 'message']) {
+    for (const name of ['commodity', 'message', 'received']) {
       const at100 = f.get(`${name} list, 100 rows, page 1`)!;
       const first = f.get(`${name} list, 100k rows, page 1`)!;
       const last = f.get(`${name} list, 100k rows, last page`)!;
@@ -282,6 +293,22 @@ async function requestLogCost(compare: string | undefined): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'lists') {
+    const hello = await startHello();
+    helloTarget = { label: 'hello-world route (the baseline)', urls: [`${hello.origin}/hello`] };
+    const [small, large] = [await sqliteDataset(SMALL), await sqliteDataset(LARGE)];
+    try {
+      await listScaling('SQLite', small, large);
+    } finally {
+      await hello.stop();
+      await small.cleanup();
+      await large.cleanup();
+    }
+    out();
+    out('Targets:');
+    for (const v of verdicts) out(v);
+    return;
+  }
   if (process.env.BENCH_ONLY === 'drop') {
     const hello = await startHello();
     helloTarget = { label: 'hello-world route (the baseline)', urls: [`${hello.origin}/hello`] };

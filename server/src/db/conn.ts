@@ -61,6 +61,16 @@ export function prepare<P extends object, R>(
   return new Prepared(build);
 }
 
+/** The rows of a page of ids, in their order, each by its own query; an id gone meanwhile is left out. */
+export async function rowsOf<R>(c: Conn, ids: ReadonlyArray<{ id: number }>, row: Prepared<{ id: number }, R>) {
+  const rows: R[] = [];
+  for (const { id } of ids) {
+    const r = await row.first(c, { id });
+    if (r) rows.push(r);
+  }
+  return rows;
+}
+
 /** A unique index refused the row (SQLite and PostgreSQL spell it differently). */
 export function isUniqueViolation(err: unknown, index?: { table: string; column: string; name: string }): boolean {
   if (!(err instanceof Error) || !('code' in err)) return false;

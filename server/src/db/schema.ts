@@ -131,6 +131,23 @@ export interface CopiesTable {
   minted_at: number | null;
   /** when the current owner got it */
   acquired_at: number;
+  /** the transfer the chain has still to record; null when none is under way */
+  moving_transfer_id: number | null;
+}
+
+/** A copy given by one user to another; its tx_hash is set once the chain has recorded it. */
+export interface TransfersTable {
+  id: Generated<number>;
+  copy_id: number;
+  from_user_id: number;
+  to_user_id: number;
+  /** the move's place among the giver's moves, and among the receiver's, from 1 */
+  from_seq: number;
+  to_seq: number;
+  from_addr: string;
+  to_addr: string;
+  tx_hash: string | null;
+  created_at: number;
 }
 
 /** Numbers of refunded copies, given to the next copies minted. */
@@ -305,6 +322,7 @@ export interface Schema {
   copies: CopiesTable;
   free_serials: FreeSerialsTable;
   chain_entries: ChainEntriesTable;
+  transfers: TransfersTable;
   payments: PaymentsTable;
   sandbox_trades: SandboxTradesTable;
   order_counts: OrderCountsTable;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authorizationHeader, type Ctx } from '../context.js';
 import { badRequest, ok } from '../http/envelope.js';
 import { body, query } from '../http/params.js';
-import { PHONE_PATTERN } from '../services/sign_in_codes.js';
+import { PHONE_PATTERN, type CodePurpose } from '../services/sign_in_codes.js';
 import { findInviter, findOrRegister, findUser } from '../services/users.js';
 
 export const INVITE_COOKIE = 'cl_invite';
@@ -17,22 +17,27 @@ export function readCookie(req: FastifyRequest, name: string): string | undefine
   return undefined;
 }
 
-function phoneOf(value: string): string {
+export function phoneOf(value: string): string {
   if (!PHONE_PATTERN.test(value)) throw badRequest('请输入正确的手机号');
   return value;
+}
+
+/** Issues a code for the purpose and sends it; a code the gateway could not deliver is taken back. */
+export async function sendCode(ctx: Ctx, req: FastifyRequest, phone: string, purpose: CodePurpose): Promise<void> {
+  const code = await ctx.codes.issue(phone, req.ip, purpose);
+  try {
+    await ctx.sms.send(phone, code);
+  } catch (err) {
+    await ctx.codes.withdraw(phone, code, purpose);
+    req.log.error({ err }, 'sms gateway failed');
+    throw new Error('sms gateway failed', { cause: err });
+  }
 }
 
 export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/dcConsumerUser/sendPhoneNum', async (req) => {
     const phone = phoneOf(body(req.body).text('newTelephone', { trim: true, maxLength: 20 }));
-    const code = await ctx.codes.issue(phone, req.ip);
-    try {
-      await ctx.sms.send(phone, code);
-    } catch (err) {
-      await ctx.codes.withdraw(phone, code);
-      req.log.error({ err }, 'sms gateway failed');
-      throw new Error('sms gateway failed', { cause: err });
-    }
+    await sendCode(ctx, req, phone, 'sign_in');
     return ok(null, '验证码已发送');
   });
 

@@ -23,9 +23,23 @@ export interface ChainReceipt {
   at: number;
 }
 
-/** Where bought copies are recorded. A mint of a copy already minted yields the first receipt again. */
+export interface TransferRequest {
+  /** our record of the move; asking again for the same one yields the first receipt */
+  transferId: number;
+  copyId: number;
+  /** the copy's address on the chain */
+  tokenAddr: string;
+  fromAddr: string;
+  toAddr: string;
+}
+
+/**
+ * Where bought copies are recorded, and every later change of hands. A mint of a copy already
+ * minted, or a transfer already recorded, yields the first receipt again.
+ */
 export interface ChainGateway {
   mint(r: MintRequest): Promise<ChainReceipt>;
+  transfer(r: TransferRequest): Promise<ChainReceipt>;
 }
 
 const CHAIN_LOCK = 'chenglan:chain';
@@ -37,6 +51,8 @@ export const entryHash = (prevHash: string, record: string): string => sha256(`$
 export interface LocalChainOptions {
   /** Tests: requests the chain turns down. */
   rejects?: (r: MintRequest) => boolean;
+  /** Tests: transfers the chain cannot be reached for. */
+  unreachableFor?: (r: TransferRequest) => boolean;
 }
 
 /**
@@ -67,6 +83,37 @@ export class LocalChain implements ChainGateway {
       });
       const entry = await this.append(tx, { kind: 'mint', copyId: r.copyId, from: null, to: r.ownerAddr, record, at });
       return { tokenAddr: entry.token_addr, txHash: `0x${entry.hash}`, at };
+    });
+  }
+
+  async transfer(r: TransferRequest): Promise<ChainReceipt> {
+    if (this.options.unreachableFor?.(r)) throw new Error('the chain did not answer');
+    return this.db.transaction(async (tx) => {
+      await lockKeys(tx, CHAIN_LOCK);
+      const done = (await ledger.historyOf(tx, r.copyId)).find(
+        (e) => e.kind === 'transfer' && (JSON.parse(e.record) as { transfer?: number }).transfer === r.transferId,
+      );
+      if (done) return { tokenAddr: r.tokenAddr, txHash: `0x${done.hash}`, at: done.created_at };
+      const at = this.clock();
+      const record = JSON.stringify({
+        kind: 'transfer',
+        transfer: r.transferId,
+        copy: r.copyId,
+        token: r.tokenAddr,
+        from: r.fromAddr,
+        to: r.toAddr,
+        at,
+      });
+      const entry = await this.append(tx, {
+        kind: 'transfer',
+        copyId: r.copyId,
+        from: r.fromAddr,
+        to: r.toAddr,
+        record,
+        at,
+        token: r.tokenAddr,
+      });
+      return { tokenAddr: r.tokenAddr, txHash: `0x${entry.hash}`, at };
     });
   }
 

@@ -16,6 +16,11 @@ export const MSG_CODE_WRONG = '验证码错误';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
+/** What a code confirms: a code sent for one purpose never serves another. */
+export type CodePurpose = 'sign_in' | 'transfer';
+// the row a code of the purpose is kept in; sign-in codes keep the plain number
+const slotOf = (phone: string, purpose: CodePurpose): string => (purpose === 'sign_in' ? phone : `${purpose}:${phone}`);
+
 // Everything that reads and then writes the codes of a number, or the sends of an
 // address, holds these locks, so the limits hold across every server instance.
 const phoneKey = (phone: string): string => `chenglan:sms:phone:${phone}`;
@@ -37,12 +42,14 @@ export class SignInCodes {
   /**
    * Issues a new 6-digit code for the phone and records it, or refuses: a code still
    * fresh, or a limit of the number or the client address reached. Returns the code.
+   * Every purpose counts against the same limits of the number.
    */
-  issue(phone: string, address: string): Promise<string> {
+  issue(phone: string, address: string, purpose: CodePurpose = 'sign_in'): Promise<string> {
+    const slot = slotOf(phone, purpose);
     return this.db.transaction(async (tx) => {
       await lockKeys(tx, phoneKey(phone), addressKey(address));
       const now = this.clock();
-      const live = await codes.of(tx, phone);
+      const live = await codes.of(tx, slot);
       if (live && live.expires_at > now && now - live.created_at < this.limits.resendAfterMs) {
         throw badRequest(MSG_CODE_NOT_EXPIRED);
       }
@@ -59,7 +66,7 @@ export class SignInCodes {
         throw new ApiError(429, '获取验证码过于频繁，请稍后再试');
       }
       const code = String(randomInt(1_000_000)).padStart(6, '0');
-      await codes.put(tx, { phone, hash: this.hashCode(phone, code), now, expires: now + CODE_LIFETIME_MS });
+      await codes.put(tx, { phone: slot, hash: this.hashCode(slot, code), now, expires: now + CODE_LIFETIME_MS });
       await codes.recordSend(tx, { phone, address, now });
       await codes.purgeSendsBefore(tx, now - 2 * DAY);
       return code;
@@ -67,10 +74,11 @@ export class SignInCodes {
   }
 
   /** Takes back a code that could not be delivered, so that the number may ask again at once. */
-  async withdraw(phone: string, code: string): Promise<void> {
+  async withdraw(phone: string, code: string, purpose: CodePurpose = 'sign_in'): Promise<void> {
+    const slot = slotOf(phone, purpose);
     await this.db.transaction(async (tx) => {
       await lockKeys(tx, phoneKey(phone));
-      if ((await codes.deleteIfHash(tx, phone, this.hashCode(phone, code))) > 0) await codes.deleteLastSend(tx, phone);
+      if ((await codes.deleteIfHash(tx, slot, this.hashCode(slot, code))) > 0) await codes.deleteLastSend(tx, phone);
     });
   }
 
@@ -80,22 +88,23 @@ export class SignInCodes {
    * even though the caller's transaction then fails, because the error is returned,
    * not thrown.
    */
-  async consume(tx: Conn, phone: string, code: string): Promise<ApiError | null> {
+  async consume(tx: Conn, phone: string, code: string, purpose: CodePurpose = 'sign_in'): Promise<ApiError | null> {
+    const slot = slotOf(phone, purpose);
     await lockKeys(tx, phoneKey(phone));
     const now = this.clock();
-    const row = await codes.of(tx, phone);
+    const row = await codes.of(tx, slot);
     if (!row || row.expires_at <= now || row.attempts >= MAX_WRONG_TRIES) {
-      if (row) await codes.delete(tx, phone);
+      if (row) await codes.delete(tx, slot);
       return badRequest(MSG_CODE_INVALID);
     }
-    const given = Buffer.from(this.hashCode(phone, code), 'hex');
+    const given = Buffer.from(this.hashCode(slot, code), 'hex');
     const expected = Buffer.from(row.code_hash, 'hex');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      if (row.attempts + 1 >= MAX_WRONG_TRIES) await codes.delete(tx, phone);
-      else await codes.countWrongTry(tx, phone);
+      if (row.attempts + 1 >= MAX_WRONG_TRIES) await codes.delete(tx, slot);
+      else await codes.countWrongTry(tx, slot);
       return badRequest(MSG_CODE_WRONG);
     }
-    await codes.delete(tx, phone);
+    await codes.delete(tx, slot);
     return null;
   }
 }

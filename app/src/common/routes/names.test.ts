@@ -22,9 +22,9 @@ describe('the stack an address opens with', () => {
     ['/order_details', ['/']],
     ['/home_detail', ['/']],
     ['/user_info', ['/']],
+    ['/collection_details', ['/']],
     // the shell's own tabs, pages pushed as objects, and anything else
     ['/mine', ['/']],
-    ['/collection_details', ['/']],
     ['/PdfViewWidget#3', ['/']],
     ['/nothing', ['/']],
   ])('%s signed in opens %j', (path, stack) => {

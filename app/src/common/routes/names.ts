@@ -6,6 +6,8 @@ type User = UserInfo & JsonMap;
 
 /** The parameter of the app's address that a payment cashier sends the payer back with: the order's number. */
 export const PAY_RETURN_PARAM = 'payOrder';
+/** The parameter of a shared link to a collectible: its id. */
+export const SHARE_COMMODITY_PARAM = 'commodity';
 
 /** Every named route and the arguments it is pushed with. */
 export interface RouteArgs {
@@ -19,7 +21,8 @@ export interface RouteArgs {
   '/medaldesc': void;
   '/fragment': void;
   '/collection_certificate': void;
-  '/collection_details': void;
+  /** The copy to show; without one, the fixed sample. */
+  '/collection_details': { copyId: number };
   '/collection_generate': void;
   '/collection_list': void;
   '/collection_show_off': void;
@@ -57,7 +60,10 @@ const readers: { [N in RouteName]: (raw: unknown) => RouteArgs[N] } = {
   '/medaldesc': none,
   '/fragment': none,
   '/collection_certificate': none,
-  '/collection_details': none,
+  '/collection_details': (raw) => {
+    const id = isMap(raw) ? Number(raw.copyId) : 0;
+    return { copyId: Number.isSafeInteger(id) && id > 0 ? id : 0 };
+  },
   '/collection_generate': none,
   '/collection_list': none,
   '/collection_show_off': none,

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { prepare, type Conn } from '../conn.js';
+import { prepare, rowsOf, type Conn } from '../conn.js';
 import type { ChainEntriesTable } from '../schema.js';
 
 /** status of a copy */
@@ -93,6 +93,66 @@ const ownedRow = prepare((k, p: { id: number }) =>
 
 export type OwnedCopy = NonNullable<Awaited<ReturnType<typeof ownedRow.first>>>;
 
+// Everything the details, the certificate and the posters show of one copy.
+const fullRow = prepare((k, p: { id: number }) =>
+  k
+    .selectFrom('copies as cp')
+    .innerJoin('commodities as c', 'c.id', 'cp.commodity_id')
+    .innerJoin('users as u', 'u.id', 'cp.owner_id')
+    .innerJoin('orders as o', 'o.id', 'cp.order_id')
+    .innerJoin('users as buyer', 'buyer.id', 'o.user_id')
+    .select([
+      'cp.id',
+      'cp.commodity_id',
+      'cp.commodity_no',
+      'cp.owner_id',
+      'cp.status',
+      'cp.chain_addr',
+      'cp.tx_hash',
+      'cp.minted_at',
+      'cp.acquired_at',
+      'cp.moving_transfer_id',
+      'o.order_no',
+      'o.user_id as buyer_id',
+      'buyer.name as buyer_name',
+      'u.name as owner_name',
+      'u.blockchain_addr as owner_addr',
+      'c.source_name',
+      'c.image',
+      'c.avatar',
+      'c.synopsis',
+      'c.poster_image',
+      'c.ip_owner_name',
+      'c.ip_owner_addr',
+      'c.designer_name',
+      'c.designer_addr',
+      'c.issuer_name',
+      'c.issuer_addr',
+      'c.digital_twin_addr',
+      'c.block_address',
+    ])
+    .where('cp.id', '=', p.id),
+);
+export type FullCopy = NonNullable<Awaited<ReturnType<typeof fullRow.first>>>;
+
+// One owner at any time: the move happens only from the owner named, of a copy on the chain not already moving.
+const moveOwner = prepare((k, p: { id: number; from: number; to: number; transfer: number; now: number }) =>
+  k
+    .updateTable('copies')
+    .set({ owner_id: p.to, acquired_at: p.now, moving_transfer_id: p.transfer })
+    .where('id', '=', p.id)
+    .where('owner_id', '=', p.from)
+    .where('status', '=', COPY.onChain)
+    .where('moving_transfer_id', 'is', null),
+);
+const settled = prepare((k, p: { id: number; transfer: number }) =>
+  k
+    .updateTable('copies')
+    .set({ moving_transfer_id: null })
+    .where('id', '=', p.id)
+    .where('moving_transfer_id', '=', p.transfer),
+);
+
 export const copies = {
   async insert(
     c: Conn,
@@ -109,15 +169,14 @@ export const copies = {
   /** A copy the chain refused is no more; 1 when it was still being minted. */
   discard: (c: Conn, id: number) => removeMinting.changes(c, { id, status: COPY.minting }),
 
-  async ownedPage(c: Conn, owner: number, offset: number, size: number): Promise<OwnedCopy[]> {
-    const ids = await ownedIds.all(c, { owner, status: COPY.onChain, size, offset });
-    const rows: OwnedCopy[] = [];
-    for (const { id } of ids) {
-      const row = await ownedRow.first(c, { id });
-      if (row) rows.push(row);
-    }
-    return rows;
-  },
+  ownedPage: async (c: Conn, owner: number, offset: number, size: number): Promise<OwnedCopy[]> =>
+    rowsOf(c, await ownedIds.all(c, { owner, status: COPY.onChain, size, offset }), ownedRow),
+  full: (c: Conn, id: number) => fullRow.first(c, { id }),
+  /** Gives the copy to `to` under the transfer; 0 when `from` no longer owns it or it cannot move now. */
+  move: (c: Conn, p: { id: number; from: number; to: number; transfer: number; now: number }) =>
+    moveOwner.changes(c, p),
+  /** The chain has recorded the transfer: the copy may move again. */
+  settled: (c: Conn, id: number, transfer: number) => settled.changes(c, { id, transfer }),
   ownedTotal: async (c: Conn, owner: number) =>
     Number((await ownedCount.first(c, { owner, status: COPY.onChain }))?.n ?? 0),
 };
@@ -137,7 +196,7 @@ const mintOf = prepare((k, p: { copy: number }) =>
 const historyOf = prepare((k, p: { copy: number }) =>
   k
     .selectFrom('chain_entries')
-    .select(['seq', 'kind', 'from_addr', 'to_addr', 'hash', 'created_at'])
+    .select(['seq', 'kind', 'from_addr', 'to_addr', 'hash', 'record', 'created_at'])
     .where('copy_id', '=', p.copy)
     .orderBy('seq'),
 );

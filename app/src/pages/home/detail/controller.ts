@@ -3,12 +3,14 @@ import { Controller, Get, putOrFind } from '../../../platform/get';
 import { routeArgs, toNamed } from '../../../common/routes/names';
 import { debugPrint } from '../../../platform/debug';
 import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
+import { ShowMsg } from '../../../common/utils/actions';
 import { tokenLongerThan } from '../../../common/services/storage';
 import { serverNow } from '../../../common/utils/server_clock';
 import { ApiRepository } from '../../../repository/api_repository';
 import { isAdultBy, liveSaleState } from '../../../repository/sale';
 import { session } from '../../../repository/session_store';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
+import { shareCommodity } from '../../../utils/share';
 import { openPurchaseSheet } from './widgets/purchase_sheet';
 import {
   hasDesigner,
@@ -113,6 +115,11 @@ export class HomeDetailController extends Controller {
   /** The sale-state button at the server time `now`: an announced drop opens at its start without a reload. */
   buttonAt(now: number): SaleButton {
     return saleButton(liveSaleState(this.detailData, now));
+  }
+
+  /** The system share sheet with a link that opens the app at this page. */
+  share(): void {
+    void shareCommodity(this.commodityId, text(this.detailData.sourceName));
   }
 
   /** The count to the start reached 0: the detail again, for the stock as it is now. */
@@ -224,6 +231,21 @@ export class HomeDetailController extends Controller {
   get saleButton(): SaleButton {
     return saleButton(this.detailData.state);
   }
+}
+
+/**
+ * A shared link's collectible, opened over home: its detail page when the server knows it, else home stays with a
+ * toast.
+ */
+export async function openSharedCommodity(id: string): Promise<void> {
+  const r = /^\d{1,18}$/.test(id)
+    ? await getHttp('/dcCommodity/getDcCommodityDetail', { id }, noop, noop, false)
+    : undefined;
+  if (isMap(replyData(r))) {
+    void toNamed('/home_detail', { urlString: id });
+    return;
+  }
+  ShowMsg(r === undefined ? '网络异常，未能打开分享的藏品' : text(r.message) || '藏品不存在', { error: true });
 }
 
 export async function getDcCommodityDetailApi({ overlay = true }: { overlay?: boolean } = {}): Promise<void> {

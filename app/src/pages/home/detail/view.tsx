@@ -20,7 +20,15 @@ export const HomeDetailPage = observer(function HomeDetailPage() {
   const has = c.hasDetail;
   const designer = c.hasDesigner;
   return (
-    <PageScaffold className={styles.page} title={<span className={styles.title}>商品详情</span>}>
+    <PageScaffold
+      className={styles.page}
+      title={<span className={styles.title}>商品详情</span>}
+      actions={[
+        <button key="share" type="button" className="app-bar-icon" aria-label="分享" onClick={() => c.share()}>
+          <img className={styles.shareIcon} src="/images/common/details_share_icon.png" alt="" />
+        </button>,
+      ]}
+    >
       <div className={styles.scroller}>
         <NetImage path={has ? d.image : ''} className={styles.hero} />
         <DetailTitleWidget detail={d} hasDetail={has} />

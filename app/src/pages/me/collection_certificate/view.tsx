@@ -1,8 +1,7 @@
-import { useState } from 'react';
-
 import { PageScaffold } from '../../../common/widgets/app';
 import { CollectionIdWidget } from '../../../widgets/collection_widgets';
 import {
+  isSample,
   SAMPLE_COLLECTIBLE,
   SAMPLE_HANDLE,
   SAMPLE_NAME,
@@ -15,16 +14,25 @@ import styles from './view.module.css';
 const LONG_NAME = SAMPLE_NAME.repeat(6);
 const LONG_ORG = SAMPLE_ORG.repeat(4);
 
-/** "区块链详情": the chain's certificate of a copy; without one, the fixed sample. */
-export function CollectionCertificatePage({ c }: { c?: Collectible }) {
-  const [transactions] = useState(() => ['1', '2']);
-  const sample = !c || c === SAMPLE_COLLECTIBLE;
-  const pairs: Array<[string, string]> = [
-    ['藏品名称', sample ? LONG_NAME : c.name],
-    ['设计方', LONG_ORG],
-    ['发行方', LONG_ORG],
-    ['收藏者', SAMPLE_HANDLE],
+function pairsOf(c: Collectible): Array<[string, string]> {
+  if (isSample(c)) {
+    return [
+      ['藏品名称', LONG_NAME],
+      ['设计方', LONG_ORG],
+      ['发行方', LONG_ORG],
+      ['收藏者', SAMPLE_HANDLE],
+    ];
+  }
+  return [
+    ['藏品名称', c.name],
+    ...(c.designer !== undefined ? ([['设计方', c.designer]] as Array<[string, string]>) : []),
+    ['发行方', c.issuer],
+    ['收藏者', c.collector],
   ];
+}
+
+/** "区块链详情": the chain's certificate of a copy, with its history from the mint on; without one, the sample. */
+export function CollectionCertificatePage({ c = SAMPLE_COLLECTIBLE }: { c?: Collectible }) {
   return (
     <PageScaffold className={styles.page} title={<span className={styles.title}>区块链详情</span>}>
       {/* focusable, so that it scrolls from the keyboard too */}
@@ -34,7 +42,7 @@ export function CollectionCertificatePage({ c }: { c?: Collectible }) {
         <section className={styles.card}>
           <img className={styles.seal} src="/images/common/qinghe_chain_certification_icon.png" alt="" />
           <h3 className={styles.cardTitle}>藏品信息</h3>
-          {pairs.map(([label, value]) => (
+          {pairsOf(c).map(([label, value]) => (
             <div key={label} className={styles.pair}>
               <div className={styles.label}>{label}</div>
               <div className={styles.value}>{value}</div>
@@ -43,15 +51,17 @@ export function CollectionCertificatePage({ c }: { c?: Collectible }) {
           <div className={styles.pair}>
             <div className={styles.label}>藏品编号</div>
             <div className={styles.badge}>
-              <CollectionIdWidget number={c?.number} />
+              <CollectionIdWidget number={c.number} />
             </div>
           </div>
         </section>
         <section className={styles.card}>
           <h3 className={styles.cardTitle}>交易信息</h3>
-          {transactions.map((t, i) => (
-            <TransactionItemWidget key={t} index={i} />
-          ))}
+          <ol className={styles.timeline}>
+            {c.history.map((e, i) => (
+              <TransactionItemWidget key={i} event={e} last={i === c.history.length - 1} />
+            ))}
+          </ol>
         </section>
       </div>
     </PageScaffold>

@@ -1,35 +1,57 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Get, lazyPut } from '../../../platform/get';
 import { startTestNavigator } from '../../../platform/get/testing';
 import { fakeServer, page, refused, settle, signedIn, type Reply } from '../../../testing/fake_server';
+import { session } from '../../../repository/session_store';
 import { collectibleOf, SAMPLE_COLLECTIBLE } from '../../../repository/collectible';
 import { CollectionListController } from './controller';
 import { CollectionListPage } from './view';
-import { TabCollectionList } from './widgets/tab_collection_list';
 
 const server = fakeServer();
 const MINE = '/dcPurchaseHistory/getPersonalCommodityList';
+const GIVEN = '/dcCommodityTransfer/getGivenList';
+const RECEIVED = '/dcCommodityTransfer/getReceivedList';
 
 const COPY = {
-  orderNo: 'NO1',
+  id: 2,
+  copyId: 7,
   sourceName: '云鹤归来',
   image: '/files/crane.png',
   ipOwnerName: '鹤鸣艺术',
+  issuerName: '澄岚发行',
   commodityNo: 'CPBH2#00001/5000',
   commodityBlockchainAddr: '0xabc',
   timeEnd: '2022-03-04 05:06:07',
 };
+const MOVE = {
+  ...COPY,
+  transferId: 3,
+  counterpartName: '藏家0001',
+  counterpartTelephone: '138****8000',
+  transferTime: '2022-03-05 08:00:00',
+};
 
 beforeEach(async () => {
-  startTestNavigator({ routes: [{ name: '/', page: () => null }] });
+  startTestNavigator({
+    routes: [
+      { name: '/', page: () => null },
+      { name: '/collection_details', page: () => null },
+      { name: '/home_detail', page: () => null },
+    ],
+  });
   await signedIn();
 });
-afterEach(() => vi.useRealTimers());
 
-async function open(records: unknown[] | Reply = []): Promise<CollectionListController> {
-  server.on(MINE, Array.isArray(records) ? page(records) : records);
+let opened: CollectionListController | undefined;
+afterEach(() => opened?.onClose());
+
+async function open(mine: unknown[] | Reply = [], moves: Reply = page([MOVE])): Promise<CollectionListController> {
+  server.on(MINE, Array.isArray(mine) ? page(mine) : mine);
+  server.on(GIVEN, moves);
+  server.on(RECEIVED, moves);
   const c = new CollectionListController();
+  opened = c;
   lazyPut(CollectionListController, () => c);
   render(<CollectionListPage />);
   await act(async () => {
@@ -40,30 +62,64 @@ async function open(records: unknown[] | Reply = []): Promise<CollectionListCont
 }
 
 describe('collection list', () => {
-  it('has the three tabs in order, the first selected, and the empty view in the tabs without a source', async () => {
+  it('has the three tabs in order, the first selected; each tab loads its own list when first shown', async () => {
     await open();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['我的藏品', '转赠藏品', '获赠藏品']);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
-    expect(screen.getAllByText('暂无数据', { exact: true })).toHaveLength(3);
-    fireEvent.click(tabs[2]);
-    expect(screen.getAllByRole('tab')[2].getAttribute('aria-selected')).toBe('true');
+    expect(within(screen.getByRole('tabpanel', { name: '我的藏品' })).getByText('暂无数据')).toBeTruthy();
+    expect(server.calls(GIVEN)).toHaveLength(0);
+    await act(async () => {
+      fireEvent.click(tabs[1]);
+      await settle();
+    });
+    const given = screen.getByRole('tabpanel', { name: '转赠藏品' });
+    expect(within(given).getByText('转赠给 藏家0001')).toBeTruthy();
+    expect(
+      within(given).getByText('138****8000 03-05 08:00', { normalizer: (t) => t.replace(/\s+/g, ' ') }),
+    ).toBeTruthy();
+    expect(server.calls(RECEIVED)).toHaveLength(0);
+    await act(async () => {
+      fireEvent.click(tabs[2]);
+      await settle();
+    });
+    expect(within(screen.getByRole('tabpanel', { name: '获赠藏品' })).getByText('来自 藏家0001')).toBeTruthy();
   });
 
-  it("lists the user's copies page by page in the first tab; a tap opens their details as a page", async () => {
+  it("pages the user's copies; a card opens its copy's details by copy id, a given one the collectible's page", async () => {
     const c = await open([COPY]);
     expect(server.calls(MINE).map((r) => r.query)).toEqual([{ pageNo: '1', pageSize: '10' }]);
     const mine = screen.getByRole('tabpanel', { name: '我的藏品' });
     expect(within(mine).getByText('CPBH2#00001/5000')).toBeTruthy();
-    server.on(MINE, page([{ ...COPY, orderNo: 'NO2' }]));
+    server.on(MINE, page([{ ...COPY, copyId: 8 }]));
     await act(async () => {
       void c.pages.loadMore();
       await settle();
     });
-    expect(c.myCollections.map((r) => r.orderNo)).toEqual(['NO1', 'NO2']);
+    expect(c.myCollections.map((r) => r.copyId)).toEqual([7, 8]);
     fireEvent.click(within(mine).getAllByText('云鹤归来')[0]);
-    // the details screen's code loads on demand, which takes a while on a busy machine
-    await vi.waitFor(() => expect(Get.top?.name).toMatch(/^CollectionDetailsPage#/), { timeout: 10_000 });
+    expect(Get.top?.name).toBe('/collection_details');
+    expect(Get.top?.arguments).toEqual({ copyId: 7 });
+    Get.back();
+    await act(async () => {
+      fireEvent.click(screen.getAllByRole('tab')[1]);
+      await settle();
+    });
+    fireEvent.click(within(screen.getByRole('tabpanel', { name: '转赠藏品' })).getByText('云鹤归来'));
+    expect(Get.top?.name).toBe('/home_detail');
+    expect(Get.top?.arguments).toEqual({ urlString: '2' });
+  });
+
+  it('a copy given away elsewhere refreshes the lists already shown', async () => {
+    await open([COPY]);
+    server.on(MINE, page([]));
+    await act(async () => {
+      session.changed('collections');
+      await settle();
+    });
+    expect(server.calls(MINE)).toHaveLength(2);
+    expect(server.calls(GIVEN)).toHaveLength(0);
+    expect(within(screen.getByRole('tabpanel', { name: '我的藏品' })).getByText('暂无数据')).toBeTruthy();
   });
 
   it('a first page that fails offers to load again rather than saying there is nothing', async () => {
@@ -72,33 +128,36 @@ describe('collection list', () => {
     expect(within(mine).queryByText('暂无数据')).toBeNull();
     expect(within(mine).getByRole('alert').textContent).toContain('加载失败');
   });
-
-  it('a tab without a source shows the empty view at once, and a tab gone during a wait ends quietly', async () => {
-    vi.useFakeTimers();
-    const { unmount } = render(<TabCollectionList />);
-    await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(screen.getByText('暂无数据')).toBeTruthy();
-    unmount();
-    await expect(act(() => vi.advanceTimersByTimeAsync(1000))).resolves.not.toThrow();
-  });
 });
 
 describe('collectibleOf', () => {
-  it('keeps the sample for what a record lacks and writes dates with dots', () => {
+  it('shows what a real copy has and leaves the rest empty, never the sample; without a record, the sample', () => {
     expect(collectibleOf(undefined)).toBe(SAMPLE_COLLECTIBLE);
-    const c = collectibleOf(COPY);
-    expect(c).toMatchObject({
+    expect(collectibleOf(COPY)).toMatchObject({
+      copyId: 7,
       name: '云鹤归来',
       number: 'CPBH2#00001/5000',
-      buyTime: '2022.03.04 05:06:07',
-      issuer: '鹤鸣艺术',
+      obtainedLabel: '购买时间',
+      obtainedTime: '2022.03.04 05:06:07',
+      ipOwner: '鹤鸣艺术',
+      issuer: '澄岚发行',
+      collector: '',
+      description: '',
+      designer: undefined,
     });
-    expect(c.picture).toMatch(/\/files\/crane\.png$/);
-    const bare = collectibleOf({ sourceName: null, commodityNo: '' });
-    expect(bare).toMatchObject({
-      name: SAMPLE_COLLECTIBLE.name,
-      number: undefined,
-      buyTime: SAMPLE_COLLECTIBLE.buyTime,
+    const received = collectibleOf({
+      copyId: 1,
+      obtainType: 2,
+      designerName: '林溪',
+      history: [
+        { type: 1, fromName: '澄岚发行', toName: '甲', time: 't1', transactionHash: '0x1' },
+        { type: 2, fromName: '甲', toName: '乙', time: 't2', transactionHash: '' },
+      ],
     });
+    expect(received).toMatchObject({ obtainedLabel: '获赠时间', designer: '林溪', number: undefined });
+    expect(received.history).toEqual([
+      { title: '澄岚发行', timeLabel: '发放时间', time: 't1', hash: '0x1' },
+      { title: '甲 转赠给 乙', timeLabel: '转赠时间', time: 't2', hash: '' },
+    ]);
   });
 });

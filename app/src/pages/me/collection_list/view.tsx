@@ -4,22 +4,24 @@ import { find } from '../../../platform/get';
 import { TabModel } from '../../../platform/tab_model';
 import { TabBar, TabPages } from '../../../platform/tabs';
 import { PageScaffold } from '../../../common/widgets/app';
-import { CollectionListController } from './controller';
+import { CollectionListController, type CollectionTab } from './controller';
 import { TabCollectionList } from './widgets/tab_collection_list';
 import { TabText } from './widgets/tab_text';
 import styles from './view.module.css';
 
 const COLLECTION_TABS = ['我的藏品', '转赠藏品', '获赠藏品'];
+const TAB_KINDS: CollectionTab[] = ['mine', 'given', 'received'];
 const TAB_CLASSES = { bar: styles.tabBar, tab: styles.tab, indicator: styles.indicator };
 
-const MyCollections = observer(function MyCollections({ c }: { c: CollectionListController }) {
-  return <TabCollectionList pages={c.pages} entries={c.myCollections} />;
+const Tab = observer(function Tab({ c, kind }: { c: CollectionListController; kind: CollectionTab }) {
+  const list = c.lists[kind];
+  return <TabCollectionList kind={kind} pages={list.pages} entries={list.items} />;
 });
 
-/** "藏品记录": the user's collectibles in three tabs. */
+/** "藏品记录": the user's copies, those given away and those received, in three tabs. */
 export function CollectionListPage() {
   const [c] = useState(() => find(CollectionListController));
-  const [tabs] = useState(() => new TabModel(COLLECTION_TABS.length));
+  const [tabs] = useState(() => new TabModel(COLLECTION_TABS.length, (i) => c.tabShown(TAB_KINDS[i])));
   return (
     <PageScaffold
       className={styles.page}
@@ -34,7 +36,7 @@ export function CollectionListPage() {
         renderLabel={(label) => <TabText text={label} />}
       />
       <TabPages model={tabs} labels={COLLECTION_TABS} className={styles.pages} pageClassName={styles.tabPage}>
-        {(i) => (i === 0 ? <MyCollections c={c} /> : <TabCollectionList />)}
+        {(i) => <Tab c={c} kind={TAB_KINDS[i]} />}
       </TabPages>
     </PageScaffold>
   );

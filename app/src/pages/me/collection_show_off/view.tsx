@@ -13,7 +13,7 @@ export function CollectionShowOffPage({ c = SAMPLE_COLLECTIBLE }: { c?: Collecti
         <div ref={boundaryKey.ref} className={styles.poster} data-testid="poster">
           <div className={styles.panel}>
             <img className={styles.panelBg} src="/images/me/show_off_cedarfall_bg.png" alt="" />
-            <ShowOffHeaderWidget c={c} sample={c === SAMPLE_COLLECTIBLE} />
+            <ShowOffHeaderWidget c={c} />
             <ShowOffContentWidget c={c} />
             <ShowOffFooterWidget qr={posterQr()} />
           </div>

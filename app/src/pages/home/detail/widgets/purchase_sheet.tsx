@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Get } from '../../../../platform/get';
 import { num, text } from '../../../../repository/records';
 import { NetImage } from '../../../../widgets/net_image';
+import { BottomSheet, SheetButton } from '../../../../widgets/bottom_sheet';
 import type { HomeDetailController } from '../controller';
 import styles from '../view.module.css';
 
@@ -9,15 +10,7 @@ export const PurchaseSheet = observer(function PurchaseSheet({ c }: { c: HomeDet
   const d = c.detailData;
   const limit = num(d.purchaseLimit);
   return (
-    <div className={styles.sheet}>
-      <div className={styles.sheetHead}>
-        <h2 className={styles.sheetTitle}>确认订单</h2>
-        <button type="button" className={styles.sheetClose} aria-label="关闭" onClick={() => Get.back()}>
-          <svg viewBox="0 0 20 20" width="100%" height="100%" aria-hidden="true">
-            <path d="M5 5l10 10M15 5L5 15" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-          </svg>
-        </button>
-      </div>
+    <BottomSheet title="确认订单">
       <div className={styles.sheetGoods}>
         <NetImage path={d.image} className={styles.sheetPicture} />
         <div className={styles.sheetInfo}>
@@ -30,15 +23,10 @@ export const PurchaseSheet = observer(function PurchaseSheet({ c }: { c: HomeDet
         </div>
       </div>
       <p className={styles.sheetNote}>下单后请在规定时间内完成支付，超时订单将自动取消</p>
-      <button
-        type="button"
-        className={styles.sheetConfirm}
-        aria-disabled={c.ordering}
-        onClick={() => void c.confirmPurchase()}
-      >
+      <SheetButton disabled={c.ordering} onClick={() => void c.confirmPurchase()}>
         确认购买
-      </button>
-    </div>
+      </SheetButton>
+    </BottomSheet>
   );
 });
 

@@ -1,24 +1,21 @@
-import { SAMPLE_ORG } from '../../../../repository/collectible';
+import type { ChainEvent } from '../../../../repository/collectible';
 import styles from '../view.module.css';
 
-export const SAMPLE_ISSUE_TIME = '2022-02-06 16:25:45';
-export const SAMPLE_HASH = '14S5D4E8FR4H4H5J6U97KM4HN5X6D4S5F4F5FCC1X222Z6Z';
-
-/** One entry of the transaction timeline; the first one draws the line down to the next dot. */
-export function TransactionItemWidget({ index }: { index: number }) {
+/** One entry of the transaction timeline; each but the last draws the line down to the next dot. */
+export function TransactionItemWidget({ event, last }: { event: ChainEvent; last: boolean }) {
   return (
-    <div className={styles.tx} data-testid="transaction-item">
-      {index === 0 ? <span className={styles.txLine} data-testid="transaction-line" /> : null}
+    <li className={styles.tx} data-testid="transaction-item">
+      {last ? null : <span className={styles.txLine} data-testid="transaction-line" />}
       <div className={styles.txHead}>
         <span className={styles.txDot} />
-        <span className={styles.txIssuer}>{SAMPLE_ORG}</span>
+        <span className={styles.txIssuer}>{event.title}</span>
       </div>
       <div className={styles.txBody}>
-        <div className={styles.label}>发放时间</div>
-        <div className={styles.value}>{SAMPLE_ISSUE_TIME}</div>
+        <div className={styles.label}>{event.timeLabel}</div>
+        <div className={styles.value}>{event.time}</div>
         <div className={styles.label}>哈希值</div>
-        <div className={`${styles.value} ${styles.hash}`}>{SAMPLE_HASH}</div>
+        <div className={`${styles.value} ${styles.hash}`}>{event.hash || '上链中'}</div>
       </div>
-    </div>
+    </li>
   );
 }

@@ -1,11 +1,5 @@
 import { CollectionInfoItemWidget } from '../../../../widgets/collection_widgets';
-import {
-  collectorRows,
-  IP_ROWS,
-  SAMPLE_DESC,
-  type Collectible,
-  type InfoRow as Row,
-} from '../../../../repository/collectible';
+import { collectorRows, partyRows, type Collectible, type InfoRow as Row } from '../../../../repository/collectible';
 import styles from '../view.module.css';
 
 function Rows({ rows }: { rows: Row[] }) {
@@ -35,19 +29,18 @@ export function CollectionUserInfoWidget({ c }: { c: Collectible }) {
 
 /** The parties of the collectible and their chain addresses. */
 export function CollectionIpInfoWidget({ c }: { c: Collectible }) {
-  const rows = IP_ROWS.map(([l, v]): Row => (l === 'IP方' ? [l, c.issuer] : [l, v]));
   return (
     <section className={styles.card}>
-      <Rows rows={rows} />
+      <Rows rows={partyRows(c)} />
     </section>
   );
 }
 
-export function CollectionDescWidget() {
+export function CollectionDescWidget({ c }: { c: Collectible }) {
   return (
     <section className={styles.card}>
       <h3 className={styles.descTitle}>藏品描述</h3>
-      <p className={styles.desc}>{SAMPLE_DESC}</p>
+      <p className={styles.desc}>{c.description}</p>
     </section>
   );
 }

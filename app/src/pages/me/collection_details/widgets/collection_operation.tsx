@@ -4,7 +4,8 @@ import { showTipsDialog } from '../../../../widgets/dialog_tips';
 import { CollectionCertificatePage } from '../../collection_certificate/view';
 import { CollectionGeneratePage } from '../../collection_generate/view';
 import { CollectionShowOffPage } from '../../collection_show_off/view';
-import type { Collectible } from '../../../../repository/collectible';
+import type { CollectionDetailsController } from '../controller';
+import { TransferSheet } from './transfer_sheet';
 import styles from '../view.module.css';
 
 /** One operation of the bar: icon, gap, label. */
@@ -25,15 +26,34 @@ export function CollectionOperationBtnWidget({
   );
 }
 
+/** "转赠": the transfer sheet for a copy of the user's; the sample only announces it. */
+function give(controller: CollectionDetailsController): void {
+  const model = controller.give();
+  if (!model) {
+    showTipsDialog({ text: '功能即将上线' });
+    return;
+  }
+  // along the bottom edge; settles when it closes
+  void Get.dialog(() => <TransferSheet m={model} />, { placement: 'bottom' }).then(() => {
+    model.dispose();
+    if (controller.transfer === model) controller.setTransfer(null);
+  });
+}
+
 /** The bar pinned to the bottom: show off, give away, generate, certificate. */
-export function CollectionOperationWidget({ c }: { c: Collectible }) {
+export function CollectionOperationWidget({ controller }: { controller: CollectionDetailsController }) {
+  const c = controller.collectible;
   const ops = [
     {
       label: '炫耀',
       icon: '/images/me/details_show_off_icon.png',
       run: () => void Get.to(() => <CollectionShowOffPage c={c} />, { name: 'CollectionShowOffPage' }),
     },
-    { label: '转赠', icon: '/images/me/details_given_icon.png', run: () => showTipsDialog({ text: '功能即将上线' }) },
+    {
+      label: '转赠',
+      icon: '/images/me/details_given_icon.png',
+      run: () => give(controller),
+    },
     {
       label: '生成',
       icon: '/images/me/details_generation_icon.png',

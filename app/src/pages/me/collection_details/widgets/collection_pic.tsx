@@ -1,22 +1,16 @@
-import { debugPrint } from '../../../../platform/debug';
 import { CollectionIdWidget } from '../../../../widgets/collection_widgets';
 import { FramedPicture } from '../../../../widgets/framed_picture';
 import type { Collectible } from '../../../../repository/collectible';
 import styles from '../view.module.css';
 
 /** The framed picture on its stand, the name between ornaments and the number badge. */
-export function CollectionPicWidget({ c }: { c: Collectible }) {
+export function CollectionPicWidget({ c, onShare }: { c: Collectible; onShare: () => void }) {
   return (
     <div className={styles.pic}>
       <FramedPicture picture={c.picture} />
       <div className={styles.stand}>
         <img className={styles.standImg} src="/images/common/model_exhibition_img.png" alt="" />
-        <button
-          type="button"
-          className={`${styles.share} tap-target`}
-          aria-label="分享"
-          onClick={() => debugPrint('分享')}
-        >
+        <button type="button" className={`${styles.share} tap-target`} aria-label="分享" onClick={onShare}>
           <img src="/images/common/details_share_icon.png" alt="" />
         </button>
       </div>

@@ -1,6 +1,7 @@
 import { CollectionIdWidget } from '../../../../widgets/collection_widgets';
 import { RepaintBoundaryUtils } from '../../../../utils/repaint_boundary_utils';
 import {
+  isSample,
   SAMPLE_HANDLE,
   SAMPLE_ORG,
   SAMPLE_QR,
@@ -10,12 +11,14 @@ import {
 import { FramedPicture } from '../../../../widgets/framed_picture';
 import styles from '../view.module.css';
 
-export function ShowOffHeaderWidget({ c, sample }: { c: Collectible; sample: boolean }) {
+export function ShowOffHeaderWidget({ c }: { c: Collectible }) {
+  const sample = isSample(c);
+  const designer = sample ? SAMPLE_ORG.repeat(3) : c.designer;
   return (
     <div className={styles.header}>
       <div className={styles.headerText}>
         <div className={styles.name}>{sample ? c.name.repeat(3) : c.name}</div>
-        <div className={styles.designer}>设计方：{SAMPLE_ORG.repeat(3)}</div>
+        {designer !== undefined ? <div className={styles.designer}>设计方：{designer}</div> : null}
       </div>
       <button
         type="button"
@@ -30,6 +33,7 @@ export function ShowOffHeaderWidget({ c, sample }: { c: Collectible; sample: boo
 }
 
 export function ShowOffContentWidget({ c }: { c: Collectible }) {
+  const sample = isSample(c);
   return (
     <div className={styles.content}>
       <div className={styles.framed}>
@@ -39,18 +43,18 @@ export function ShowOffContentWidget({ c }: { c: Collectible }) {
         <img className={styles.standImg} src="/images/common/model_exhibition_img.png" alt="" />
         <div className={styles.collector}>
           <div className={styles.grey}>收藏者</div>
-          <div className={styles.handle}>{SAMPLE_HANDLE}</div>
+          <div className={styles.handle}>{sample ? SAMPLE_HANDLE : c.collector}</div>
         </div>
       </div>
       <div className={styles.lower}>
         <img className={styles.waves} src="/images/me/show_off_waves_bg.png" alt="" />
         <img className={styles.seal} src="/images/common/qinghe_chain_certification_icon.png" alt="" />
         <div className={styles.grey}>藏品编号</div>
-        <div className={styles.badge}>
+        <div className={styles.badge} data-testid="poster-number">
           <CollectionIdWidget number={c.number} />
         </div>
         <div className={styles.grey}>生成时间</div>
-        <div className={styles.time}>{SAMPLE_TIME}</div>
+        <div className={styles.time}>{sample ? SAMPLE_TIME : c.mintTime}</div>
         <div className={styles.support}>
           <img src="/images/me/qhmark.png" alt="" />
           <span>提供技术支持</span>

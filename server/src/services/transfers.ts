@@ -1,0 +1,148 @@
+import type { Conn } from '../db/conn.js';
+import type { Db } from '../db/database.js';
+import { copies, COPY, type FullCopy } from '../db/queries/copies.js';
+import { messages } from '../db/queries/messages.js';
+import { transfers } from '../db/queries/transfers.js';
+import { users } from '../db/queries/users.js';
+import type { User } from '../db/schema.js';
+import { badRequest, notFound } from '../http/envelope.js';
+import type { Transfer } from '../settings.js';
+import { formatChinaTime } from '../time.js';
+import type { ChainGateway } from './chain.js';
+import type { SignInCodes } from './sign_in_codes.js';
+
+export const TRANSFER_MSG = {
+  noCopy: '藏品不存在或已不属于你',
+  self: '不能转赠给自己',
+  unknownReceiver: '该手机号尚未注册澄岚',
+  notAuthenticated: '对方尚未完成实名认证，暂不能接收转赠',
+  minting: '藏品正在上链，暂不能转赠',
+  moving: '藏品的上一次转赠正在上链，请稍后再试',
+  hold: (days: number, until: number) => `藏品需持有满${days}天才能转赠，请于${formatChinaTime(until)}后再试`,
+  changed: '藏品状态已变化，请刷新后重试',
+} as const;
+
+/** A transfer not on the chain after this long is recorded again by the sweep. */
+const RECORD_RETRY_AFTER_MS = 10_000;
+const SWEEP_BATCH = 200;
+const DAY_MS = 86_400_000;
+
+/** "13800138000" → "138****8000". */
+export const maskPhone = (phone: string): string =>
+  phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+
+export interface Parties {
+  copy: FullCopy;
+  sender: User;
+  receiver: User;
+}
+
+type Log = { warn: (o: object, msg: string) => void };
+
+/**
+ * Giving a copy to another user: checked, confirmed with a code sent to the giver's own number,
+ * moved in one transaction whose conditional change lets one move of a copy through at a time,
+ * then recorded on the chain.
+ */
+export class Transfers {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => number,
+    private readonly rules: Transfer,
+    private readonly codes: SignInCodes,
+    private readonly chain: ChainGateway,
+    private readonly log: Log,
+  ) {}
+
+  /** The user's own copy, or a refusal that says as little about anyone else's. */
+  async ownCopy(c: Conn, userId: number, copyId: number): Promise<FullCopy> {
+    const copy = await copies.full(c, copyId);
+    if (!copy || copy.owner_id !== userId) throw notFound(TRANSFER_MSG.noCopy);
+    return copy;
+  }
+
+  /** Everything that decides whether the copy may go to the number now, but the code. */
+  async check(c: Conn, userId: number, copyId: number, phone: string): Promise<Parties> {
+    const copy = await this.ownCopy(c, userId, copyId);
+    if (copy.status !== COPY.onChain) throw badRequest(TRANSFER_MSG.minting);
+    if (copy.moving_transfer_id !== null) throw badRequest(TRANSFER_MSG.moving);
+    const until = copy.acquired_at + this.rules.holdMs;
+    if (this.clock() < until) throw badRequest(TRANSFER_MSG.hold(Math.round(this.rules.holdMs / DAY_MS), until));
+    const sender = await users.byId(c, userId);
+    if (!sender) throw new Error(`user ${userId} of a live session is missing`);
+    if (sender.telephone === phone) throw badRequest(TRANSFER_MSG.self);
+    const receiverId = await users.idByPhone(c, phone);
+    const receiver = receiverId === undefined ? undefined : await users.byId(c, receiverId);
+    if (!receiver) throw badRequest(TRANSFER_MSG.unknownReceiver);
+    if (receiver.id_card_auth !== 2) throw badRequest(TRANSFER_MSG.notAuthenticated);
+    return { copy, sender, receiver };
+  }
+
+  /** The giver's own number, to send the confirmation code to, once the transfer would be allowed. */
+  async senderPhone(userId: number, copyId: number, phone: string): Promise<string> {
+    return (await this.check(this.db, userId, copyId, phone)).sender.telephone;
+  }
+
+  /** Moves the copy to the number's owner when the code is right; the id of the transfer. */
+  async give(userId: number, copyId: number, phone: string, code: string): Promise<number> {
+    const outcome = await this.db.transaction(async (tx) => {
+      const { copy, sender, receiver } = await this.check(tx, userId, copyId, phone);
+      const refused = await this.codes.consume(tx, sender.telephone, code, 'transfer');
+      // returned, not thrown: a wrong try stays counted
+      if (refused) return { refused };
+      const now = this.clock();
+      const id = await transfers.insert(tx, {
+        copy: copy.id,
+        from: sender.id,
+        to: receiver.id,
+        fromAddr: sender.blockchain_addr,
+        toAddr: receiver.blockchain_addr,
+        now,
+      });
+      if ((await copies.move(tx, { id: copy.id, from: sender.id, to: receiver.id, transfer: id, now })) === 0) {
+        throw badRequest(TRANSFER_MSG.changed);
+      }
+      await messages.append(tx, receiver.id, [
+        {
+          title: `你收到了一份藏品：${copy.source_name}`,
+          content: `${sender.name}将藏品「${copy.source_name}」（${copy.commodity_no}）转赠给你，可在 藏品记录 › 获赠藏品 中查看。`,
+          at: now,
+        },
+      ]);
+      return { id };
+    });
+    if ('refused' in outcome) throw outcome.refused;
+    await this.record(outcome.id);
+    return outcome.id;
+  }
+
+  /** Records the transfer on the chain; a failure is left for the sweep to try again. */
+  async record(transferId: number): Promise<void> {
+    const t = await transfers.byId(this.db, transferId);
+    if (!t || t.tx_hash !== null || t.chain_addr === null) return;
+    let hash: string;
+    try {
+      const receipt = await this.chain.transfer({
+        transferId,
+        copyId: t.copy_id,
+        tokenAddr: t.chain_addr,
+        fromAddr: t.from_addr,
+        toAddr: t.to_addr,
+      });
+      hash = receipt.txHash;
+    } catch (err) {
+      this.log.warn({ err, transferId }, 'recording a transfer failed, will retry');
+      return;
+    }
+    await this.db.transaction(async (tx) => {
+      if ((await transfers.recorded(tx, transferId, hash)) > 0) await copies.settled(tx, t.copy_id, transferId);
+    });
+  }
+
+  /** Transfers the chain has not recorded a while after they were made are tried again. */
+  async sweep(): Promise<void> {
+    for (const id of await transfers.unrecorded(this.db, this.clock() - RECORD_RETRY_AFTER_MS, SWEEP_BATCH)) {
+      await this.record(id);
+    }
+  }
+}
