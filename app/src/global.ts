@@ -1,6 +1,5 @@
 import { configure } from 'mobx';
 import { Get } from './platform/get';
-import { installToolkitRenderer } from './platform/render';
 import { SystemChrome } from './platform/system';
 import { isAndroid } from './platform/device';
 import { Loading } from './common/utils/loading';
@@ -28,9 +27,8 @@ export class Global {
   static spUtilReady: Promise<boolean> = Promise.resolve(false);
 
   static async init(): Promise<void> {
-    // 1. the toolkit's bindings
+    // 1. the toolkit's bindings; the mobile toolkit's own come with the first screen that uses it
     configure({ enforceActions: 'observed' });
-    installToolkitRenderer();
     // 2. portrait only
     await SystemChrome.setPreferredOrientations();
     // 3. system bars

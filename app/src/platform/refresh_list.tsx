@@ -1,7 +1,11 @@
 import { PullToRefresh } from 'antd-mobile';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { refreshDefaults } from './refresh_defaults';
+import { installToolkitRenderer } from './render';
 import './refresh_list.css';
+
+// the mobile toolkit arrives with the first refreshable list, not with the first screen
+installToolkitRenderer();
 
 /** The load-more footer's states; "canLoading" is the footer released past its trigger. */
 export type LoadState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
