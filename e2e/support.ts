@@ -82,8 +82,8 @@ export async function signInThroughUi(page: Page, phone = uniquePhone()): Promis
   const code = await smsCode(phone);
   await page.getByLabel('短信验证码').fill(code);
   const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
-  // the fresh shell loads the user's record first thing; wait for it so no request is left in flight
-  const settled = page.waitForResponse((r) => r.url().includes('/dcConsumerUser/getConsumerUserDetail'));
+  // the fresh shell loads home's signed-in data first thing; wait for it so no request is left in flight
+  const settled = page.waitForResponse((r) => r.url().includes('/dcMedal/getPersonalMedal'));
   await page.getByRole('button', { name: '确定' }).click();
   const token = (await reply).headers()['authorization'] ?? '';
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');

@@ -5,7 +5,9 @@ import { installScaling } from './platform/scaling';
 import { SystemChrome } from './platform/system';
 import { ErrorBoundary } from './platform/error_boundary';
 import { AppTheme } from './common/style/theme';
-import { preloadRoutes } from './common/routes/pages';
+import { preloadOrder } from './common/routes/pages';
+import { whenFirstScreenPainted } from './platform/first_screen';
+import { preloadInTurn, savesData } from './platform/preload';
 import { ConfigStore } from './common/store/config';
 import { Global } from './global';
 
@@ -21,8 +23,10 @@ export function MyApp() {
   useEffect(() => {
     const stopScaling = installScaling(root.current!);
     const stopBack = installSystemBack();
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500));
-    idle(() => preloadRoutes());
+    // the other screens' code waits until home's data and pictures are on screen: a phone has few connections
+    whenFirstScreenPainted(() => {
+      if (!savesData()) void preloadInTurn(preloadOrder);
+    });
     return () => {
       stopScaling();
       stopBack();

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { connectivity } from '../platform/connectivity';
 import type { PagedLoader } from '../common/utils/paged_loader';
 import './no_data.css';
 
@@ -12,20 +13,26 @@ export function NoDataWidget() {
   );
 }
 
+/** Why something did not load, as the user can act on it: no network at all, or a load that failed. */
+function failureText(): string {
+  return connectivity.online ? '加载失败' : '网络不可用';
+}
+
 /** A list or a page whose data could not be loaded: the reason, and what the user can do about it. */
-export function LoadFailedWidget({
+export const LoadFailedWidget = observer(function LoadFailedWidget({
   message,
   onRetry,
   onBack,
 }: {
-  message: string;
+  /** The reason; by default whether the network is there at all. */
+  message?: string;
   onRetry?: () => void;
   onBack?: () => void;
 }) {
   return (
     <div className="no-data" role="alert">
       <img className="no-data-img" src="/images/common/no_data_icon.png" alt="" />
-      <div className="no-data-text">{message}</div>
+      <div className="no-data-text">{message ?? failureText()}</div>
       <div className="no-data-actions">
         {onRetry ? (
           <button type="button" className="no-data-button" onClick={onRetry}>
@@ -40,7 +47,7 @@ export function LoadFailedWidget({
       </div>
     </div>
   );
-}
+});
 
 /**
  * What a paged list shows while it has no items: nothing while its first page is on the way, the failure with a
@@ -48,6 +55,6 @@ export function LoadFailedWidget({
  */
 export const EmptyListWidget = observer(function EmptyListWidget({ pages }: { pages: PagedLoader<unknown> }) {
   if (pages.showsNoData) return <NoDataWidget />;
-  if (pages.status === 'failed') return <LoadFailedWidget message="加载失败" onRetry={() => void pages.start()} />;
+  if (pages.status === 'failed') return <LoadFailedWidget onRetry={() => void pages.start()} />;
   return null;
 });

@@ -1,60 +1,26 @@
-import { createElement, lazy, type ComponentType } from 'react';
-import { lazyPut, type Bindings, type GetPage, type Transition } from '../../platform/get';
+import { createElement } from 'react';
+import { Get, lazyPut, type Bindings, type GetPage, type RouteModule, type Transition } from '../../platform/get';
 import { ApplicationBinding } from '../../pages/application/bindings';
+import { loadMineTab } from '../../pages/application/mine_tab';
 import { ApplicationPage } from '../../pages/application/view';
 import { HomeController } from '../../pages/home/index/controller';
 import { HomePageView } from '../../pages/home/index/view';
-import { HomeDetailBinding } from '../../pages/home/detail/bindings';
-import { MedalBinding } from '../../pages/home/medal/bindings';
-import { MedalDetailBinding } from '../../pages/home/medal_detail/bindings';
-import { MineController } from '../../pages/me/index/controller';
-import { MineState } from '../../pages/me/index/state';
-import { MinePage } from '../../pages/me/index/view';
-import { FragmentController } from '../../pages/home/fragment/controller';
-import { FragmentBinding } from '../../pages/home/fragment/bindings';
-import { UserInfoController } from '../../pages/me/user_info/controller';
-import { UserInfoBinding } from '../../pages/me/user_info/bindings';
-import { UserAuthBinding } from '../../pages/me/user_auth/bindings';
-import { SignInController } from '../../pages/login/controller';
-import { SignInBinding } from '../../pages/login/bindings';
-import { CodeBinding } from '../../pages/login/code/bindings';
-import { MessageBinding } from '../../pages/me/message/bindings';
-import { MessageListBinding } from '../../pages/me/message_list/bindings';
-import { OrderListBinding } from '../../pages/me/order_list/bindings';
-import { OrderDetailsBinding } from '../../pages/me/order_details/bindings';
-import { SelectPaymentChannelBinding } from '../../pages/me/select_payment_channel/bindings';
-import { SettingBinding } from '../../pages/me/setting/bindings';
-import { NormalWebBind } from '../../pages/home/normal_web/bindings';
-import { CollectionCertificateBinding } from '../../pages/me/collection_certificate/bindings';
-import { CollectionDetailsBinding } from '../../pages/me/collection_details/bindings';
-import { CollectionGenerateBinding } from '../../pages/me/collection_generate/bindings';
-import { CollectionListBinding } from '../../pages/me/collection_list/bindings';
-import { CollectionShowOffBinding } from '../../pages/me/collection_show_off/bindings';
-import { UserInvitationCodeBinding } from '../../pages/me/user_invitation_code/bindings';
 import { RouteObservers, refreshOnPop, routeHistory } from './observers';
+import type { RouteName } from './names';
 
-function route(
-  name: string,
-  page: () => ReturnType<typeof createElement>,
-  binding: Bindings,
+function route(name: RouteName, page: () => ReturnType<typeof createElement>, binding: Bindings): GetPage {
+  return { name, page, binding };
+}
+
+// every screen but the shell brings its binding, controller and view when first opened, so the first screen
+// carries only what it shows
+function lazyRoute<M>(
+  name: RouteName,
+  load: () => Promise<M>,
+  pick: (m: M) => RouteModule,
   transition?: Transition,
 ): GetPage {
-  return { name, page, binding, transition };
-}
-
-const binds = (register: () => void): Bindings => ({ dependencies: register });
-
-// screens other than the shell load when first opened, so the first screen carries only what it shows
-const preloaders: Array<() => Promise<unknown>> = [];
-function lazyView<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
-  preloaders.push(load);
-  const View = lazy(() => load().then((m) => ({ default: pick(m) })));
-  return () => createElement(View);
-}
-
-/** Fetches the screens' code in the background once the first screen is up. */
-export function preloadRoutes(): void {
-  for (const load of preloaders) void load().catch(() => {});
+  return { name, load: () => load().then(pick), transition };
 }
 
 /** The route table, in registration order. */
@@ -62,193 +28,193 @@ export class AppPages {
   static readonly history = routeHistory;
   static readonly observer = new RouteObservers();
   static readonly routes: GetPage[] = [
-    route(
+    lazyRoute(
       '/sign_in',
-      lazyView(
-        () => import('../../pages/login/view'),
-        (m) => m.SignInPage,
-      ),
-      new SignInBinding(),
+      () =>
+        Promise.all([
+          import('../../pages/login/bindings'),
+          import('../../pages/login/view'),
+          import('../../pages/login/controller'),
+        ]),
+      ([b, v, c]) => {
+        refreshOnPop('/sign_in', c.SignInController, (x) => x.refreshData());
+        return { binding: new b.SignInBinding(), view: v.SignInPage };
+      },
       'downToUp',
     ),
     route('/', () => createElement(ApplicationPage), new ApplicationBinding()),
-    route(
-      '/home',
-      () => createElement(HomePageView),
-      binds(() => lazyPut(HomeController, () => new HomeController())),
-    ),
-    route(
+    route('/home', () => createElement(HomePageView), {
+      dependencies: () => lazyPut(HomeController, () => new HomeController()),
+    }),
+    lazyRoute(
       '/mine',
-      () => createElement(MinePage),
-      binds(() => lazyPut(MineController, () => new MineController(new MineState()))),
+      () =>
+        Promise.all([
+          import('../../pages/me/index/view'),
+          import('../../pages/me/index/controller'),
+          import('../../pages/me/index/state'),
+        ]),
+      ([v, c, s]) => ({
+        binding: { dependencies: () => lazyPut(c.MineController, () => new c.MineController(new s.MineState())) },
+        view: v.MinePage,
+      }),
     ),
-    route(
+    lazyRoute(
       '/code',
-      lazyView(
-        () => import('../../pages/login/code/view'),
-        (m) => m.CodePage,
-      ),
-      new CodeBinding(),
+      () => Promise.all([import('../../pages/login/code/bindings'), import('../../pages/login/code/view')]),
+      ([b, v]) => ({ binding: new b.CodeBinding(), view: v.CodePage }),
     ),
-    route(
+    lazyRoute(
       '/home_detail',
-      lazyView(
-        () => import('../../pages/home/detail/view'),
-        (m) => m.HomeDetailPage,
-      ),
-      new HomeDetailBinding(),
+      () => Promise.all([import('../../pages/home/detail/bindings'), import('../../pages/home/detail/view')]),
+      ([b, v]) => ({ binding: new b.HomeDetailBinding(), view: v.HomeDetailPage }),
     ),
-    route(
+    lazyRoute(
       '/medal',
-      lazyView(
-        () => import('../../pages/home/medal/view'),
-        (m) => m.MedalViewPage,
-      ),
-      new MedalBinding(),
+      () => Promise.all([import('../../pages/home/medal/bindings'), import('../../pages/home/medal/view')]),
+      ([b, v]) => ({ binding: new b.MedalBinding(), view: v.MedalViewPage }),
     ),
-    route(
+    lazyRoute(
       '/medaldesc',
-      lazyView(
-        () => import('../../pages/home/medal_detail/view'),
-        (m) => m.MedalDetailPage,
-      ),
-      new MedalDetailBinding(),
+      () =>
+        Promise.all([import('../../pages/home/medal_detail/bindings'), import('../../pages/home/medal_detail/view')]),
+      ([b, v]) => ({ binding: new b.MedalDetailBinding(), view: v.MedalDetailPage }),
     ),
-    route(
+    lazyRoute(
       '/fragment',
-      lazyView(
-        () => import('../../pages/home/fragment/view'),
-        (m) => m.FragmentPage,
-      ),
-      new FragmentBinding(),
+      () =>
+        Promise.all([
+          import('../../pages/home/fragment/bindings'),
+          import('../../pages/home/fragment/view'),
+          import('../../pages/home/fragment/controller'),
+        ]),
+      ([b, v, c]) => {
+        refreshOnPop('/fragment', c.FragmentController, (x) => x.refreshData());
+        return { binding: new b.FragmentBinding(), view: v.FragmentPage };
+      },
     ),
-    route(
+    lazyRoute(
       '/collection_certificate',
-      lazyView(
-        () => import('../../pages/me/collection_certificate/view'),
-        (m) => m.CollectionCertificatePage,
-      ),
-      new CollectionCertificateBinding(),
+      () =>
+        Promise.all([
+          import('../../pages/me/collection_certificate/bindings'),
+          import('../../pages/me/collection_certificate/view'),
+        ]),
+      ([b, v]) => ({ binding: new b.CollectionCertificateBinding(), view: v.CollectionCertificatePage }),
     ),
-    route(
+    lazyRoute(
       '/collection_details',
-      lazyView(
-        () => import('../../pages/me/collection_details/view'),
-        (m) => m.CollectionDetailsPage,
-      ),
-      new CollectionDetailsBinding(),
+      () =>
+        Promise.all([
+          import('../../pages/me/collection_details/bindings'),
+          import('../../pages/me/collection_details/view'),
+        ]),
+      ([b, v]) => ({ binding: new b.CollectionDetailsBinding(), view: v.CollectionDetailsPage }),
     ),
-    route(
+    lazyRoute(
       '/collection_generate',
-      lazyView(
-        () => import('../../pages/me/collection_generate/view'),
-        (m) => m.CollectionGeneratePage,
-      ),
-      new CollectionGenerateBinding(),
+      () =>
+        Promise.all([
+          import('../../pages/me/collection_generate/bindings'),
+          import('../../pages/me/collection_generate/view'),
+        ]),
+      ([b, v]) => ({ binding: new b.CollectionGenerateBinding(), view: v.CollectionGeneratePage }),
     ),
-    route(
+    lazyRoute(
       '/collection_list',
-      lazyView(
-        () => import('../../pages/me/collection_list/view'),
-        (m) => m.CollectionListPage,
-      ),
-      new CollectionListBinding(),
+      () =>
+        Promise.all([import('../../pages/me/collection_list/bindings'), import('../../pages/me/collection_list/view')]),
+      ([b, v]) => ({ binding: new b.CollectionListBinding(), view: v.CollectionListPage }),
     ),
-    route(
+    lazyRoute(
       '/collection_show_off',
-      lazyView(
-        () => import('../../pages/me/collection_show_off/view'),
-        (m) => m.CollectionShowOffPage,
-      ),
-      new CollectionShowOffBinding(),
+      () =>
+        Promise.all([
+          import('../../pages/me/collection_show_off/bindings'),
+          import('../../pages/me/collection_show_off/view'),
+        ]),
+      ([b, v]) => ({ binding: new b.CollectionShowOffBinding(), view: v.CollectionShowOffPage }),
     ),
-    route(
+    lazyRoute(
       '/message',
-      lazyView(
-        () => import('../../pages/me/message/view'),
-        (m) => m.MessagePage,
-      ),
-      new MessageBinding(),
+      () => Promise.all([import('../../pages/me/message/bindings'), import('../../pages/me/message/view')]),
+      ([b, v]) => ({ binding: new b.MessageBinding(), view: v.MessagePage }),
     ),
-    route(
+    lazyRoute(
       '/message_list',
-      lazyView(
-        () => import('../../pages/me/message_list/view'),
-        (m) => m.MessageListPage,
-      ),
-      new MessageListBinding(),
+      () => Promise.all([import('../../pages/me/message_list/bindings'), import('../../pages/me/message_list/view')]),
+      ([b, v]) => ({ binding: new b.MessageListBinding(), view: v.MessageListPage }),
     ),
-    route(
+    lazyRoute(
       '/order_list',
-      lazyView(
-        () => import('../../pages/me/order_list/view'),
-        (m) => m.OrderListPage,
-      ),
-      new OrderListBinding(),
+      () => Promise.all([import('../../pages/me/order_list/bindings'), import('../../pages/me/order_list/view')]),
+      ([b, v]) => ({ binding: new b.OrderListBinding(), view: v.OrderListPage }),
     ),
-    route(
+    lazyRoute(
       '/order_details',
-      lazyView(
-        () => import('../../pages/me/order_details/view'),
-        (m) => m.OrderDetailsPage,
-      ),
-      new OrderDetailsBinding(),
+      () => Promise.all([import('../../pages/me/order_details/bindings'), import('../../pages/me/order_details/view')]),
+      ([b, v]) => ({ binding: new b.OrderDetailsBinding(), view: v.OrderDetailsPage }),
     ),
-    route(
+    lazyRoute(
       '/select_payment_channel',
-      lazyView(
-        () => import('../../pages/me/select_payment_channel/view'),
-        (m) => m.SelectPaymentChannelPage,
-      ),
-      new SelectPaymentChannelBinding(),
+      () =>
+        Promise.all([
+          import('../../pages/me/select_payment_channel/bindings'),
+          import('../../pages/me/select_payment_channel/view'),
+        ]),
+      ([b, v]) => ({ binding: new b.SelectPaymentChannelBinding(), view: v.SelectPaymentChannelPage }),
     ),
-    route(
+    lazyRoute(
       '/setting',
-      lazyView(
-        () => import('../../pages/me/setting/view'),
-        (m) => m.SettingPage,
-      ),
-      new SettingBinding(),
+      () => Promise.all([import('../../pages/me/setting/bindings'), import('../../pages/me/setting/view')]),
+      ([b, v]) => ({ binding: new b.SettingBinding(), view: v.SettingPage }),
     ),
-    route(
+    lazyRoute(
       '/user_auth',
-      lazyView(
-        () => import('../../pages/me/user_auth/view'),
-        (m) => m.UserAuthPage,
-      ),
-      new UserAuthBinding(),
+      () => Promise.all([import('../../pages/me/user_auth/bindings'), import('../../pages/me/user_auth/view')]),
+      ([b, v]) => ({ binding: new b.UserAuthBinding(), view: v.UserAuthPage }),
     ),
-    route(
+    lazyRoute(
       '/user_info',
-      lazyView(
-        () => import('../../pages/me/user_info/view'),
-        (m) => m.UserInfoPage,
-      ),
-      new UserInfoBinding(),
+      () =>
+        Promise.all([
+          import('../../pages/me/user_info/bindings'),
+          import('../../pages/me/user_info/view'),
+          import('../../pages/me/user_info/controller'),
+        ]),
+      ([b, v, c]) => {
+        refreshOnPop('/user_info', c.UserInfoController, (x) => x.initUserInfo());
+        return { binding: new b.UserInfoBinding(), view: v.UserInfoPage };
+      },
     ),
-    route(
+    lazyRoute(
       '/user_invitation_code',
-      lazyView(
-        () => import('../../pages/me/user_invitation_code/view'),
-        (m) => m.UserInvitationCodePage,
-      ),
-      new UserInvitationCodeBinding(),
+      () =>
+        Promise.all([
+          import('../../pages/me/user_invitation_code/bindings'),
+          import('../../pages/me/user_invitation_code/view'),
+        ]),
+      ([b, v]) => ({ binding: new b.UserInvitationCodeBinding(), view: v.UserInvitationCodePage }),
       'downToUp',
     ),
-    route(
+    lazyRoute(
       '/normal_web',
-      lazyView(
-        () => import('../../pages/home/normal_web/view'),
-        (m) => m.NormalWebPage,
-      ),
-      new NormalWebBind(),
+      () => Promise.all([import('../../pages/home/normal_web/bindings'), import('../../pages/home/normal_web/view')]),
+      ([b, v]) => ({ binding: new b.NormalWebBind(), view: v.NormalWebPage }),
     ),
   ];
 }
 
-// coming back to these routes reloads their data
+// coming back to the shell reloads home's data; the other screens that refresh on a pop register with their code
 refreshOnPop('/', HomeController, (c) => c.refreshData());
-refreshOnPop('/', MineController, (c) => c.refreshData());
-refreshOnPop('/user_info', UserInfoController, (c) => c.initUserInfo());
-refreshOnPop('/fragment', FragmentController, (c) => c.refreshData());
-refreshOnPop('/sign_in', SignInController, (c) => c.refreshData());
+
+const preloadRoute = (name: string) => Get.preload(name);
+
+/** What is fetched ahead once the first screen is up: what a user opens first comes first. */
+export const preloadOrder: ReadonlyArray<() => Promise<unknown>> = [
+  ...['/home_detail', '/sign_in', '/code'].map((name) => () => preloadRoute(name)),
+  () => loadMineTab(),
+  ...AppPages.routes
+    .filter((r) => r.load && !['/home_detail', '/sign_in', '/code', '/mine'].includes(r.name))
+    .map((r) => () => preloadRoute(r.name)),
+];

@@ -1,14 +1,34 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { find } from '../../platform/get';
+import { Suspense, useEffect, useState } from 'react';
+import { find, lazyPage, useRoute } from '../../platform/get';
 import { checkUpdate } from '../../utils/update_app';
+import { LoadFailedWidget } from '../../widgets/no_data';
 import { HomePageView } from '../home/index/view';
-import { MinePage } from '../me/index/view';
 import { ApplicationController } from './controller';
+import { loadMineTab } from './mine_tab';
 import styles from './view.module.css';
+
+/** The personal centre, built when its tab is first selected. */
+function useMinePage(): () => React.ReactNode {
+  const route = useRoute();
+  const [page] = useState(() =>
+    lazyPage(
+      () =>
+        loadMineTab().then((tab) => {
+          if (route) tab.register(route.id);
+          return tab.view;
+        }),
+      (retry) => <LoadFailedWidget onRetry={retry} />,
+    ),
+  );
+  return page;
+}
 
 const PageView = observer(function PageView({ c }: { c: ApplicationController }) {
   const pc = c.pageController;
+  const minePage = useMinePage();
+  const [mineShown, setMineShown] = useState(false);
+  if (pc.page === 1 && !mineShown) setMineShown(true);
   return (
     <div className={styles.viewport}>
       <div
@@ -19,7 +39,7 @@ const PageView = observer(function PageView({ c }: { c: ApplicationController })
           <HomePageView />
         </section>
         <section className={styles.page} inert={pc.page !== 1} aria-hidden={pc.page !== 1 || undefined}>
-          <MinePage />
+          <Suspense fallback={null}>{mineShown ? minePage() : null}</Suspense>
         </section>
       </div>
     </div>

@@ -15,10 +15,12 @@ export {
   Navigator,
   type Bindings,
   type GetPage,
+  type RouteModule,
   type Route,
   type NavigatorObserver,
   type Transition,
 } from './navigator';
 export { NavigatorHost, Updates } from './host';
 export { useRoute } from './route_context';
+export { lazyPage } from './lazy_page';
 export { installSystemBack } from './system_back';
