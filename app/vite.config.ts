@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { HOME_PUBLIC_REQUESTS } from './src/pages/home/index/public_requests';
 
 /**
  * The toolkit's styles go into a cascade layer below the app's own, so a rule of the app wins over the toolkit's
@@ -17,8 +18,31 @@ function toolkitStylesBelowApp(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [toolkitStylesBelowApp(), react()],
+/**
+ * Home's public data is asked for by index.html itself, while the app's script is still on its way; the home
+ * controller's first requests of the same addresses take those replies. A link, not a script, so a strict
+ * Content-Security-Policy needs nothing for it.
+ */
+function startHomeData(apiBaseUrl: string): Plugin {
+  const base = (apiBaseUrl || '/api').replace(/\/+$/, '');
+  return {
+    name: 'start-home-data',
+    transformIndexHtml: () =>
+      HOME_PUBLIC_REQUESTS.map(({ path, query }) => ({
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          as: 'fetch',
+          crossorigin: 'anonymous',
+          href: `${base}${path}?${new URLSearchParams(query)}`,
+        },
+        injectTo: 'head-prepend' as const,
+      })),
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [toolkitStylesBelowApp(), startHomeData(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL), react()],
   server: {
     // `npm run dev` talks to a locally started reference server
     proxy: { '/api': process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080' },
@@ -32,4 +56,4 @@ export default defineConfig({
     setupFiles: ['./src/test_setup.ts'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
   },
-});
+}));

@@ -6,6 +6,7 @@ import { ShowMsg } from '../../../common/utils/actions';
 import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { tokenLongerThan } from '../../../common/services/storage';
 import { dateSlice } from '../../../common/utils/date';
+import { HOME_BANNERS, HOME_GOODS } from './public_requests';
 import {
   isEmptyMap,
   isMap,
@@ -62,10 +63,12 @@ export class HomeController extends Controller {
   medalData: PersonalMedal & JsonMap = {};
   /** Not observable: changes are signalled with the update id "upList1". */
   list1: Commodity[] = [];
+  /** The first banners and collectibles have come, or failed to: the first screen can be complete. */
+  firstDataSettled = false;
 
   constructor() {
     super();
-    makeObservable<HomeController, 'checkLogin'>(this, {
+    makeObservable<HomeController, 'checkLogin' | 'settleFirstData'>(this, {
       loginBarHidden: observable,
       splinterData: observableRef,
       bannerList: observableRef,
@@ -75,15 +78,22 @@ export class HomeController extends Controller {
       getPersonalSplinterData: action,
       bindXunZhangData: action,
       deleteAction: action,
+      firstDataSettled: observable,
+      settleFirstData: action,
     });
   }
 
   override onReady(): void {
     this.checkLogin();
     void getPersonalSplinterApi();
-    void getHomeBannerAPi();
-    void getCommodityListApi();
+    const banners = getHomeBannerAPi();
+    const goods = getCommodityListApi();
     void getPersonalMedalApi();
+    void Promise.allSettled([banners, goods]).then(() => this.settleFirstData());
+  }
+
+  private settleFirstData(): void {
+    this.firstDataSettled = true;
   }
 
   /** Back on the main tab shell: the activity progress, the banners and the sign-in bar. */
@@ -151,18 +161,14 @@ export async function getPersonalSplinterApi(): Promise<void> {
 
 export async function getHomeBannerAPi(): Promise<void> {
   const c = homeController();
-  const data = replyData(
-    await getHttp('/dcBanner/getBannerList', { state: '1', pageNo: '1', pageSize: '100' }, noop, noop, false),
-  );
+  const data = replyData(await getHttp(HOME_BANNERS.path, HOME_BANNERS.query, noop, noop, false));
   const records = recordsOf<Banner>(data);
   if (records) c.bindDingBannerData(records);
 }
 
 export async function getCommodityListApi(): Promise<void> {
   const c = homeController();
-  const data = replyData(
-    await getHttp('/dcCommodity/getCommodityList', { state: '2', pageNo: '1', pageSize: '20' }, noop, noop, false),
-  );
+  const data = replyData(await getHttp(HOME_GOODS.path, HOME_GOODS.query, noop, noop, false));
   const records = recordsOf<Commodity>(data);
   if (records) c.list1Change(records);
 }

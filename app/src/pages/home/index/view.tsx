@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { watchFirstScreen } from '../../../platform/first_screen';
 import { find, Updates } from '../../../platform/get';
 import { TabBar, TabPages } from '../../../platform/tabs';
 import { transparentAppBar } from '../../../common/widgets/app';
@@ -12,17 +13,18 @@ import { getContainerUI, TwoBoxPage } from './twoBox';
 import { CycleScrollerView, cardBoxView, _getBottomLoginView } from './view_page';
 import styles from './view.module.css';
 
-function CommodityList({ c }: { c: HomeController }) {
+const CommodityList = observer(function CommodityList({ c }: { c: HomeController }) {
+  const [list] = useState(() => () => (
+    <div className={styles.list}>
+      {c.list1.map((item, i) => (isMap(item) ? oneBox(item, i, (it) => c.pushDetail(it)) : null))}
+    </div>
+  ));
   return (
     <Updates of={c} id={UP_LIST1}>
-      {() => (
-        <div className={styles.list}>
-          {c.list1.map((item, i) => (isMap(item) ? oneBox(item, i, (it) => c.pushDetail(it)) : null))}
-        </div>
-      )}
+      {list}
     </Updates>
   );
-}
+});
 
 function ReleaseCalendar() {
   return (
@@ -68,7 +70,19 @@ const NetScrollHomePage = observer(function NetScrollHomePage({ c }: { c: HomeCo
     const headHeight = header.current?.offsetHeight ?? 0;
     el.scrollTop = Math.max(headHeight, offsets.current[tab.index] ?? 0);
   }, [tab.index]);
-  const pages = [<CommodityList key="0" c={c} />, <ReleaseCalendar key="1" />, <FeaturedContent key="2" />];
+  // built once: a tab switch shows another page, it never rebuilds the three
+  const [pages] = useState(() => [
+    <CommodityList key="0" c={c} />,
+    <ReleaseCalendar key="1" />,
+    <FeaturedContent key="2" />,
+  ]);
+  const [page] = useState(() => (i: number) => pages[i]);
+  const firstData = c.firstDataSettled;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!firstData || !el) return;
+    return watchFirstScreen(el);
+  }, [firstData]);
   return (
     <div ref={scroller} className={styles.scroller}>
       <div ref={header} className={styles.header}>
@@ -79,7 +93,7 @@ const NetScrollHomePage = observer(function NetScrollHomePage({ c }: { c: HomeCo
         <TabBar model={tab} labels={state.tabs} classes={TAB_CLASSES} />
       </div>
       <TabPages model={tab} labels={state.tabs} className={styles.panes} pageClassName={styles.pane}>
-        {(i) => pages[i]}
+        {page}
       </TabPages>
     </div>
   );
