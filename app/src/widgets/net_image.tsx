@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { netUrl } from '../common/utils/urls';
 import './net_image.css';
 
@@ -21,7 +21,16 @@ export interface NetImageProps {
   style?: CSSProperties;
 }
 
-type Phase = 'loading' | 'loaded' | 'failed';
+// a picture's arrival changes a class on its element, never React state: a screen of pictures does not re-render
+// as they come in, and the picture is painted as it decodes, so the browser sees it as the page's largest paint
+function settle(img: HTMLImageElement, onRatio?: (ratio: number) => void): void {
+  if (img.naturalWidth > 0 && img.naturalHeight > 0) {
+    img.classList.add('net-image-loaded');
+    onRatio?.(img.naturalWidth / img.naturalHeight);
+  } else {
+    img.classList.add('net-image-failed');
+  }
+}
 
 function Picture({
   src,
@@ -36,35 +45,29 @@ function Picture({
   alt: string;
   onRatio?: (ratio: number) => void;
 }) {
-  const [phase, setPhase] = useState<Phase>('loading');
   const ref = useRef<HTMLImageElement>(null);
-  // the newest callback, without a new `loaded` for each one a parent passes
+  // the newest callback, without a new listener for each one a parent passes
   const onRatioRef = useRef(onRatio);
   useLayoutEffect(() => {
     onRatioRef.current = onRatio;
   });
-  const loaded = useCallback((img: HTMLImageElement) => {
-    if (img.naturalWidth > 0 && img.naturalHeight > 0) onRatioRef.current?.(img.naturalWidth / img.naturalHeight);
-    setPhase('loaded');
-  }, []);
   // a cached picture can be complete before React listens for its load event
   useLayoutEffect(() => {
     const img = ref.current;
-    if (img?.complete && img.naturalWidth > 0) loaded(img);
-  }, [loaded]);
-  if (phase === 'failed') return null;
+    if (img?.complete && img.naturalWidth > 0) settle(img, onRatioRef.current);
+  }, []);
   return (
     <img
       ref={ref}
-      className={`net-image-img${phase === 'loaded' ? ' net-image-loaded' : ''}`}
+      className="net-image-img"
       style={{ objectFit: fit }}
       src={src}
       alt={alt}
       loading={lazy ? 'lazy' : 'eager'}
       decoding="async"
       draggable={false}
-      onLoad={(e) => loaded(e.currentTarget)}
-      onError={() => setPhase('failed')}
+      onLoad={(e) => settle(e.currentTarget, onRatioRef.current)}
+      onError={(e) => e.currentTarget.classList.add('net-image-failed')}
     />
   );
 }
