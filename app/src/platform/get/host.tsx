@@ -5,6 +5,9 @@ import { RouteContext } from './route_context';
 import type { Controller } from './controller';
 import './host.css';
 
+/** The longest transition of a page coming in over another: after it, the page below is out of sight. */
+const COVER_MS = 340;
+
 function RouteView({
   entry,
   covered,
@@ -23,7 +26,19 @@ function RouteView({
     const raf = requestAnimationFrame(() => Get.markReady(entry.id));
     return () => cancelAnimationFrame(raf);
   }, [entry.id, leaving]);
-  const cls = ['nav-route', `nav-${leaving ? 'leave' : 'enter'}-${entry.transition}`, covered ? 'nav-covered' : '']
+  // once fully covered, the browser stops laying the page out; it keeps its state and scroll for the way back
+  const [still, setStill] = useState(false);
+  useEffect(() => {
+    if (!covered) return setStill(false);
+    const t = setTimeout(() => setStill(true), COVER_MS);
+    return () => clearTimeout(t);
+  }, [covered]);
+  const cls = [
+    'nav-route',
+    `nav-${leaving ? 'leave' : 'enter'}-${entry.transition}`,
+    covered ? 'nav-covered' : '',
+    covered && still ? 'nav-covered-still' : '',
+  ]
     .filter(Boolean)
     .join(' ');
   return (
