@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { HOME_PUBLIC_REQUESTS } from './src/pages/home/index/public_requests';
 
 /**
@@ -42,7 +43,27 @@ function startHomeData(apiBaseUrl: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [toolkitStylesBelowApp(), startHomeData(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL), react()],
+  plugins: [
+    toolkitStylesBelowApp(),
+    startHomeData(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
+    react(),
+    // the offline shell and web updates: our own worker (src/sw), given the list of this build's files
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+        // the document viewer's code is large and rarely opened: kept when first used, not fetched ahead
+        globIgnores: ['assets/pdf-*.js', 'assets/pdf.worker*', 'perf-static.html'],
+        // only the build's hashed files are the same file whenever named; the app's own pictures in public/assets
+        // keep their names from build to build and are checked by content
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css)$/,
+      },
+    }),
+  ],
   server: {
     // `npm run dev` talks to a locally started reference server
     proxy: { '/api': process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080' },

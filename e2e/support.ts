@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 export const dataDir = (): string => process.env.E2E_DATA_DIR!;
@@ -184,4 +185,16 @@ export async function asUser(
 ): Promise<{ code: number; message: string }> {
   const reply = await request.post(`/api${path}`, { headers: { Authorization: token }, data: body });
   return reply.json();
+}
+
+/** A port nobody listens on now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
 }
