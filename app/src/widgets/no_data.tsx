@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { connectivity } from '../platform/connectivity';
+import type { ReactNode } from 'react';
+import { unansweredText } from '../common/utils/reachability';
+import { PageScaffold } from '../common/widgets/app';
 import type { PagedLoader } from '../common/utils/paged_loader';
 import './no_data.css';
 
@@ -11,11 +13,6 @@ export function NoDataWidget() {
       <div className="no-data-text">暂无数据</div>
     </div>
   );
-}
-
-/** Why something did not load, as the user can act on it: no network at all, or a load that failed. */
-function failureText(): string {
-  return connectivity.online ? '加载失败' : '网络不可用';
 }
 
 /** A list or a page whose data could not be loaded: the reason, and what the user can do about it. */
@@ -32,7 +29,7 @@ export const LoadFailedWidget = observer(function LoadFailedWidget({
   return (
     <div className="no-data" role="alert">
       <img className="no-data-img" src="/images/common/no_data_icon.png" alt="" />
-      <div className="no-data-text">{message ?? failureText()}</div>
+      <div className="no-data-text">{message ?? unansweredText()}</div>
       <div className="no-data-actions">
         {onRetry ? (
           <button type="button" className="no-data-button" onClick={onRetry}>
@@ -48,6 +45,25 @@ export const LoadFailedWidget = observer(function LoadFailedWidget({
     </div>
   );
 });
+
+/** A page whose data never came: its app bar, and why, with a way to ask again. */
+export function LoadFailedPage({
+  title,
+  className,
+  onRetry,
+  onBack,
+}: {
+  title: ReactNode;
+  className?: string;
+  onRetry: () => void;
+  onBack?: () => void;
+}) {
+  return (
+    <PageScaffold className={className} title={title}>
+      <LoadFailedWidget onRetry={onRetry} onBack={onBack} />
+    </PageScaffold>
+  );
+}
 
 /**
  * What a paged list shows while it has no items: nothing while its first page is on the way, the failure with a

@@ -3,6 +3,7 @@ import { Controller, putOrFind } from '../../../platform/get';
 import { routeArgs } from '../../../common/routes/names';
 import { debugPrint } from '../../../platform/debug';
 import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
+import { Reachability } from '../../../common/utils/reachability';
 import {
   hasDesigner,
   isEmptyMap,
@@ -71,6 +72,7 @@ export const PURCHASE_NOTICE = [
 export class HomeDetailController extends Controller {
   commodityId = '';
   detailData: Commodity & JsonMap = {};
+  readonly reach = new Reachability();
 
   constructor() {
     super();
@@ -91,6 +93,11 @@ export class HomeDetailController extends Controller {
 
   override onReady(): void {
     debugPrint('home detail', this.commodityId);
+    void getDcCommodityDetailApi();
+  }
+
+  /** The user's retry after a load that got no answer. */
+  retry(): void {
     void getDcCommodityDetailApi();
   }
 
@@ -123,6 +130,7 @@ export class HomeDetailController extends Controller {
 export async function getDcCommodityDetailApi(): Promise<void> {
   const c = putOrFind(HomeDetailController, () => new HomeDetailController());
   const r = await getHttp('/dcCommodity/getDcCommodityDetail', { id: c.commodityId }, noop, noop, true);
+  c.reach.heard(r);
   const data = replyData(r);
   if (isMap(data)) c.getDcCommodityDetailApiData(data);
 }

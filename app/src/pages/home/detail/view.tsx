@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { NetImage } from '../../../widgets/net_image';
+import { LoadFailedPage } from '../../../widgets/no_data';
 import { HomeDetailController } from './controller';
 import { AddressTableWidget } from './widgets/address_table';
 import { AuthorCardWidget } from './widgets/author_card';
@@ -19,8 +20,12 @@ export const HomeDetailPage = observer(function HomeDetailPage() {
   const d = c.detailData;
   const has = c.hasDetail;
   const designer = c.hasDesigner;
+  const title = <span className={styles.title}>商品详情</span>;
+  if (!has && c.reach.unreachable) {
+    return <LoadFailedPage className={styles.page} title={title} onRetry={() => c.retry()} />;
+  }
   return (
-    <PageScaffold className={styles.page} title={<span className={styles.title}>商品详情</span>}>
+    <PageScaffold className={styles.page} title={title}>
       <div className={styles.scroller}>
         <NetImage path={has ? d.image : ''} className={styles.hero} />
         <DetailTitleWidget detail={d} hasDetail={has} />

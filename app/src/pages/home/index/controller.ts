@@ -6,6 +6,7 @@ import { ShowMsg } from '../../../common/utils/actions';
 import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { tokenLongerThan } from '../../../common/services/storage';
 import { dateSlice } from '../../../common/utils/date';
+import { Reachability } from '../../../common/utils/reachability';
 import { HOME_BANNERS, HOME_GOODS } from './public_requests';
 import {
   isEmptyMap,
@@ -65,6 +66,8 @@ export class HomeController extends Controller {
   list1: Commodity[] = [];
   /** The first banners and collectibles have come, or failed to: the first screen can be complete. */
   firstDataSettled = false;
+  /** Whether the collectibles' last load got an answer. */
+  readonly goodsReach = new Reachability();
 
   constructor() {
     super();
@@ -94,6 +97,14 @@ export class HomeController extends Controller {
 
   private settleFirstData(): void {
     this.firstDataSettled = true;
+  }
+
+  /** The user's retry after loads that got no answer: everything home shows, asked again. */
+  retryLoads(): void {
+    void getPersonalSplinterApi();
+    void getHomeBannerAPi();
+    void getCommodityListApi();
+    void getPersonalMedalApi();
   }
 
   /** Back on the main tab shell: the activity progress, the banners and the sign-in bar. */
@@ -168,8 +179,10 @@ export async function getHomeBannerAPi(): Promise<void> {
 
 export async function getCommodityListApi(): Promise<void> {
   const c = homeController();
-  const data = replyData(await getHttp(HOME_GOODS.path, HOME_GOODS.query, noop, noop, false));
-  const records = recordsOf<Commodity>(data);
+  const reply = await getHttp(HOME_GOODS.path, HOME_GOODS.query, noop, noop, false);
+  // a refusal changes nothing on screen; no answer at all is said, so the user can try again
+  c.goodsReach.heard(reply);
+  const records = recordsOf<Commodity>(replyData(reply));
   if (records) c.list1Change(records);
 }
 

@@ -3,8 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Get, lazyPut } from '../../../platform/get';
 import { SpUtil } from '../../../common/services/storage';
-import { fakeServer, signedIn, toasts } from '../../../testing/fake_server';
+import { fakeServer, ok, signedIn, toasts } from '../../../testing/fake_server';
+import { connectivity } from '../../../platform/connectivity';
 import {
+  getCommodityListApi,
   HomeController,
   medalPillText,
   medalProgressText,
@@ -16,7 +18,7 @@ import { HomePageView } from './view';
 import { cardBoxView } from './view_page';
 import { startTestNavigator } from '../../../platform/get/testing';
 
-fakeServer();
+const server = fakeServer();
 
 const routes = ['/', '/sign_in', '/fragment', '/home_detail'].map((name) => ({ name, page: () => null }));
 
@@ -128,6 +130,23 @@ describe('home screen', () => {
     render(<HomePageView />);
     act(() => c.onReady());
     expect(screen.queryByText('登录')).toBeNull();
+  });
+
+  it('without a network the first tab says so instead of an empty list, and a tap on 重新加载 brings the cards', async () => {
+    connectivity.set(false);
+    server.on('/dcCommodity/getCommodityList', undefined);
+    const c = home();
+    render(<HomePageView />);
+    await act(() => getCommodityListApi());
+    const list = screen.getByRole('tabpanel', { name: '数字藏品' });
+    expect(within(list).getByRole('alert').textContent).toContain('网络不可用');
+    connectivity.set(true);
+    server.on('/dcCommodity/getCommodityList', ok({ records: goods }));
+    await userEvent.click(within(list).getByRole('button', { name: '重新加载' }));
+    await act(async () => {});
+    expect(c.list1).toHaveLength(2);
+    expect(within(list).getAllByRole('button')).toHaveLength(2);
+    expect(within(list).queryByRole('alert')).toBeNull();
   });
 
   it('the carousel is an empty area without banners and one page per banner otherwise', () => {

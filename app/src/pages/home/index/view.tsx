@@ -5,6 +5,7 @@ import { find, Updates } from '../../../platform/get';
 import { TabBar, TabPages } from '../../../platform/tabs';
 import { transparentAppBar } from '../../../common/widgets/app';
 import { isMap } from '../../../repository/records';
+import { LoadFailedWidget } from '../../../widgets/no_data';
 import { calendarRows, HomeController, UP_LIST1 } from './controller';
 import { oneBox } from './oneBox';
 import { ScrollHomePageState } from './state';
@@ -19,6 +20,8 @@ const CommodityList = observer(function CommodityList({ c }: { c: HomeController
       {c.list1.map((item, i) => (isMap(item) ? oneBox(item, i, (it) => c.pushDetail(it)) : null))}
     </div>
   ));
+  // no answer at all and nothing to show: say why, and let the user ask again
+  if (c.goodsReach.unreachable && c.list1.length === 0) return <LoadFailedWidget onRetry={() => c.retryLoads()} />;
   return (
     <Updates of={c} id={UP_LIST1}>
       {list}

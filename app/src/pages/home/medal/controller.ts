@@ -3,6 +3,7 @@ import { Controller, putOrFind } from '../../../platform/get';
 import { routeArgs, toNamed } from '../../../common/routes/names';
 import { debugPrint } from '../../../platform/debug';
 import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
+import { Reachability } from '../../../common/utils/reachability';
 import { dateSlice } from '../../../common/utils/date';
 import {
   isEmptyMap,
@@ -23,6 +24,7 @@ export function medalStartText(beginDate: unknown): string {
 export class MedalController extends Controller {
   activityId = '';
   medalListData: MedalList & JsonMap = {};
+  readonly reach = new Reachability();
 
   constructor() {
     super();
@@ -83,6 +85,7 @@ export async function getXunZhangApi(): Promise<void> {
     noop,
     false,
   );
+  c.reach.heard(r);
   const data = replyData(r);
   if (isMap(data)) c.bindXunZhangData(data);
 }

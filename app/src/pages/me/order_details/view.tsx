@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { LoadFailedWidget } from '../../../widgets/no_data';
+import { connectivity } from '../../../platform/connectivity';
 import { OrderDetailsController } from './controller';
 import {
   OrderDetailsAddressWidget,
@@ -40,7 +41,7 @@ const Body = observer(function Body({ c }: { c: OrderDetailsController }) {
     // a refusal is final (the order is gone); a request without an answer can be tried again
     return (
       <LoadFailedWidget
-        message={c.failure || '加载失败，请检查网络后重试'}
+        message={c.failure || (connectivity.online ? '加载失败，请检查网络后重试' : '网络不可用')}
         onRetry={c.failure ? undefined : () => void c.initData()}
         onBack={() => c.goBack()}
       />
