@@ -1,11 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
-import type { Db } from './db/database.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type Db } from './db/database.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { installErrorHandlers } from './http/envelope.js';
-import { FileStore } from './services/files.js';
+import { createFileStore } from './services/files.js';
 import { Sessions } from './services/sessions.js';
 import { SignInCodes } from './services/sign_in_codes.js';
 import { createSmsGateway, type SmsGateway } from './services/sms.js';
@@ -66,9 +65,14 @@ function loggerOptions(settings: Settings, stream: NodeJS.WritableStream | false
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
-  const db = openDatabase(settings.dataDir, clock());
-  const files = new FileStore(settings.dataDir);
-  await files.init();
+  const db = await openDatabase(settings, clock());
+  const files = createFileStore(db, settings.dataDir);
+  try {
+    await files.init();
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
@@ -84,7 +88,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   const ctx: Ctx = {
@@ -96,7 +100,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     files,
     sms: options.sms ?? createSmsGateway(settings.smsGateway),
   };
-  ctx.sessions.purge();
+  await ctx.sessions.purge();
 
   installErrorHandlers(app);
   await app.register(cors, {

@@ -25,13 +25,13 @@ function authorizationHeader(req: FastifyRequest): string | undefined {
 }
 
 /** The signed-in user, or 401/402. */
-export function requireUser(ctx: Ctx, req: FastifyRequest): number {
-  const userId = ctx.sessions.resolve(authorizationHeader(req));
+export async function requireUser(ctx: Ctx, req: FastifyRequest): Promise<number> {
+  const userId = await ctx.sessions.resolve(authorizationHeader(req));
   if (userId === undefined) throw new ApiError(401, MSG_NOT_SIGNED_IN);
   return userId;
 }
 
 /** The signed-in user when a token is sent; a bad or expired token still ends the session. */
-export function optionalUser(ctx: Ctx, req: FastifyRequest): number | undefined {
+export function optionalUser(ctx: Ctx, req: FastifyRequest): Promise<number | undefined> {
   return ctx.sessions.resolve(authorizationHeader(req));
 }

@@ -1,18 +1,28 @@
 import { buildApp } from './app.js';
+import { DatabaseVersionError } from './db/database.js';
+import { DatabaseUnavailableError } from './db/postgres.js';
 import { loadSettings, SettingsError } from './settings.js';
+
+const cannotStart = (message: string): never => {
+  process.stderr.write(`澄岚 cannot start: ${message}\n`);
+  process.exit(2);
+};
 
 async function main(): Promise<void> {
   let settings;
   try {
     settings = loadSettings();
   } catch (err) {
-    if (err instanceof SettingsError) {
-      process.stderr.write(`澄岚 cannot start: ${err.message}\n`);
-      process.exit(2);
-    }
+    if (err instanceof SettingsError) cannotStart(err.message);
     throw err;
   }
-  const app = await buildApp(settings);
+  let app;
+  try {
+    app = await buildApp(settings);
+  } catch (err) {
+    if (err instanceof DatabaseUnavailableError || err instanceof DatabaseVersionError) cannotStart(err.message);
+    throw err;
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -5,6 +5,10 @@
  *   PORT             port to listen on                          default 8080
  *   DATA_DIR         SQLite file (chenglan.db), uploaded pictures and generated
  *                    invitation QR codes; created when missing   default ./data
+ *   DATABASE_URL     postgres://user:password@host:port/database: keep everything,
+ *                    files included, in PostgreSQL instead, shared by every instance
+ *                    that names it                               default unset (SQLite)
+ *   DATABASE_POOL_SIZE  connections each instance opens to PostgreSQL  default 10
  *   APP_DIR          the built client, served at /               default app/dist of this repository
  *   SMS_GATEWAY      how SMS codes are delivered; only "console" (the development
  *                    gateway: one line "[sms] <phone> <code>" on standard output)
@@ -16,16 +20,18 @@
  *                                                               default off
  *   LOG_LEVEL        fatal, error, warn, info, debug, trace or silent
  *                                                               default info
+ *   SMS_RESEND_SECONDS            a number waits this long for a new code  default 60
+ *   SMS_CODES_PER_NUMBER_HOUR, SMS_CODES_PER_NUMBER_DAY               default 5, 10
+ *   SMS_CODES_PER_ADDRESS_HOUR, SMS_CODES_PER_ADDRESS_DAY             default 60, 200
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-export const DB_FILE_NAME = 'chenglan.db';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Limits {
+  resendAfterMs: number;
   codesPerNumberHour: number;
   codesPerNumberDay: number;
   codesPerAddressHour: number;
@@ -37,6 +43,9 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** postgres://…; undefined: the SQLite file in dataDir */
+  databaseUrl?: string;
+  databasePoolSize: number;
   appDir: string;
   /** pictures and documents shipped with the server, served under /api/images */
   seedAssetsDir: string;
@@ -54,6 +63,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
 
 export const DEFAULT_LIMITS: Limits = {
+  resendAfterMs: 60_000,
   codesPerNumberHour: 5,
   codesPerNumberDay: 10,
   codesPerAddressHour: 60,
@@ -66,6 +76,34 @@ function parsePort(raw: string): number {
     throw new SettingsError(`PORT must be a number from 0 to 65535, got "${raw}"`);
   }
   return Number(raw);
+}
+
+function parseCount(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+/** The address checked for its form; an error names the setting, never the address (it may hold a password). */
+function parseDatabaseUrl(raw: string | undefined): string | undefined {
+  const v = raw?.trim();
+  if (!v) return undefined;
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new SettingsError('DATABASE_URL is not an address; expected postgres://user:password@host:port/database');
+  }
+  if (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:') {
+    throw new SettingsError(
+      `DATABASE_URL must be a postgres:// address, got one of scheme "${u.protocol.replace(/:$/, '')}"`,
+    );
+  }
+  if (!u.hostname && !u.searchParams.get('host')) throw new SettingsError('DATABASE_URL names no host');
+  return v;
 }
 
 function parseTrustProxy(raw: string): boolean | number | string {
@@ -105,12 +143,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir: dataDirFrom(env),
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: parseCount(env, 'DATABASE_POOL_SIZE', 10),
     appDir: path.resolve(env.APP_DIR?.trim() || path.join(SERVER_ROOT, '..', 'app', 'dist')),
     seedAssetsDir: path.join(SERVER_ROOT, 'assets', 'seed'),
     smsGateway: 'console',
     inviteBaseUrl,
     trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
     logLevel,
-    limits: { ...DEFAULT_LIMITS },
+    limits: {
+      ...DEFAULT_LIMITS,
+      resendAfterMs: parseCount(env, 'SMS_RESEND_SECONDS', DEFAULT_LIMITS.resendAfterMs / 1000, 0) * 1000,
+      codesPerNumberHour: parseCount(env, 'SMS_CODES_PER_NUMBER_HOUR', DEFAULT_LIMITS.codesPerNumberHour),
+      codesPerNumberDay: parseCount(env, 'SMS_CODES_PER_NUMBER_DAY', DEFAULT_LIMITS.codesPerNumberDay),
+      codesPerAddressHour: parseCount(env, 'SMS_CODES_PER_ADDRESS_HOUR', DEFAULT_LIMITS.codesPerAddressHour),
+      codesPerAddressDay: parseCount(env, 'SMS_CODES_PER_ADDRESS_DAY', DEFAULT_LIMITS.codesPerAddressDay),
+    },
   };
 }

@@ -1,10 +1,43 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
-// One temporary folder for every test file of a run, removed at the end.
-export default function setup(): () => void {
+const SERVER_DIR = path.resolve(import.meta.dirname, '..');
+
+// The built server, which the tests that run it as a process start; one temporary folder
+// for every test file of a run, removed at the end; on PostgreSQL, the schemas the run made,
+// dropped at the end.
+export default function setup(): () => Promise<void> {
+  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+  const built = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: SERVER_DIR, encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`build of the server failed: ${built.stdout}${built.stderr}`);
+
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-tests-'));
   process.env.CHENGLAN_TEST_TMP = dir;
-  return () => fs.rmSync(dir, { recursive: true, force: true });
+  const run = `${Date.now().toString(36)}${process.pid.toString(36)}`;
+  process.env.CHENGLAN_TEST_RUN = run;
+  const url = process.env.TEST_DATABASE_URL?.trim();
+  if (!url) {
+    process.stdout.write(
+      '\nTEST_DATABASE_URL is not set: the PostgreSQL half of the server suite is skipped (.ci/with-postgres runs it).\n\n',
+    );
+  }
+  return async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    if (!url) return;
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ name: string }>(
+        'SELECT nspname AS name FROM pg_namespace WHERE nspname LIKE $1',
+        [`t\\_${run}\\_%`],
+      );
+      for (const { name } of rows) await client.query(`DROP SCHEMA ${name} CASCADE`);
+    } finally {
+      await client.end();
+    }
+  };
 }

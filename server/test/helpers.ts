@@ -1,11 +1,72 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { describe } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
+import type { Conn } from '../src/db/conn.js';
 import { DEFAULT_LIMITS, type Settings } from '../src/settings.js';
 import type { SmsGateway } from '../src/services/sms.js';
 import { idCardCheckChar } from '../src/services/id_card.js';
+
+export type EngineName = 'sqlite' | 'postgres';
+
+/** The cluster the PostgreSQL half runs on; without it that half is skipped. */
+export const PG_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+/** Runs the suite on SQLite, and again on PostgreSQL when TEST_DATABASE_URL is set. */
+export function onEachEngine(suite: (engine: EngineName) => void): void {
+  describe('on SQLite', () => suite('sqlite'));
+  describe.skipIf(!PG_URL)('on PostgreSQL', () => suite('postgres'));
+}
+
+/** Schemas made by this run start with this prefix; the global teardown drops them. */
+export const schemaPrefix = (): string => `t_${process.env.CHENGLAN_TEST_RUN ?? 'local'}_`;
+
+/** The address of a new, empty schema on the test cluster: each test server has its own database. */
+export async function freshPostgresUrl(): Promise<string> {
+  if (!PG_URL) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `${schemaPrefix()}${randomBytes(5).toString('hex')}`;
+  const client = new pg.Client({ connectionString: PG_URL });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(PG_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** Names of the tables of the database (for snapshots). */
+export async function tableNames(c: Conn): Promise<string[]> {
+  const { rows } =
+    c.engine === 'sqlite'
+      ? await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(c.k)
+      : await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() ORDER BY table_name`.execute(c.k);
+  return rows.map((r) => r.name);
+}
+
+/** Every row of every table, as one text to compare. */
+export async function snapshot(c: Conn): Promise<string> {
+  const out: Array<[string, string[]]> = [];
+  for (const name of await tableNames(c)) {
+    const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(c.k);
+    out.push([name, rows.map((r) => JSON.stringify(r)).sort()]);
+  }
+  return JSON.stringify(out);
+}
+
+/** One number from a query of the test's own (COUNT(*) AS n and the like). */
+export async function scalar(c: Conn, query: ReturnType<typeof sql<{ n: number }>>): Promise<number> {
+  const { rows } = await query.execute(c.k);
+  return Number(rows[0]?.n ?? 0);
+}
 
 export const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -28,6 +89,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     port: 0,
     dataDir: path.join(root, 'data'),
+    databasePoolSize: 10,
     appDir: path.join(root, 'app-dist'),
     seedAssetsDir: seed,
     smsGateway: 'console',
@@ -67,10 +129,12 @@ export interface TestServer {
 }
 
 export async function startTestServer(
+  engine: EngineName,
   overrides: Partial<Settings> = {},
   options: BuildOptions = {},
 ): Promise<TestServer> {
-  const settings = testSettings(overrides);
+  const databaseUrl = engine === 'postgres' ? await freshPostgresUrl() : undefined;
+  const settings = testSettings({ databaseUrl, ...overrides });
   const sms = new CapturingSms();
   const clock = new Clock();
   const app = await buildApp(settings, { sms, clock: clock.read, logStream: false, ...options });

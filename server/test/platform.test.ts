@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
@@ -10,7 +11,9 @@ import {
   CapturingSms,
   envelopeOf,
   get,
+  onEachEngine,
   post,
+  scalar,
   startTestServer,
   tempDir,
   testSettings,
@@ -37,7 +40,7 @@ describe('the built client', () => {
   it('is served at / with a fallback to index.html for client routes, never for /api', async () => {
     const settings = testSettings();
     writeClient(settings.appDir);
-    t = await startTestServer({ appDir: settings.appDir });
+    t = await startTestServer('sqlite', { appDir: settings.appDir });
 
     const root = await t.app.inject({ method: 'GET', url: '/' });
     expect(root.statusCode).toBe(200);
@@ -59,7 +62,7 @@ describe('the built client', () => {
   });
 
   it('says how to build it when APP_DIR has no index.html', async () => {
-    t = await startTestServer();
+    t = await startTestServer('sqlite');
     const res = await t.app.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
@@ -84,121 +87,123 @@ describe('the last-resort error handler', () => {
   });
 });
 
-describe('upgrade and crash reports', () => {
-  it('offers the newest published release above the given version code', async () => {
-    t = await startTestServer();
-    const { release } = parseRelease([
-      '--platform',
-      'android',
-      '--version-name',
-      '1.2.0',
-      '--version-code',
-      '12',
-      '--url',
-      'https://dl.example.com/a-1.2.0.apk',
-      '--sha256',
-      SHA,
-    ]);
-    publishRelease(t.app.db, release);
-    publishRelease(t.app.db, { ...release, versionName: '1.1.0', versionCode: 11 });
-    publishRelease(t.app.db, { ...release, platform: 'ios', versionName: '9.0.0', versionCode: 90 });
+onEachEngine((engine) => {
+  describe('upgrade and crash reports', () => {
+    it('offers the newest published release above the given version code', async () => {
+      t = await startTestServer(engine);
+      const { release } = parseRelease([
+        '--platform',
+        'android',
+        '--version-name',
+        '1.2.0',
+        '--version-code',
+        '12',
+        '--url',
+        'https://dl.example.com/a-1.2.0.apk',
+        '--sha256',
+        SHA,
+      ]);
+      await publishRelease(t.app.db, release);
+      await publishRelease(t.app.db, { ...release, versionName: '1.1.0', versionCode: 11 });
+      await publishRelease(t.app.db, { ...release, platform: 'ios', versionName: '9.0.0', versionCode: 90 });
 
-    const offer = await get(t.app, '/api/app/upgrade', { platform: 'android', versionCode: '10' });
-    expect(offer.data).toEqual({
-      versionName: '1.2.0',
-      versionCode: 12,
-      downloadUrl: 'https://dl.example.com/a-1.2.0.apk',
-      sha256: SHA,
+      const offer = await get(t.app, '/api/app/upgrade', { platform: 'android', versionCode: '10' });
+      expect(offer.data).toEqual({
+        versionName: '1.2.0',
+        versionCode: 12,
+        downloadUrl: 'https://dl.example.com/a-1.2.0.apk',
+        sha256: SHA,
+      });
+      expect((await get(t.app, '/api/app/upgrade', { platform: 'android', versionCode: '12' })).data).toBeNull();
+      await expect(publishRelease(t.app.db, release)).rejects.toThrow(ReleaseError);
     });
-    expect((await get(t.app, '/api/app/upgrade', { platform: 'android', versionCode: '12' })).data).toBeNull();
-    expect(() => publishRelease(t!.app.db, release)).toThrow(ReleaseError);
-  });
 
-  it.each([
-    [
+    it.each([
       [
-        '--platform',
-        'android',
-        '--version-name',
-        '1.2.0',
-        '--version-code',
-        '12',
-        '--url',
-        'http://dl.example.com/a.apk',
-        '--sha256',
-        SHA,
+        [
+          '--platform',
+          'android',
+          '--version-name',
+          '1.2.0',
+          '--version-code',
+          '12',
+          '--url',
+          'http://dl.example.com/a.apk',
+          '--sha256',
+          SHA,
+        ],
+        /https/,
       ],
-      /https/,
-    ],
-    [
       [
-        '--platform',
-        'android',
-        '--version-name',
-        '1.2.0',
-        '--version-code',
-        '12',
-        '--url',
-        'https://dl.example.com/a.apk',
-        '--sha256',
-        'abc',
+        [
+          '--platform',
+          'android',
+          '--version-name',
+          '1.2.0',
+          '--version-code',
+          '12',
+          '--url',
+          'https://dl.example.com/a.apk',
+          '--sha256',
+          'abc',
+        ],
+        /sha256/,
       ],
-      /sha256/,
-    ],
-    [
       [
-        '--platform',
-        'symbian',
-        '--version-name',
-        '1.2.0',
-        '--version-code',
-        '12',
-        '--url',
-        'https://dl.example.com/a.apk',
-        '--sha256',
-        SHA,
+        [
+          '--platform',
+          'symbian',
+          '--version-name',
+          '1.2.0',
+          '--version-code',
+          '12',
+          '--url',
+          'https://dl.example.com/a.apk',
+          '--sha256',
+          SHA,
+        ],
+        /platform/,
       ],
-      /platform/,
-    ],
-    [
       [
-        '--platform',
-        'android',
-        '--version-name',
-        '1.2.0',
-        '--version-code',
-        '0',
-        '--url',
-        'https://dl.example.com/a.apk',
-        '--sha256',
-        SHA,
+        [
+          '--platform',
+          'android',
+          '--version-name',
+          '1.2.0',
+          '--version-code',
+          '0',
+          '--url',
+          'https://dl.example.com/a.apk',
+          '--sha256',
+          SHA,
+        ],
+        /version-code/,
       ],
-      /version-code/,
-    ],
-    [
-      ['--platform', 'android', '--version-code', '12', '--url', 'https://dl.example.com/a.apk', '--sha256', SHA],
-      /version-name/,
-    ],
-  ])('the publishing tool refuses %j', (argv, message) => {
-    expect(() => parseRelease(argv)).toThrow(message);
-  });
-
-  it('stores crash reports, also sent as text/plain, and limits their rate', async () => {
-    t = await startTestServer({ limits: { ...testSettings().limits, crashReportsPerMinute: 3 } });
-    const report = { message: 'TypeError: x is undefined', stack: 'at view.tsx:10', platform: 'android' };
-    expect((await post(t.app, '/api/app/crash', report)).code).toBe(200);
-    const beacon = await t.app.inject({
-      method: 'POST',
-      url: '/api/app/crash',
-      payload: JSON.stringify(report),
-      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      [
+        ['--platform', 'android', '--version-code', '12', '--url', 'https://dl.example.com/a.apk', '--sha256', SHA],
+        /version-name/,
+      ],
+    ])('the publishing tool refuses %j', (argv, message) => {
+      expect(() => parseRelease(argv)).toThrow(message);
     });
-    expect(envelopeOf(beacon).code).toBe(200);
-    expect((await post(t.app, '/api/app/crash', report)).code).toBe(200);
-    expect((await post(t.app, '/api/app/crash', report)).code).toBe(429);
-    const stored = t.app.db.prepare('SELECT report FROM crash_reports').all() as Array<{ report: string }>;
-    expect(stored).toHaveLength(3);
-    expect(JSON.parse(stored[0].report)).toEqual(report);
+
+    it('stores crash reports, also sent as text/plain, and limits their rate', async () => {
+      t = await startTestServer(engine, { limits: { ...testSettings().limits, crashReportsPerMinute: 3 } });
+      const report = { message: 'TypeError: x is undefined', stack: 'at view.tsx:10', platform: 'android' };
+      expect((await post(t.app, '/api/app/crash', report)).code).toBe(200);
+      const beacon = await t.app.inject({
+        method: 'POST',
+        url: '/api/app/crash',
+        payload: JSON.stringify(report),
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      });
+      expect(envelopeOf(beacon).code).toBe(200);
+      expect((await post(t.app, '/api/app/crash', report)).code).toBe(200);
+      expect((await post(t.app, '/api/app/crash', report)).code).toBe(429);
+      const { rows: stored } = await sql<{ report: string }>`SELECT report FROM crash_reports`.execute(t.app.db.k);
+      expect(stored).toHaveLength(3);
+      expect(JSON.parse(stored[0].report)).toEqual(report);
+    });
   });
 });
 
@@ -224,25 +229,27 @@ describe('settings and the database', () => {
     expect(() => loadSettings({ LOG_LEVEL: 'loud' })).toThrow(SettingsError);
   });
 
-  it('migrates and seeds once, uses WAL, and keeps its data across a reopen', () => {
+  it('migrates and seeds once, uses WAL, and keeps its data across a reopen', async () => {
     const dir = tempDir();
-    const db = openDatabase(dir);
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
-    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    expect(count('SELECT COUNT(*) AS n FROM commodities')).toBe(12);
-    expect(count('SELECT COUNT(DISTINCT state) AS n FROM commodities')).toBe(4);
-    expect(count('SELECT COUNT(*) AS n FROM medals')).toBe(15);
-    expect(count('SELECT COUNT(*) AS n FROM splinters')).toBe(3);
-    db.close();
-    const again = openDatabase(dir);
-    expect((again.prepare('SELECT COUNT(*) AS n FROM commodities').get() as { n: number }).n).toBe(12);
-    again.close();
+    const db = await openDatabase({ dataDir: dir });
+    const pragma = async (name: string) => (await sql.raw(`PRAGMA ${name}`).execute(db.k)).rows[0];
+    expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(await pragma('user_version')).toEqual({ user_version: 2 });
+    const count = (q: ReturnType<typeof sql<{ n: number }>>) => scalar(db, q);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM commodities`)).toBe(12);
+    expect(await count(sql`SELECT COUNT(DISTINCT state) AS n FROM commodities`)).toBe(4);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM medals`)).toBe(15);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM splinters`)).toBe(3);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM kysely_migration`)).toBe(2);
+    await db.close();
+    const again = await openDatabase({ dataDir: dir });
+    expect(await scalar(again, sql`SELECT COUNT(*) AS n FROM commodities`)).toBe(12);
+    await again.close();
     expect(fs.existsSync(path.join(dir, 'chenglan.db'))).toBe(true);
   });
 
-  it('names only pictures and documents that ship with the server', () => {
-    const db = openDatabase(tempDir());
+  it('names only pictures and documents that ship with the server', async () => {
+    const db = await openDatabase({ dataDir: tempDir() });
     const named = new Set<string>([
       '/images/avatar/565dbf33-ce5d-4baf-adfc-88d5813597fc.pdf',
       '/images/avatar/9eae7873-736a-42fa-8d7e-cce5d1a00f11.pdf',
@@ -256,11 +263,12 @@ describe('settings and the database', () => {
       ['medals', ['image']],
     ];
     for (const [table, cols] of columns) {
-      for (const row of db.prepare(`SELECT ${cols.join(', ')} FROM ${table}`).all() as Array<Record<string, string>>) {
-        for (const c of cols) named.add(row[c]);
-      }
+      const { rows } = await sql<
+        Record<string, string>
+      >`SELECT ${sql.join(cols.map((c) => sql.ref(c)))} FROM ${sql.table(table)}`.execute(db.k);
+      for (const row of rows) for (const c of cols) named.add(row[c]);
     }
-    db.close();
+    await db.close();
     const seedDir = loadSettings({}).seedAssetsDir;
     const missing = [...named].filter((p) => !fs.existsSync(path.join(seedDir, p.replace(/^\/images\//, ''))));
     expect(missing).toEqual([]);

@@ -4,11 +4,13 @@
  *   node server/dist/cli/publish_release.js --platform android --version-name 1.2.0 \
  *     --version-code 12 --url https://example.com/chenglan-1.2.0.apk --sha256 <64 hex digits>
  *
- * The database is the one in DATA_DIR (default ./data), or --data-dir.
+ * The database is the one of DATABASE_URL, or else the one in DATA_DIR (default ./data), or --data-dir.
  */
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type Db } from '../db/database.js';
+import type { Conn } from '../db/conn.js';
+import { openDatabase } from '../db/database.js';
+import { releases } from '../db/queries/platform.js';
 import { PLATFORMS } from '../routes/app_platform.js';
 import { dataDirFrom } from '../settings.js';
 
@@ -68,30 +70,33 @@ export function parseRelease(argv: string[]): { release: Release; dataDir: strin
   };
 }
 
-export function publishRelease(db: Db, r: Release, now: number = Date.now()): void {
-  const clash = db
-    .prepare('SELECT version_name FROM app_releases WHERE platform = ? AND version_code = ?')
-    .get(r.platform, r.versionCode) as { version_name: string } | undefined;
-  if (clash) {
-    throw new ReleaseError(`${r.platform} version code ${r.versionCode} is already published (${clash.version_name})`);
+export async function publishRelease(c: Conn, r: Release, now: number = Date.now()): Promise<void> {
+  const clash = await releases.nameOf(c, r.platform, r.versionCode);
+  if (clash !== undefined) {
+    throw new ReleaseError(`${r.platform} version code ${r.versionCode} is already published (${clash})`);
   }
-  db.prepare(
-    `INSERT INTO app_releases (platform, version_name, version_code, download_url, sha256, published_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(r.platform, r.versionName, r.versionCode, r.url, r.sha256, now);
+  await releases.insert(c, {
+    platform: r.platform,
+    name: r.versionName,
+    code: r.versionCode,
+    url: r.url,
+    sha256: r.sha256,
+    now,
+  });
 }
 
-function main(): void {
+async function main(): Promise<void> {
   try {
     const { release, dataDir } = parseRelease(process.argv.slice(2));
-    const db = openDatabase(dataDir);
+    const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+    const db = await openDatabase({ dataDir, databaseUrl });
     try {
-      publishRelease(db, release);
+      await publishRelease(db, release);
     } finally {
-      db.close();
+      await db.close();
     }
     process.stdout.write(
-      `published ${release.platform} ${release.versionName} (${release.versionCode}) in ${dataDir}\n`,
+      `published ${release.platform} ${release.versionName} (${release.versionCode}) in ${databaseUrl ? 'the PostgreSQL database' : dataDir}\n`,
     );
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
@@ -100,4 +105,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();

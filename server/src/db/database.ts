@@ -1,42 +1,141 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { MIGRATIONS } from './schema.js';
-import { seedCatalog } from './seed.js';
-import { DB_FILE_NAME } from '../settings.js';
+import { Kysely, Migrator, sql } from 'kysely';
+import type pg from 'pg';
+import type { Conn, Engine } from './conn.js';
+import { migrationsFor } from './migrations.js';
+import { createPool, postgresDialect, unavailable } from './postgres.js';
+import type { Schema } from './schema.js';
+import { seedIfEmpty } from './seed.js';
+import { openSqliteFile, SqliteServerDialect } from './sqlite.js';
 
-export type Db = Database.Database;
+export const DB_FILE_NAME = 'chenglan.db';
 
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `the database is at version ${current}, newer than this server (${MIGRATIONS.length}); use a newer server`,
-    );
+export interface DatabaseSettings {
+  dataDir: string;
+  /** postgres://…; undefined: the SQLite file in dataDir */
+  databaseUrl?: string;
+  databasePoolSize?: number;
+}
+
+export interface TransactionOptions {
+  /**
+   * PostgreSQL only: run at SERIALIZABLE, for work that reads rows and decides on what
+   * it read without locking them. SQLite transactions are always serial.
+   */
+  serializable?: boolean;
+}
+
+// enough for every one of a few dozen writers of one row to get its turn
+const MAX_ATTEMPTS = 24;
+/** Full-jitter exponential backoff, so that the losers of one round do not meet again in the next. */
+const backoff = (attempt: number): number => Math.random() * Math.min(200, 2 ** attempt);
+// serialization_failure, deadlock_detected
+const RETRYABLE = new Set(['40001', '40P01']);
+const isRetryable = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && 'code' in err && RETRYABLE.has(String(err.code));
+
+export class Db implements Conn {
+  constructor(
+    readonly engine: Engine,
+    readonly k: Kysely<Schema>,
+  ) {}
+
+  /**
+   * Runs fn in one transaction: IMMEDIATE on SQLite (the write lock is taken at the
+   * start, so concurrent transactions run one after another); on PostgreSQL, READ
+   * COMMITTED with row or advisory locks taken by the query functions, or SERIALIZABLE
+   * when asked, and the whole of fn run again when the server reports a serialization
+   * failure or a deadlock. fn must therefore only touch the database.
+   */
+  async transaction<T>(fn: (tx: Conn) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        let builder = this.k.transaction();
+        if (this.engine === 'postgres' && options.serializable) builder = builder.setIsolationLevel('serializable');
+        return await builder.execute((trx) => fn({ engine: this.engine, k: trx }));
+      } catch (err) {
+        if (this.engine !== 'postgres' || !isRetryable(err) || attempt >= MAX_ATTEMPTS) throw err;
+        await new Promise((r) => setTimeout(r, backoff(attempt)));
+      }
+    }
   }
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    }).immediate();
+
+  async close(): Promise<void> {
+    await this.k.destroy();
   }
 }
 
+export class DatabaseVersionError extends Error {}
+
+async function migrate(db: Db): Promise<void> {
+  const migrations = migrationsFor(db.engine);
+  // The migrator's own tables go in the schema the server works in, not in another one it may see.
+  const schema =
+    db.engine === 'postgres'
+      ? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db.k)).rows[0]?.name
+      : undefined;
+  const migrator = new Migrator({
+    db: db.k,
+    provider: { getMigrations: async () => migrations },
+    migrationTableSchema: schema,
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (/corrupted migrations/i.test(message)) {
+      throw new DatabaseVersionError(`the database was written by a newer server (${message}); use a newer server`);
+    }
+    throw error;
+  }
+  // A server from before the migrator reads only user_version: this makes it refuse the upgraded file.
+  if (db.engine === 'sqlite') await sql.raw(`PRAGMA user_version = ${Object.keys(migrations).length}`).execute(db.k);
+}
+
 /**
- * Opens (creating when needed) the database in dataDir, brings its schema up to date
- * and seeds the catalogue on first start.
+ * Opens the database named by the settings, brings its schema up to date and seeds the
+ * catalogue on first start. Several instances may start at once on one PostgreSQL:
+ * the first migrates and seeds while the others wait.
  */
-export function openDatabase(dataDir: string, now: number = Date.now()): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE_NAME));
-  // WAL lets other processes (tests, tools) read and write while the server runs;
-  // synchronous=FULL makes an acknowledged commit survive a crash of the machine too.
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM commodities').get() as { n: number };
-  if (seeded.n === 0) db.transaction(() => seedCatalog(db, now)).immediate();
+export async function openDatabase(settings: DatabaseSettings, now: number = Date.now()): Promise<Db> {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10, now);
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const file = openSqliteFile(path.join(settings.dataDir, DB_FILE_NAME));
+  const db = new Db('sqlite', new Kysely<Schema>({ dialect: new SqliteServerDialect(file) }));
+  try {
+    await migrate(db);
+    await seedIfEmpty(db, now);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
+}
+
+async function openPostgres(url: string, poolSize: number, now: number): Promise<Db> {
+  const pool = createPool({ url, poolSize });
+  let lockHolder: pg.PoolClient;
+  try {
+    lockHolder = await pool.connect();
+  } catch (err) {
+    await pool.end();
+    throw unavailable(url, err);
+  }
+  const db = new Db('postgres', new Kysely<Schema>({ dialect: postgresDialect(pool) }));
+  try {
+    // one instance at a time creates the tables and the seed (per schema, so tests do not wait on each other)
+    await lockHolder.query(`SELECT pg_advisory_lock(hashtextextended('chenglan:startup:' || current_schema(), 0))`);
+    try {
+      await migrate(db);
+      await seedIfEmpty(db, now);
+    } finally {
+      await lockHolder.query(`SELECT pg_advisory_unlock(hashtextextended('chenglan:startup:' || current_schema(), 0))`);
+    }
+  } catch (err) {
+    lockHolder.release();
+    await db.close();
+    throw err;
+  }
+  lockHolder.release();
   return db;
 }

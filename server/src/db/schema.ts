@@ -1,188 +1,227 @@
 /**
- * Migrations, applied in order; PRAGMA user_version holds how many have run.
- * Times are epoch milliseconds, money is integer fen.
+ * The tables, as the query builder sees them. Times are epoch milliseconds, money is
+ * integer fen, flags and enumerations are integers (SQLite has no boolean).
  */
-export const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE users (
-    id              INTEGER PRIMARY KEY,
-    user_no         TEXT    NOT NULL UNIQUE,
-    telephone       TEXT    NOT NULL UNIQUE,
-    name            TEXT    NOT NULL,
-    avatar          TEXT,
-    level           INTEGER NOT NULL DEFAULT 1,
-    blockchain_addr TEXT    NOT NULL,
-    id_card_auth    INTEGER NOT NULL DEFAULT 1,
-    id_card_name    TEXT,
-    id_card_no      TEXT,
-    invite_code     TEXT    NOT NULL UNIQUE,
-    invited_by      INTEGER REFERENCES users(id),
-    fans_num        INTEGER NOT NULL DEFAULT 0,
-    attention_num   INTEGER NOT NULL DEFAULT 0,
-    created_at      INTEGER NOT NULL
-  );
-  CREATE INDEX users_invited_by ON users(invited_by, created_at);
+import type { Generated, Insertable, Selectable } from 'kysely';
 
-  CREATE TABLE sessions (
-    id          INTEGER PRIMARY KEY,
-    token_hash  TEXT    NOT NULL UNIQUE,
-    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at  INTEGER NOT NULL,
-    expires_at  INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_user ON sessions(user_id);
+export interface UsersTable {
+  id: Generated<number>;
+  user_no: string;
+  telephone: string;
+  name: string;
+  avatar: string | null;
+  level: Generated<number>;
+  blockchain_addr: string;
+  /** 1 not yet, 2 authenticated */
+  id_card_auth: Generated<number>;
+  id_card_name: string | null;
+  /** unique: an identity number belongs to one account */
+  id_card_no: string | null;
+  invite_code: string;
+  invited_by: number | null;
+  fans_num: Generated<number>;
+  attention_num: Generated<number>;
+  created_at: number;
+}
 
-  -- one live code per number; a newer code replaces the older one
-  CREATE TABLE sms_codes (
-    telephone   TEXT    PRIMARY KEY,
-    code_hash   TEXT    NOT NULL,
-    created_at  INTEGER NOT NULL,
-    expires_at  INTEGER NOT NULL,
-    attempts    INTEGER NOT NULL DEFAULT 0
-  );
+export interface SessionsTable {
+  id: Generated<number>;
+  /** hex SHA-256 of the token; the token itself is never stored */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
 
-  -- every code sent, for the per-number and per-address limits
-  CREATE TABLE sms_sends (
-    id          INTEGER PRIMARY KEY,
-    telephone   TEXT    NOT NULL,
-    address     TEXT    NOT NULL,
-    created_at  INTEGER NOT NULL
-  );
-  CREATE INDEX sms_sends_phone ON sms_sends(telephone, created_at);
-  CREATE INDEX sms_sends_address ON sms_sends(address, created_at);
+/** One live code per number; a newer code replaces the older one. */
+export interface SmsCodesTable {
+  telephone: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+}
 
-  CREATE TABLE commodities (
-    id                 INTEGER PRIMARY KEY,
-    source_name        TEXT    NOT NULL,
-    image              TEXT    NOT NULL,
-    background_image   TEXT    NOT NULL,
-    synopsis           TEXT    NOT NULL,
-    issues_num         INTEGER NOT NULL,
-    remain_issues_num  INTEGER NOT NULL,
-    price_fen          INTEGER NOT NULL,
-    state              INTEGER NOT NULL,
-    sale_start_time    INTEGER NOT NULL,
-    avatar             TEXT    NOT NULL,
-    ip_owner_name      TEXT    NOT NULL,
-    ip_owner_addr      TEXT    NOT NULL,
-    designer_name      TEXT,
-    designer_addr      TEXT,
-    issuer_name        TEXT    NOT NULL,
-    issuer_addr        TEXT    NOT NULL,
-    digital_twin_addr  TEXT    NOT NULL,
-    block_address      TEXT    NOT NULL,
-    poster_image       TEXT    NOT NULL,
-    serial_prefix      TEXT    NOT NULL,
-    sort               INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX commodities_state ON commodities(state, sort);
+/** Every code sent, for the per-number and per-address limits. */
+export interface SmsSendsTable {
+  id: Generated<number>;
+  telephone: string;
+  address: string;
+  created_at: number;
+}
 
-  CREATE TABLE banners (
-    id     INTEGER PRIMARY KEY,
-    image  TEXT    NOT NULL,
-    state  INTEGER NOT NULL,
-    sort   INTEGER NOT NULL DEFAULT 0
-  );
+export interface CommoditiesTable {
+  id: Generated<number>;
+  source_name: string;
+  image: string;
+  background_image: string;
+  synopsis: string;
+  issues_num: number;
+  remain_issues_num: number;
+  price_fen: number;
+  state: number;
+  sale_start_time: number;
+  avatar: string;
+  ip_owner_name: string;
+  ip_owner_addr: string;
+  designer_name: string | null;
+  designer_addr: string | null;
+  issuer_name: string;
+  issuer_addr: string;
+  digital_twin_addr: string;
+  block_address: string;
+  poster_image: string;
+  serial_prefix: string;
+  sort: Generated<number>;
+  /** 1-based place in the list of its state, ordered by (sort, id); kept dense on every change */
+  list_pos: Generated<number>;
+}
 
-  CREATE TABLE orders (
-    id                   INTEGER PRIMARY KEY,
-    order_no             TEXT    NOT NULL UNIQUE,
-    user_id              INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    commodity_id         INTEGER NOT NULL REFERENCES commodities(id),
-    payment_state        INTEGER NOT NULL,
-    apply_price_fen      INTEGER NOT NULL,
-    prepay_time          INTEGER NOT NULL,
-    time_end             INTEGER,
-    payment_type         INTEGER,
-    refund_fee_fen       INTEGER,
-    refund_success_time  INTEGER,
-    cochain_status       INTEGER NOT NULL,
-    commodity_no         TEXT    NOT NULL,
-    commodity_addr       TEXT    NOT NULL
-  );
-  CREATE INDEX orders_user ON orders(user_id, payment_state, prepay_time);
+export interface BannersTable {
+  id: Generated<number>;
+  image: string;
+  state: number;
+  sort: Generated<number>;
+}
 
-  CREATE TABLE splinter_activities (
-    id           INTEGER PRIMARY KEY,
-    active_image TEXT    NOT NULL,
-    active_info  TEXT    NOT NULL,
-    begin_time   INTEGER NOT NULL,
-    end_time     INTEGER NOT NULL,
-    closed       INTEGER NOT NULL DEFAULT 0
-  );
+export interface OrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  user_id: number;
+  commodity_id: number;
+  payment_state: number;
+  apply_price_fen: number;
+  prepay_time: number;
+  time_end: number | null;
+  payment_type: number | null;
+  refund_fee_fen: number | null;
+  refund_success_time: number | null;
+  cochain_status: number;
+  commodity_no: string;
+  commodity_addr: string;
+}
 
-  -- position 1 is earned by real-name authentication, 2 and 3 by invitations
-  CREATE TABLE splinters (
-    id                  INTEGER PRIMARY KEY,
-    activity_id         INTEGER NOT NULL REFERENCES splinter_activities(id),
-    position            INTEGER NOT NULL,
-    obtained_poster     TEXT    NOT NULL,
-    no_obtained_poster  TEXT    NOT NULL,
-    award_poster        TEXT    NOT NULL,
-    UNIQUE (activity_id, position)
-  );
+/** How many orders each user has in each state, kept by triggers on orders. */
+export interface OrderCountsTable {
+  user_id: number;
+  payment_state: number;
+  cochain_status: number;
+  n: number;
+}
 
-  -- the unique key makes a second claim of the same fragment impossible
-  CREATE TABLE splinter_claims (
-    id           INTEGER PRIMARY KEY,
-    user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    activity_id  INTEGER NOT NULL REFERENCES splinter_activities(id),
-    splinter_id  INTEGER NOT NULL REFERENCES splinters(id),
-    type         INTEGER NOT NULL,
-    created_at   INTEGER NOT NULL,
-    UNIQUE (user_id, activity_id, splinter_id)
-  );
+export interface SplinterActivitiesTable {
+  id: Generated<number>;
+  active_image: string;
+  active_info: string;
+  begin_time: number;
+  end_time: number;
+  closed: Generated<number>;
+}
 
-  CREATE TABLE medal_activities (
-    id           INTEGER PRIMARY KEY,
-    active_image TEXT    NOT NULL,
-    active_info  TEXT    NOT NULL,
-    begin_time   INTEGER NOT NULL
-  );
+/** Position 1 is earned by real-name authentication, 2 and 3 by invitations. */
+export interface SplintersTable {
+  id: Generated<number>;
+  activity_id: number;
+  position: number;
+  obtained_poster: string;
+  no_obtained_poster: string;
+  award_poster: string;
+}
 
-  CREATE TABLE medals (
-    id           INTEGER PRIMARY KEY,
-    activity_id  INTEGER NOT NULL REFERENCES medal_activities(id),
-    name         TEXT    NOT NULL,
-    image        TEXT    NOT NULL,
-    sort         INTEGER NOT NULL
-  );
+/** Unique per (user, activity, fragment): a second claim of one fragment cannot be stored. */
+export interface SplinterClaimsTable {
+  id: Generated<number>;
+  user_id: number;
+  activity_id: number;
+  splinter_id: number;
+  type: number;
+  created_at: number;
+}
 
-  CREATE TABLE messages (
-    id          INTEGER PRIMARY KEY,
-    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    title       TEXT    NOT NULL,
-    content     TEXT    NOT NULL,
-    created_at  INTEGER NOT NULL
-  );
-  CREATE INDEX messages_user ON messages(user_id, created_at);
+export interface MedalActivitiesTable {
+  id: Generated<number>;
+  active_image: string;
+  active_info: string;
+  begin_time: number;
+}
 
-  CREATE TABLE uploads (
-    id          INTEGER PRIMARY KEY,
-    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    path        TEXT    NOT NULL UNIQUE,
-    mime        TEXT    NOT NULL,
-    size        INTEGER NOT NULL,
-    created_at  INTEGER NOT NULL
-  );
+export interface MedalsTable {
+  id: Generated<number>;
+  activity_id: number;
+  name: string;
+  image: string;
+  sort: number;
+}
 
-  CREATE TABLE app_releases (
-    id            INTEGER PRIMARY KEY,
-    platform      TEXT    NOT NULL,
-    version_name  TEXT    NOT NULL,
-    version_code  INTEGER NOT NULL,
-    download_url  TEXT    NOT NULL,
-    sha256        TEXT    NOT NULL,
-    published_at  INTEGER NOT NULL,
-    UNIQUE (platform, version_code)
-  );
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 1, 2, 3 … per user in the order of arrival; the list pages by it */
+  seq: number;
+  title: string;
+  content: string;
+  created_at: number;
+}
 
-  CREATE TABLE crash_reports (
-    id           INTEGER PRIMARY KEY,
-    received_at  INTEGER NOT NULL,
-    address      TEXT    NOT NULL,
-    user_agent   TEXT,
-    report       TEXT    NOT NULL
-  );
-  `,
-];
+/** Who uploaded which file; the avatar must be one of the user's own. */
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  path: string;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+/** File contents in the PostgreSQL mode, so that every instance serves every file. */
+export interface FilesTable {
+  path: string;
+  mime: string;
+  size: number;
+  bytes: Buffer;
+  created_at: number;
+}
+
+export interface AppReleasesTable {
+  id: Generated<number>;
+  platform: string;
+  version_name: string;
+  version_code: number;
+  download_url: string;
+  sha256: string;
+  published_at: number;
+}
+
+export interface CrashReportsTable {
+  id: Generated<number>;
+  received_at: number;
+  address: string;
+  user_agent: string | null;
+  report: string;
+}
+
+export interface Schema {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  sms_sends: SmsSendsTable;
+  commodities: CommoditiesTable;
+  banners: BannersTable;
+  orders: OrdersTable;
+  order_counts: OrderCountsTable;
+  splinter_activities: SplinterActivitiesTable;
+  splinters: SplintersTable;
+  splinter_claims: SplinterClaimsTable;
+  medal_activities: MedalActivitiesTable;
+  medals: MedalsTable;
+  messages: MessagesTable;
+  uploads: UploadsTable;
+  files: FilesTable;
+  app_releases: AppReleasesTable;
+  crash_reports: CrashReportsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type Commodity = Selectable<CommoditiesTable>;
+export type NewCommodity = Insertable<CommoditiesTable>;
+export type NewOrder = Insertable<OrdersTable>;

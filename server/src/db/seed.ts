@@ -1,5 +1,11 @@
 import { randomInt } from 'node:crypto';
+import type { Conn } from './conn.js';
 import type { Db } from './database.js';
+import { banners, commodities, medals } from './queries/catalog.js';
+import { lockKeys } from './queries/locks.js';
+import { messages } from './queries/messages.js';
+import { orders, PAID, type OrderFields } from './queries/orders.js';
+import { splinters } from './queries/splinters.js';
 import { chainAddress, randomDigits } from '../services/random.js';
 import { chinaMidnight, compactChinaTime, DAY, HOUR, MINUTE } from '../time.js';
 
@@ -46,83 +52,80 @@ const MEDALS = [
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-export function seedCatalog(db: Db, now: number): void {
-  const insertCommodity = db.prepare(`
-    INSERT INTO commodities (id, source_name, image, background_image, synopsis, issues_num, remain_issues_num,
-      price_fen, state, sale_start_time, avatar, ip_owner_name, ip_owner_addr, designer_name, designer_addr,
-      issuer_name, issuer_addr, digital_twin_addr, block_address, poster_image, serial_prefix, sort)
-    VALUES (@id, @name, @image, @image, @synopsis, @issues, @remain, @priceFen, @state, @saleStart, @avatar,
-      @owner, @ownerAddr, @designer, @designerAddr, @issuer, @issuerAddr, @twinAddr, @blockAddr, @poster, @prefix, @sort)`);
+/** Seeds the catalogue of a database that has none, once, whichever instance gets there first. */
+export async function seedIfEmpty(db: Db, now: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await lockKeys(tx, 'chenglan:seed');
+    if (!(await commodities.exist(tx))) await seedCatalog(tx, now);
+  });
+}
+
+async function seedCatalog(c: Conn, now: number): Promise<void> {
   const ownerAddrs = OWNERS.map(() => chainAddress());
   const designerAddrs = new Map<string, string>();
   const issuerAddr = chainAddress();
-  COMMODITIES.forEach((c, i) => {
-    const n = i + 1;
-    let designerAddr: string | null = null;
-    if (c.designer) {
-      designerAddr = designerAddrs.get(c.designer) ?? chainAddress();
-      designerAddrs.set(c.designer, designerAddr);
-    }
-    insertCommodity.run({
-      id: n,
-      name: c.name,
-      image: `/images/commodity/c${pad2(n)}.png`,
-      synopsis: c.synopsis,
-      issues: c.issues,
-      remain: c.remain,
-      priceFen: c.priceFen,
-      state: c.state,
-      saleStart: chinaMidnight(now, c.saleStartDays) + 10 * HOUR,
-      avatar: `/images/owner/o${pad2(c.owner + 1)}.png`,
-      owner: OWNERS[c.owner],
-      ownerAddr: ownerAddrs[c.owner],
-      designer: c.designer,
-      designerAddr,
-      issuer: ISSUER,
-      issuerAddr,
-      twinAddr: chainAddress(),
-      blockAddr: chainAddress(),
-      poster: n <= POSTER_COUNT ? `/images/commodity/poster${pad2(n)}.png` : `/images/commodity/c${pad2(n)}.png`,
-      prefix: `CPBH${n}`,
-      sort: n,
-    });
-  });
-
-  const insertBanner = db.prepare('INSERT INTO banners (image, state, sort) VALUES (?, 1, ?)');
-  for (let i = 1; i <= 4; i++) insertBanner.run(`/images/banner/b${pad2(i)}.png`, i);
-
-  const activity = db
-    .prepare(
-      `INSERT INTO splinter_activities (active_image, active_info, begin_time, end_time)
-       VALUES ('/images/splinter/active.png', '/images/splinter/info.png', ?, ?)`,
-    )
-    .run(chinaMidnight(now, -7), chinaMidnight(now, 91) - 1000);
-  const insertSplinter = db.prepare(
-    `INSERT INTO splinters (activity_id, position, obtained_poster, no_obtained_poster, award_poster)
-     VALUES (?, ?, ?, ?, ?)`,
+  await commodities.insert(
+    c,
+    COMMODITIES.map((s, i) => {
+      const n = i + 1;
+      let designerAddr: string | null = null;
+      if (s.designer) {
+        designerAddr = designerAddrs.get(s.designer) ?? chainAddress();
+        designerAddrs.set(s.designer, designerAddr);
+      }
+      const image = `/images/commodity/c${pad2(n)}.png`;
+      return {
+        source_name: s.name,
+        image,
+        background_image: image,
+        synopsis: s.synopsis,
+        issues_num: s.issues,
+        remain_issues_num: s.remain,
+        price_fen: s.priceFen,
+        state: s.state,
+        sale_start_time: chinaMidnight(now, s.saleStartDays) + 10 * HOUR,
+        avatar: `/images/owner/o${pad2(s.owner + 1)}.png`,
+        ip_owner_name: OWNERS[s.owner],
+        ip_owner_addr: ownerAddrs[s.owner],
+        designer_name: s.designer,
+        designer_addr: designerAddr,
+        issuer_name: ISSUER,
+        issuer_addr: issuerAddr,
+        digital_twin_addr: chainAddress(),
+        block_address: chainAddress(),
+        poster_image: n <= POSTER_COUNT ? `/images/commodity/poster${pad2(n)}.png` : image,
+        serial_prefix: `CPBH${n}`,
+        sort: n,
+      };
+    }),
   );
+
+  for (let i = 1; i <= 4; i++) await banners.insert(c, `/images/banner/b${pad2(i)}.png`, i);
+
+  const activity = await splinters.insertActivity(c, {
+    image: '/images/splinter/active.png',
+    info: '/images/splinter/info.png',
+    begin: chinaMidnight(now, -7),
+    end: chinaMidnight(now, 91) - 1000,
+  });
   for (let p = 1; p <= 3; p++) {
-    insertSplinter.run(
-      activity.lastInsertRowid,
-      p,
-      `/images/splinter/s${p}_on.png`,
-      `/images/splinter/s${p}_off.png`,
-      `/images/splinter/poster${p}.png`,
-    );
+    await splinters.insert(c, {
+      activity,
+      position: p,
+      obtained: `/images/splinter/s${p}_on.png`,
+      missing: `/images/splinter/s${p}_off.png`,
+      award: `/images/splinter/poster${p}.png`,
+    });
   }
 
-  const medalActivity = db
-    .prepare(
-      `INSERT INTO medal_activities (active_image, active_info, begin_time) VALUES ('/images/medal/active.png', ?, ?)`,
-    )
-    .run(
-      '邀请好友注册澄岚即可点亮勋章：每成功邀请一位好友完成注册，点亮一枚新勋章；邀请满10位好友可获得限定勋章。勋章将在活动开始后陆续发放至您的账户。',
-      chinaMidnight(now, 14),
-    );
-  const insertMedal = db.prepare('INSERT INTO medals (activity_id, name, image, sort) VALUES (?, ?, ?, ?)');
-  MEDALS.forEach((name, i) =>
-    insertMedal.run(medalActivity.lastInsertRowid, name, `/images/medal/m${pad2(i + 1)}.png`, i + 1),
-  );
+  const medalActivity = await medals.insertActivity(c, {
+    image: '/images/medal/active.png',
+    info: '邀请好友注册澄岚即可点亮勋章：每成功邀请一位好友完成注册，点亮一枚新勋章；邀请满10位好友可获得限定勋章。勋章将在活动开始后陆续发放至您的账户。',
+    begin: chinaMidnight(now, 14),
+  });
+  for (const [i, name] of MEDALS.entries()) {
+    await medals.insert(c, { activity: medalActivity, name, image: `/images/medal/m${pad2(i + 1)}.png`, sort: i + 1 });
+  }
 }
 
 const MESSAGES: Array<[string, string]> = [
@@ -177,42 +180,36 @@ const ORDERS: SeedOrder[] = [
   { commodity: 12, state: 57, cochain: 1, daysAgo: 40 },
 ];
 
-/** The sample messages and orders every newly registered user starts with. */
-export function seedNewUser(db: Db, userId: number, now: number): void {
-  const insertMessage = db.prepare('INSERT INTO messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)');
-  MESSAGES.forEach(([title, content], i) => {
-    insertMessage.run(userId, title, content, now - MESSAGE_AGES_MIN[i] * MINUTE);
-  });
+/** The sample messages and orders every newly registered user starts with. Call inside a transaction. */
+export async function seedNewUser(c: Conn, userId: number, now: number): Promise<void> {
+  // appended oldest first, so that the newest has the highest place in the list
+  const welcome = MESSAGES.map(([title, content], i) => ({ title, content, at: now - MESSAGE_AGES_MIN[i] * MINUTE }));
+  await messages.append(c, userId, welcome.reverse());
 
-  const commodity = db.prepare('SELECT price_fen, issues_num, serial_prefix FROM commodities WHERE id = ?');
-  const insertOrder = db.prepare(`
-    INSERT INTO orders (order_no, user_id, commodity_id, payment_state, apply_price_fen, prepay_time, time_end,
-      payment_type, refund_fee_fen, refund_success_time, cochain_status, commodity_no, commodity_addr)
-    VALUES (@orderNo, @userId, @commodityId, @state, @price, @prepay, @timeEnd, @paymentType, @refundFee,
-      @refundTime, @cochain, @commodityNo, @addr)`);
+  const list: OrderFields[] = [];
   for (const o of ORDERS) {
-    const c = commodity.get(o.commodity) as
-      { price_fen: number; issues_num: number; serial_prefix: string } | undefined;
-    if (!c) continue;
+    const facts = await commodities.saleFacts(c, o.commodity);
+    if (!facts) continue;
     const prepay = now - Math.round(o.daysAgo * DAY);
-    const paid = o.state === 2346;
-    const serial = String(1 + randomInt(c.issues_num)).padStart(5, '0');
-    insertOrder.run({
+    const paid = o.state === PAID;
+    const serial = String(1 + randomInt(facts.issues_num)).padStart(5, '0');
+    list.push({
       orderNo: newOrderNo(prepay),
       userId,
       commodityId: o.commodity,
       state: o.state,
-      price: c.price_fen,
+      priceFen: facts.price_fen,
       prepay,
       timeEnd: paid ? prepay + 2 * MINUTE : null,
       paymentType: paid ? (o.paymentType ?? 1) : null,
-      refundFee: paid && o.cochain === 4 ? c.price_fen : null,
+      refundFeeFen: paid && o.cochain === 4 ? facts.price_fen : null,
       refundTime: paid && o.cochain === 4 ? prepay + 3 * DAY : null,
       cochain: paid ? o.cochain : 1,
-      commodityNo: `${c.serial_prefix}#${serial}/${c.issues_num}`,
+      commodityNo: `${facts.serial_prefix}#${serial}/${facts.issues_num}`,
       addr: chainAddress(),
     });
   }
+  await orders.insert(c, list);
 }
 
 export function newOrderNo(at: number): string {

@@ -1,32 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { Ctx } from '../context.js';
+import { crashReports, releases } from '../db/queries/platform.js';
 import { badRequest, ok } from '../http/envelope.js';
 import { query } from '../http/params.js';
 
 export const PLATFORMS = ['android', 'ios'] as const;
 export const MAX_CRASH_REPORT_BYTES = 64 * 1024;
 
-interface ReleaseRow {
-  version_name: string;
-  version_code: number;
-  download_url: string;
-  sha256: string;
-}
-
 /** The upgrade check and crash reports of the client's platform services. */
 export async function registerAppPlatform(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const newest = ctx.db.prepare(
-    `SELECT version_name, version_code, download_url, sha256 FROM app_releases
-     WHERE platform = ? AND version_code > ? ORDER BY version_code DESC LIMIT 1`,
-  );
-
   app.get('/api/app/upgrade', async (req) => {
     const q = query(req.query);
     const platform = q.text('platform', { trim: true, maxLength: 20 }).toLowerCase();
     if (!(PLATFORMS as readonly string[]).includes(platform)) throw badRequest('参数platform有误');
     const versionCode = q.int('versionCode', { min: 0 });
-    const r = newest.get(platform, versionCode) as ReleaseRow | undefined;
+    const r = await releases.newestAbove(ctx.db, platform, versionCode);
     // Only https addresses are ever published; the check keeps an edited database honest too.
     if (!r || !r.download_url.startsWith('https://')) return ok(null, '已是最新版本');
     return ok(
@@ -60,9 +49,12 @@ export async function registerAppPlatform(app: FastifyInstance, ctx: Ctx): Promi
           throw badRequest('请求体必须是JSON对象');
         }
         const ua = req.headers['user-agent'];
-        ctx.db
-          .prepare('INSERT INTO crash_reports (received_at, address, user_agent, report) VALUES (?, ?, ?, ?)')
-          .run(ctx.clock(), req.ip, typeof ua === 'string' ? ua.slice(0, 500) : null, JSON.stringify(report));
+        await crashReports.insert(ctx.db, {
+          now: ctx.clock(),
+          address: req.ip,
+          ua: typeof ua === 'string' ? ua.slice(0, 500) : null,
+          report: JSON.stringify(report),
+        });
         return ok(null, '已收到');
       },
     );

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from '../context.js';
 import { MSG_NO_ROUTE } from '../http/envelope.js';
+import { GENERATED_FOLDERS, RecentFiles } from '../services/files.js';
 import { findInviter } from '../services/users.js';
 import { INVITE_COOKIE } from './sign_in.js';
 
@@ -27,24 +28,44 @@ export async function registerClientAndFiles(app: FastifyInstance, ctx: Ctx): Pr
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method !== 'GET' || isApiPath(req.url)) return;
     const code = (req.query as Record<string, unknown> | undefined)?.inviteCode;
-    if (typeof code !== 'string' || findInviter(ctx.db, code) === null) return;
+    if (typeof code !== 'string' || (await findInviter(ctx.db, code)) === null) return;
     reply.header(
       'Set-Cookie',
       `${INVITE_COOKIE}=${code}; Max-Age=${INVITE_COOKIE_MAX_AGE_S}; Path=/; HttpOnly; SameSite=Lax`,
     );
   });
 
-  const imageRoots = [ctx.settings.seedAssetsDir, ctx.files.imagesDir].filter((d) => fs.existsSync(d));
-  await app.register(fastifyStatic, {
-    root: imageRoots,
-    prefix: '/api/images/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
-    setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-    },
-  });
+  // Uploads and invitation codes come from the file store; their names are checked
+  // against a strict pattern, so no text of the request reaches a path or a query unchecked.
+  const recent = new RecentFiles();
+  for (const folder of GENERATED_FOLDERS) {
+    app.get<{ Params: { name: string } }>(`/api/images/${folder}/:name`, async (req, reply) => {
+      const { name } = req.params;
+      const file = await recent.open(ctx.files, `/images/${folder}/${name}`);
+      if (!file) return reply.code(200).send({ code: 404, message: MSG_NO_ROUTE, data: null });
+      const etag = `"${name}"`;
+      // a name is never given to other bytes
+      reply
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('ETag', etag)
+        .header('X-Content-Type-Options', 'nosniff');
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.type(file.mime).send(file.bytes);
+    });
+  }
+
+  if (fs.existsSync(ctx.settings.seedAssetsDir)) {
+    await app.register(fastifyStatic, {
+      root: ctx.settings.seedAssetsDir,
+      prefix: '/api/images/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+      setHeaders: (res) => {
+        res.header('X-Content-Type-Options', 'nosniff');
+      },
+    });
+  }
 
   const appDir = ctx.settings.appDir;
   if (fs.existsSync(appDir)) {

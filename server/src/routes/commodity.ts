@@ -1,31 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { optionalUser, type Ctx } from '../context.js';
+import { commodities } from '../db/queries/catalog.js';
 import { notFound, ok } from '../http/envelope.js';
 import { pageData, query } from '../http/params.js';
 import { formatChinaTime } from '../time.js';
 
-export interface CommodityRow {
-  id: number;
-  source_name: string;
-  image: string;
-  background_image: string;
-  synopsis: string;
-  issues_num: number;
-  remain_issues_num: number;
-  price_fen: number;
-  state: number;
-  sale_start_time: number;
-  avatar: string;
-  ip_owner_name: string;
-  ip_owner_addr: string;
-  designer_name: string | null;
-  designer_addr: string | null;
-  issuer_name: string;
-  issuer_addr: string;
-  digital_twin_addr: string;
-  block_address: string;
-  poster_image: string;
-}
+type CommodityRow = NonNullable<Awaited<ReturnType<typeof commodities.byId>>>;
 
 export const yuanText = (fen: number): string => (fen / 100).toFixed(2);
 export const yuanNumber = (fen: number): number => fen / 100;
@@ -56,24 +36,22 @@ export function commodityRecord(c: CommodityRow) {
 }
 
 export function registerCommodity(app: FastifyInstance, ctx: Ctx): void {
-  const list = ctx.db.prepare('SELECT * FROM commodities WHERE state = ? ORDER BY sort, id LIMIT ? OFFSET ?');
-  const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM commodities WHERE state = ?');
-  const byId = ctx.db.prepare('SELECT * FROM commodities WHERE id = ?');
-
   app.get('/api/dcCommodity/getCommodityList', async (req) => {
-    optionalUser(ctx, req);
+    await optionalUser(ctx, req);
     const q = query(req.query);
     const state = q.int('state', { min: 1, max: 4 });
     const page = q.page();
-    const rows = list.all(state, page.pageSize, page.offset) as CommodityRow[];
-    const total = (count.get(state) as { n: number }).n;
+    const [rows, total] = await Promise.all([
+      commodities.page(ctx.db, state, page.offset, page.pageSize),
+      commodities.total(ctx.db, state),
+    ]);
     return ok(pageData(rows.map(commodityRecord), total, page));
   });
 
   app.get('/api/dcCommodity/getDcCommodityDetail', async (req) => {
-    optionalUser(ctx, req);
+    await optionalUser(ctx, req);
     const id = query(req.query).int('id', { min: 1 });
-    const row = byId.get(id) as CommodityRow | undefined;
+    const row = await commodities.byId(ctx.db, id);
     if (!row) throw notFound('藏品不存在');
     return ok(commodityRecord(row));
   });

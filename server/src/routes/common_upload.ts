@@ -29,14 +29,11 @@ export async function registerCommonUpload(app: FastifyInstance, ctx: Ctx): Prom
     });
 
     scope.post('/api/common/fileUpload', async (req) => {
-      const userId = requireUser(ctx, req);
+      const userId = await requireUser(ctx, req);
       const bytes = await readSingleFile(req);
       const kind = sniffImage(bytes);
       if (!kind) throw badRequest('仅支持PNG、JPEG、WebP或GIF格式的图片');
-      const newFilePath = await ctx.files.storeUpload(bytes, kind);
-      ctx.db
-        .prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(userId, newFilePath, kind.mime, bytes.length, ctx.clock());
+      const newFilePath = await ctx.files.storeUpload(userId, bytes, kind, ctx.clock());
       return ok({ newFilePath }, '上传成功');
     });
   });

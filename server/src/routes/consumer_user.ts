@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type Ctx } from '../context.js';
+import { isUniqueViolation } from '../db/conn.js';
+import { files } from '../db/queries/platform.js';
+import { users, USERS_ID_CARD_NO } from '../db/queries/users.js';
 import { badRequest, ok } from '../http/envelope.js';
 import { body } from '../http/params.js';
 import { isValidIdCardName, normalizeIdCardNo } from '../services/id_card.js';
@@ -8,11 +11,14 @@ import { countInvited, findUser } from '../services/users.js';
 
 export const NICKNAME_PATTERN = /^[A-Za-z0-9\u4e00-\u9fa5]{2,16}$/;
 
+export const MSG_ALREADY_AUTHENTICATED = '您已完成实名认证，无需重复认证';
+export const MSG_ID_CARD_TAKEN = '该身份证号已被其他账号认证';
+
 export function registerConsumerUser(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/dcConsumerUser/getConsumerUserDetail', async (req) => {
-    const userId = requireUser(ctx, req);
-    const u = findUser(ctx.db, userId);
-    const inviteCode = await ensureInviteQr(ctx.files, ctx.settings.inviteBaseUrl, u.invite_code);
+    const userId = await requireUser(ctx, req);
+    const u = await findUser(ctx.db, userId);
+    const inviteCode = await ensureInviteQr(ctx.files, ctx.settings.inviteBaseUrl, u.invite_code, ctx.clock());
     const authenticated = u.id_card_auth === 2;
     return ok({
       userID: u.user_no,
@@ -23,7 +29,7 @@ export function registerConsumerUser(app: FastifyInstance, ctx: Ctx): void {
       blockchainAddr: u.blockchain_addr,
       idCardAuthentication: u.id_card_auth,
       ...(authenticated ? { idCardName: u.id_card_name, idCardNo: u.id_card_no } : {}),
-      invitationNum: countInvited(ctx.db, u.id),
+      invitationNum: await countInvited(ctx.db, u.id),
       fansNum: u.fans_num,
       attentionNum: u.attention_num,
       inviteCode,
@@ -32,34 +38,38 @@ export function registerConsumerUser(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/dcConsumerUser/consumerUserAuth', async (req) => {
-    const userId = requireUser(ctx, req);
+    const userId = await requireUser(ctx, req);
     const p = body(req.body);
     const name = p.text('idCardName', { trim: true, maxLength: 50 });
     const rawNo = p.text('idCardNo', { trim: true, maxLength: 50 });
     if (!isValidIdCardName(name)) throw badRequest('请输入2-20个汉字的真实姓名');
     const idCardNo = normalizeIdCardNo(rawNo, ctx.clock());
     if (!idCardNo) throw badRequest('身份证号码有误，请检查后重新输入');
-    const changed = ctx.db
-      .prepare('UPDATE users SET id_card_auth = 2, id_card_name = ?, id_card_no = ? WHERE id = ? AND id_card_auth <> 2')
-      .run(name, idCardNo, userId);
-    if (changed.changes === 0) throw badRequest('您已完成实名认证，无需重复认证');
+    // The unique index on the number refuses a second account, also one that sends it at the same moment.
+    let changed: number;
+    try {
+      changed = await users.authenticate(ctx.db, userId, name, idCardNo);
+    } catch (err) {
+      if (isUniqueViolation(err, USERS_ID_CARD_NO)) throw badRequest(MSG_ID_CARD_TAKEN);
+      throw err;
+    }
+    if (changed === 0) throw badRequest(MSG_ALREADY_AUTHENTICATED);
     return ok(null, '认证成功');
   });
 
   app.post('/api/dcConsumerUser/editAvatar', async (req) => {
-    const userId = requireUser(ctx, req);
+    const userId = await requireUser(ctx, req);
     const avatar = body(req.body).text('avatar', { trim: true, maxLength: 200 });
-    const own = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(avatar, userId);
-    if (!own) throw badRequest('请先上传头像图片');
-    ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId);
+    if (!(await files.isOwnUpload(ctx.db, avatar, userId))) throw badRequest('请先上传头像图片');
+    await users.setAvatar(ctx.db, userId, avatar);
     return ok(null, '头像修改成功');
   });
 
   app.post('/api/dcConsumerUser/editName', async (req) => {
-    const userId = requireUser(ctx, req);
+    const userId = await requireUser(ctx, req);
     const name = body(req.body).text('newName', { trim: true, maxLength: 100 });
     if (!NICKNAME_PATTERN.test(name)) throw badRequest('请输入2-16位中英文及数字');
-    ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, userId);
+    await users.setName(ctx.db, userId, name);
     return ok(null, '昵称修改成功');
   });
 }

@@ -1,25 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type Ctx } from '../context.js';
+import { messages } from '../db/queries/messages.js';
 import { ok } from '../http/envelope.js';
 import { pageData, query } from '../http/params.js';
 import { formatChinaTime } from '../time.js';
 
 export function registerMessage(app: FastifyInstance, ctx: Ctx): void {
-  const list = ctx.db.prepare(
-    'SELECT id, title, content, created_at FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  );
-  const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?');
-
   app.get('/api/dcMessage/getMessage', async (req) => {
-    const userId = requireUser(ctx, req);
+    const userId = await requireUser(ctx, req);
     const page = query(req.query).page();
-    const rows = list.all(userId, page.pageSize, page.offset) as Array<{
-      id: number;
-      title: string;
-      content: string;
-      created_at: number;
-    }>;
-    const total = (count.get(userId) as { n: number }).n;
+    const total = await messages.total(ctx.db, userId);
+    const rows = await messages.page(ctx.db, userId, total, page.offset, page.pageSize);
     const records = rows.map((m) => ({
       id: m.id,
       title: m.title,

@@ -25,11 +25,11 @@ function phoneOf(value: string): string {
 export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/dcConsumerUser/sendPhoneNum', async (req) => {
     const phone = phoneOf(body(req.body).text('newTelephone', { trim: true, maxLength: 20 }));
-    const code = ctx.codes.issue(phone, req.ip);
+    const code = await ctx.codes.issue(phone, req.ip);
     try {
       await ctx.sms.send(phone, code);
     } catch (err) {
-      ctx.codes.withdraw(phone, code);
+      await ctx.codes.withdraw(phone, code);
       req.log.error({ err }, 'sms gateway failed');
       throw new Error('sms gateway failed', { cause: err });
     }
@@ -43,19 +43,16 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
     if (q.text('paramD', { maxLength: 10 }) !== '4') throw badRequest('参数paramD有误');
     if (!/^\d{6}$/.test(code)) throw badRequest('请输入6位验证码');
 
-    const result = ctx.db
-      .transaction(() => {
-        const refused = ctx.codes.consume(phone, code);
-        if (refused) return { refused };
-        const now = ctx.clock();
-        const inviter = findInviter(ctx.db, readCookie(req, INVITE_COOKIE));
-        const user = findOrRegister(ctx.db, phone, inviter, now);
-        return { user, token: ctx.sessions.create(user.id) };
-      })
-      .immediate();
+    const result = await ctx.db.transaction(async (tx) => {
+      const refused = await ctx.codes.consume(tx, phone, code);
+      if (refused) return { refused };
+      const inviter = await findInviter(tx, readCookie(req, INVITE_COOKIE));
+      const user = await findOrRegister(tx, phone, inviter, ctx.clock());
+      return { user, token: await ctx.sessions.create(tx, user.id) };
+    });
     if ('refused' in result) throw result.refused;
 
-    const u = findUser(ctx.db, result.user.id);
+    const u = await findUser(ctx.db, result.user.id);
     reply.header('Authorization', result.token);
     if (readCookie(req, INVITE_COOKIE) !== undefined) {
       reply.header('Set-Cookie', `${INVITE_COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax`);

@@ -1,6 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { randomHex } from './random.js';
+import type { Db } from '../db/database.js';
+import { files } from '../db/queries/platform.js';
+import { randomHex, sha256Hex } from './random.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -30,45 +32,183 @@ export function sniffImage(buf: Buffer): ImageKind | null {
   return null;
 }
 
+const MIME_OF_EXT: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/** Folders of files the server writes (the others under /images ship with it). */
+export const GENERATED_FOLDERS = ['upload', 'invite'] as const;
+const NAME = /^[A-Za-z0-9][A-Za-z0-9-]{0,80}\.(png|jpg|gif|webp)$/;
+
+/** The folder and name of a generated file's record path "/images/<folder>/<name>", or null for any other text. */
+export function generatedFile(recordPath: string): { folder: string; name: string; mime: string } | null {
+  const m = /^\/images\/([a-z]+)\/([^/]+)$/.exec(recordPath);
+  if (!m || !(GENERATED_FOLDERS as readonly string[]).includes(m[1])) return null;
+  const ext = NAME.exec(m[2])?.[1];
+  return ext ? { folder: m[1], name: m[2], mime: MIME_OF_EXT[ext] } : null;
+}
+
+export interface StoredFile {
+  mime: string;
+  bytes: Buffer;
+}
+
 /**
- * Pictures and documents live under DATA_DIR/images, served at /api/images/…
- * beside the shipped seed files; record paths are "/images/<folder>/<name>".
+ * Uploaded pictures and generated invitation codes, named by record paths
+ * "/images/upload/<random>.<ext>" and "/images/invite/<name>.png", served at /api/images/….
  */
-export class FileStore {
+export interface FileStore {
+  init(): Promise<void>;
+  /** Stores the user's upload under a new random name and records that it is theirs; durable when it returns. */
+  storeUpload(userId: number, bytes: Buffer, kind: ImageKind, now: number): Promise<string>;
+  /** Stores the bytes that make() draws under recordPath, unless they are there already. */
+  ensure(recordPath: string, make: () => Promise<Buffer>, now: number): Promise<void>;
+  open(recordPath: string): Promise<StoredFile | null>;
+}
+
+const newUploadPath = (kind: ImageKind): string => `/images/upload/${randomHex(16)}.${kind.ext}`;
+
+/**
+ * The SQLite mode: files under DATA_DIR/images/<folder>/<shard>/<name>, where the shard
+ * (two hex digits of a hash of the name) keeps any one folder small however many files
+ * there are. The record path does not name the shard.
+ */
+export class DiskFileStore implements FileStore {
   readonly imagesDir: string;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly db: Db,
+  ) {
     this.imagesDir = path.join(dataDir, 'images');
   }
 
   async init(): Promise<void> {
-    await fs.mkdir(path.join(this.imagesDir, 'upload'), { recursive: true });
-    await fs.mkdir(path.join(this.imagesDir, 'invite'), { recursive: true });
+    for (const folder of GENERATED_FOLDERS) {
+      const dir = path.join(this.imagesDir, folder);
+      await fs.mkdir(dir, { recursive: true });
+      await this.moveFlatFiles(dir, folder);
+    }
   }
 
+  /** Earlier servers kept every file of a folder side by side; each moves into its shard once. */
+  private async moveFlatFiles(dir: string, folder: string): Promise<void> {
+    for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+      if (!entry.isFile() || !generatedFile(`/images/${folder}/${entry.name}`)) continue;
+      const target = this.fileOf(`/images/${folder}/${entry.name}`);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.rename(path.join(dir, entry.name), target);
+    }
+  }
+
+  /** Where the file of a generated record path lives. */
   fileOf(recordPath: string): string {
-    // record paths are made here from fixed folders and generated names only
-    return path.join(this.imagesDir, ...recordPath.replace(/^\/images\//, '').split('/'));
+    const f = generatedFile(recordPath);
+    if (!f) throw new Error(`not a generated file: ${recordPath}`);
+    return path.join(this.imagesDir, f.folder, sha256Hex(f.name).slice(0, 2), f.name);
   }
 
-  /** Writes the bytes under a random name, flushed to disk before it is named anywhere. */
-  async storeUpload(bytes: Buffer, kind: ImageKind): Promise<string> {
-    const recordPath = `/images/upload/${randomHex(16)}.${kind.ext}`;
+  async storeUpload(userId: number, bytes: Buffer, kind: ImageKind, now: number): Promise<string> {
+    const recordPath = newUploadPath(kind);
     await writeDurably(this.fileOf(recordPath), bytes);
+    await files.recordUpload(this.db, { user: userId, path: recordPath, mime: kind.mime, size: bytes.length, now });
     return recordPath;
   }
 
-  async exists(recordPath: string): Promise<boolean> {
+  async ensure(recordPath: string, make: () => Promise<Buffer>): Promise<void> {
+    const file = this.fileOf(recordPath);
     try {
-      await fs.access(this.fileOf(recordPath));
-      return true;
+      await fs.access(file);
     } catch {
-      return false;
+      await writeDurably(file, await make());
+    }
+  }
+
+  async open(recordPath: string): Promise<StoredFile | null> {
+    const f = generatedFile(recordPath);
+    if (!f) return null;
+    try {
+      return { mime: f.mime, bytes: await fs.readFile(this.fileOf(recordPath)) };
+    } catch {
+      return null;
     }
   }
 }
 
+/** The PostgreSQL mode: file contents in the files table, so that every instance serves every file. */
+export class DatabaseFileStore implements FileStore {
+  constructor(private readonly db: Db) {}
+
+  async init(): Promise<void> {}
+
+  async storeUpload(userId: number, bytes: Buffer, kind: ImageKind, now: number): Promise<string> {
+    const recordPath = newUploadPath(kind);
+    await this.db.transaction(async (tx) => {
+      await files.put(tx, { path: recordPath, mime: kind.mime, size: bytes.length, bytes, now });
+      await files.recordUpload(tx, { user: userId, path: recordPath, mime: kind.mime, size: bytes.length, now });
+    });
+    return recordPath;
+  }
+
+  async ensure(recordPath: string, make: () => Promise<Buffer>, now: number): Promise<void> {
+    const f = generatedFile(recordPath);
+    if (!f) throw new Error(`not a generated file: ${recordPath}`);
+    if (await files.exists(this.db, recordPath)) return;
+    const bytes = await make();
+    await files.put(this.db, { path: recordPath, mime: f.mime, size: bytes.length, bytes, now });
+  }
+
+  async open(recordPath: string): Promise<StoredFile | null> {
+    if (!generatedFile(recordPath)) return null;
+    const row = await files.get(this.db, recordPath);
+    return row ? { mime: row.mime, bytes: row.bytes } : null;
+  }
+}
+
+/**
+ * Recently served files kept in memory up to a byte budget. A name is never given to
+ * other bytes, so a kept file is never stale, on any instance.
+ */
+export class RecentFiles {
+  private readonly kept = new Map<string, StoredFile>();
+  private bytes = 0;
+
+  constructor(
+    private readonly budget = 32 * 1024 * 1024,
+    private readonly largest = 1024 * 1024,
+  ) {}
+
+  async open(store: FileStore, recordPath: string): Promise<StoredFile | null> {
+    const hit = this.kept.get(recordPath);
+    if (hit) {
+      // most recently used last
+      this.kept.delete(recordPath);
+      this.kept.set(recordPath, hit);
+      return hit;
+    }
+    const file = await store.open(recordPath);
+    if (file && file.bytes.length <= this.largest) {
+      this.kept.set(recordPath, file);
+      this.bytes += file.bytes.length;
+      for (const [key, old] of this.kept) {
+        if (this.bytes <= this.budget) break;
+        this.kept.delete(key);
+        this.bytes -= old.bytes.length;
+      }
+    }
+    return file;
+  }
+}
+
+export function createFileStore(db: Db, dataDir: string): FileStore {
+  return db.engine === 'postgres' ? new DatabaseFileStore(db) : new DiskFileStore(dataDir, db);
+}
+
 export async function writeDurably(file: string, bytes: Buffer): Promise<void> {
+  await fs.mkdir(path.dirname(file), { recursive: true });
   const tmp = `${file}.${randomHex(4)}.tmp`;
   const handle = await fs.open(tmp, 'wx', 0o644);
   try {

@@ -1,6 +1,5 @@
 import QRCode from 'qrcode';
 import type { FileStore } from './files.js';
-import { writeDurably } from './files.js';
 import { sha256Hex } from './random.js';
 
 /** The address a friend opens by scanning the code: the invite base with ?inviteCode=. */
@@ -14,12 +13,18 @@ export function invitationUrl(baseUrl: string, inviteCode: string): string {
  * The relative path of the user's invitation QR image, drawn when missing. The name
  * carries a hash of the encoded address, so a changed INVITE_BASE_URL gets new images.
  */
-export async function ensureInviteQr(files: FileStore, baseUrl: string, inviteCode: string): Promise<string> {
+export async function ensureInviteQr(
+  files: FileStore,
+  baseUrl: string,
+  inviteCode: string,
+  now: number,
+): Promise<string> {
   const text = invitationUrl(baseUrl, inviteCode);
   const recordPath = `/images/invite/${inviteCode}-${sha256Hex(text).slice(0, 10)}.png`;
-  if (!(await files.exists(recordPath))) {
-    const png = await QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 420 });
-    await writeDurably(files.fileOf(recordPath), png);
-  }
+  await files.ensure(
+    recordPath,
+    () => QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 420 }),
+    now,
+  );
   return recordPath;
 }

@@ -1,13 +1,14 @@
-import { randomInt } from 'node:crypto';
-import { timingSafeEqual } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { Conn } from '../db/conn.js';
 import type { Db } from '../db/database.js';
+import { lockKeys } from '../db/queries/locks.js';
+import { codes } from '../db/queries/sign_in.js';
 import { ApiError, badRequest } from '../http/envelope.js';
 import type { Limits } from '../settings.js';
 import { sha256Hex } from './random.js';
 import { DAY, HOUR, MINUTE } from '../time.js';
 
 export const CODE_LIFETIME_MS = 5 * MINUTE;
-export const RESEND_AFTER_MS = 60_000;
 export const MAX_WRONG_TRIES = 5;
 
 export const MSG_CODE_NOT_EXPIRED = '验证码未过期！';
@@ -18,12 +19,10 @@ export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
 const hashCode = (phone: string, code: string): string => sha256Hex(`${phone}:${code}`);
 
-interface CodeRow {
-  code_hash: string;
-  created_at: number;
-  expires_at: number;
-  attempts: number;
-}
+// Everything that reads and then writes the codes of a number, or the sends of an
+// address, holds these locks, so the limits hold across every server instance.
+const phoneKey = (phone: string): string => `chenglan:sms:phone:${phone}`;
+const addressKey = (address: string): string => `chenglan:sms:address:${address}`;
 
 export class SignInCodes {
   constructor(
@@ -36,61 +35,40 @@ export class SignInCodes {
    * Issues a new 6-digit code for the phone and records it, or refuses: a code still
    * fresh, or a limit of the number or the client address reached. Returns the code.
    */
-  issue(phone: string, address: string): string {
-    return this.db
-      .transaction(() => {
-        const now = this.clock();
-        const live = this.db.prepare('SELECT * FROM sms_codes WHERE telephone = ?').get(phone) as CodeRow | undefined;
-        if (live && live.expires_at > now && now - live.created_at < RESEND_AFTER_MS) {
-          throw badRequest(MSG_CODE_NOT_EXPIRED);
-        }
-        const count = (column: 'telephone' | 'address', value: string, since: number): number =>
-          (
-            this.db
-              .prepare(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = ? AND created_at > ?`)
-              .get(value, since) as { n: number }
-          ).n;
-        if (
-          count('telephone', phone, now - HOUR) >= this.limits.codesPerNumberHour ||
-          count('telephone', phone, now - DAY) >= this.limits.codesPerNumberDay
-        ) {
-          throw new ApiError(429, '该手机号获取验证码过于频繁，请稍后再试');
-        }
-        if (
-          count('address', address, now - HOUR) >= this.limits.codesPerAddressHour ||
-          count('address', address, now - DAY) >= this.limits.codesPerAddressDay
-        ) {
-          throw new ApiError(429, '获取验证码过于频繁，请稍后再试');
-        }
-        const code = String(randomInt(1_000_000)).padStart(6, '0');
-        this.db
-          .prepare(
-            `INSERT INTO sms_codes (telephone, code_hash, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-             ON CONFLICT (telephone) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at,
-               expires_at = excluded.expires_at, attempts = 0`,
-          )
-          .run(phone, hashCode(phone, code), now, now + CODE_LIFETIME_MS);
-        this.db
-          .prepare('INSERT INTO sms_sends (telephone, address, created_at) VALUES (?, ?, ?)')
-          .run(phone, address, now);
-        this.db.prepare('DELETE FROM sms_sends WHERE created_at < ?').run(now - 2 * DAY);
-        return code;
-      })
-      .immediate();
+  issue(phone: string, address: string): Promise<string> {
+    return this.db.transaction(async (tx) => {
+      await lockKeys(tx, phoneKey(phone), addressKey(address));
+      const now = this.clock();
+      const live = await codes.of(tx, phone);
+      if (live && live.expires_at > now && now - live.created_at < this.limits.resendAfterMs) {
+        throw badRequest(MSG_CODE_NOT_EXPIRED);
+      }
+      if (
+        (await codes.sendsOfPhoneSince(tx, phone, now - HOUR)) >= this.limits.codesPerNumberHour ||
+        (await codes.sendsOfPhoneSince(tx, phone, now - DAY)) >= this.limits.codesPerNumberDay
+      ) {
+        throw new ApiError(429, '该手机号获取验证码过于频繁，请稍后再试');
+      }
+      if (
+        (await codes.sendsOfAddressSince(tx, address, now - HOUR)) >= this.limits.codesPerAddressHour ||
+        (await codes.sendsOfAddressSince(tx, address, now - DAY)) >= this.limits.codesPerAddressDay
+      ) {
+        throw new ApiError(429, '获取验证码过于频繁，请稍后再试');
+      }
+      const code = String(randomInt(1_000_000)).padStart(6, '0');
+      await codes.put(tx, { phone, hash: hashCode(phone, code), now, expires: now + CODE_LIFETIME_MS });
+      await codes.recordSend(tx, { phone, address, now });
+      await codes.purgeSendsBefore(tx, now - 2 * DAY);
+      return code;
+    });
   }
 
   /** Takes back a code that could not be delivered, so that the number may ask again at once. */
-  withdraw(phone: string, code: string): void {
-    this.db.transaction(() => {
-      const deleted = this.db
-        .prepare('DELETE FROM sms_codes WHERE telephone = ? AND code_hash = ?')
-        .run(phone, hashCode(phone, code));
-      if (deleted.changes > 0) {
-        this.db
-          .prepare('DELETE FROM sms_sends WHERE id = (SELECT MAX(id) FROM sms_sends WHERE telephone = ?)')
-          .run(phone);
-      }
-    })();
+  async withdraw(phone: string, code: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await lockKeys(tx, phoneKey(phone));
+      if ((await codes.deleteIfHash(tx, phone, hashCode(phone, code))) > 0) await codes.deleteLastSend(tx, phone);
+    });
   }
 
   /**
@@ -99,24 +77,22 @@ export class SignInCodes {
    * even though the caller's transaction then fails, because the error is returned,
    * not thrown.
    */
-  consume(phone: string, code: string): ApiError | null {
+  async consume(tx: Conn, phone: string, code: string): Promise<ApiError | null> {
+    await lockKeys(tx, phoneKey(phone));
     const now = this.clock();
-    const row = this.db.prepare('SELECT * FROM sms_codes WHERE telephone = ?').get(phone) as CodeRow | undefined;
+    const row = await codes.of(tx, phone);
     if (!row || row.expires_at <= now || row.attempts >= MAX_WRONG_TRIES) {
-      if (row) this.db.prepare('DELETE FROM sms_codes WHERE telephone = ?').run(phone);
+      if (row) await codes.delete(tx, phone);
       return badRequest(MSG_CODE_INVALID);
     }
     const given = Buffer.from(hashCode(phone, code), 'hex');
     const expected = Buffer.from(row.code_hash, 'hex');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      if (row.attempts + 1 >= MAX_WRONG_TRIES) {
-        this.db.prepare('DELETE FROM sms_codes WHERE telephone = ?').run(phone);
-      } else {
-        this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE telephone = ?').run(phone);
-      }
+      if (row.attempts + 1 >= MAX_WRONG_TRIES) await codes.delete(tx, phone);
+      else await codes.countWrongTry(tx, phone);
       return badRequest(MSG_CODE_WRONG);
     }
-    this.db.prepare('DELETE FROM sms_codes WHERE telephone = ?').run(phone);
+    await codes.delete(tx, phone);
     return null;
   }
 }
