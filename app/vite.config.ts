@@ -1,4 +1,7 @@
 /// <reference types="vitest/config" />
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -42,6 +45,48 @@ function startHomeData(apiBaseUrl: string): Plugin {
   };
 }
 
+/**
+ * Brotli and gzip copies of every text file of the build, made once here at the highest settings, so the server
+ * only picks the one a browser accepts. Last of all, after the service worker has been written.
+ */
+function precompress(): Plugin {
+  const TEXT = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
+  const SMALLEST = 1024;
+  let outDir = 'dist';
+  const files = async function* (dir: string): AsyncGenerator<string> {
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) yield* files(full);
+      else if (TEXT.test(entry.name)) yield full;
+    }
+  };
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = path.resolve(config.root, config.build.outDir)),
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        for await (const file of files(outDir)) {
+          if ((await stat(file)).size < SMALLEST) continue;
+          const body = await readFile(file);
+          const br = brotliCompressSync(body, {
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          });
+          const gz = gzipSync(body, { level: 9 });
+          // a copy that saves nothing is not worth a second file
+          if (br.length < body.length) await writeFile(`${file}.br`, br);
+          if (gz.length < body.length) await writeFile(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     toolkitStylesBelowApp(),
@@ -63,6 +108,7 @@ export default defineConfig(({ mode }) => ({
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|css)$/,
       },
     }),
+    precompress(),
   ],
   server: {
     // `npm run dev` talks to a locally started reference server
