@@ -2,6 +2,7 @@ import { configure } from 'mobx';
 import { Get } from './platform/get';
 import { SystemChrome } from './platform/system';
 import { isAndroid } from './platform/device';
+import { holdPreloads } from './platform/preload';
 import { Loading } from './common/utils/loading';
 import { Logger } from './common/utils/logger';
 import { removeKey } from './common/utils/actions';
@@ -20,6 +21,8 @@ export function endSession(): void {
 }
 
 let navigatorStarted = false;
+/** How long a page being opened keeps what is fetched ahead waiting. */
+const OPENING_MS = 2500;
 
 /** Start-up of the platform services. */
 export class Global {
@@ -50,7 +53,8 @@ export class Global {
     navigatorStarted = true;
     Get.configure({
       routes: AppPages.routes,
-      observers: [AppPages.observer],
+      // a page the user opens gets the network first: its code, its data and its pictures before any fetched ahead
+      observers: [AppPages.observer, { didPush: () => holdPreloads(OPENING_MS) }],
       log: (text) => Logger.write(text),
       exitMs: 260,
       root: '/',

@@ -9,6 +9,19 @@ export function savesData(): boolean {
   return c?.saveData === true || c?.effectiveType === '2g' || c?.effectiveType === 'slow-2g';
 }
 
+let heldUntil = 0;
+
+/** What the user opens now needs the connections: no new load starts for `ms`. */
+export function holdPreloads(ms: number): void {
+  heldUntil = Math.max(heldUntil, Date.now() + ms);
+}
+
+async function whileHeld(): Promise<void> {
+  for (let wait = heldUntil - Date.now(); wait > 0; wait = heldUntil - Date.now()) {
+    await new Promise((r) => setTimeout(r, wait));
+  }
+}
+
 /**
  * Runs the loads in their order, `parallel` at a time, so what comes first in the list arrives first and the
  * phone's few connections stay free for what the user asks for meanwhile. A failed load is skipped.
@@ -17,6 +30,8 @@ export async function preloadInTurn(loads: ReadonlyArray<() => Promise<unknown>>
   let next = 0;
   const worker = async () => {
     while (next < loads.length) {
+      await whileHeld();
+      if (next >= loads.length) return;
       const load = loads[next++];
       try {
         await load();
