@@ -259,17 +259,42 @@ function firstScreenFiles(appDir) {
   return { gzip, brotli, list };
 }
 
-/** Heap kept per action after warm-up, with forced collections around the measured actions. */
+/**
+ * Kinds of heap that are not the app's: V8's compiled code and its internals (they grow while the JIT warms up),
+ * and the browser's own buffers of timeline entries and, with DevTools attached, of network records.
+ */
+const NOT_THE_APP =
+  /^(?:code:|[^:]+:system \/ |native:(?:blink::NetworkResourcesData|PerformanceResourceTiming|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|LayoutShiftAttribution|DOMRectReadOnly|PerformanceEventTiming))/;
+
+/** Bytes of a heap snapshot: all of it, and the app's own (its JS objects, closures, strings and DOM). */
+async function heapSnapshot(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  let all = 0;
+  let app = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    all += nodes[i + size];
+    if (!NOT_THE_APP.test(`${types[nodes[i + type]]}:${strings[nodes[i + name]]}`)) app += nodes[i + size];
+  }
+  return { all, app };
+}
+
+/** Heap kept per action after warm-up, between snapshots taken after forced collections. */
 async function heapPerAction(browser, base) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`${base}/`);
   await page.locator(FIRST_CARD).first().waitFor();
-  const used = async () => {
-    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
+  await page.waitForTimeout(3000);
   const detailTrip = async () => {
     await page.locator('[role="tabpanel"] button').first().tap();
     await page.locator('[data-route="/home_detail"] [data-src]').first().waitFor();
@@ -285,15 +310,16 @@ async function heapPerAction(browser, base) {
   };
   const measure = async (action, warm, n) => {
     for (let i = 0; i < warm; i++) await action(i);
-    const before = await used();
+    const before = await heapSnapshot(cdp);
     for (let i = 0; i < n; i++) await action(i + warm);
-    return (await used()) - before;
+    const after = await heapSnapshot(cdp);
+    return { app: (after.app - before.app) / n, all: (after.all - before.all) / n };
   };
-  const detail = await measure(detailTrip, 5, 20);
-  // three taps bring the selection back to the first tab
-  const tabsKept = await measure(tabSwitch, 30, 99);
+  const detail = await measure(detailTrip, 6, 20);
+  // 99 taps from the first tab end on it again
+  const tab = await measure(tabSwitch, 30, 99);
   await context.close();
-  return { detailPerTrip: detail / 20, tabPerSwitch: tabsKept / 99 };
+  return { detail, tab };
 }
 
 /** The slowest tap on home's tabs under the CPU slowdown: what a user waits for a switch. */
@@ -391,8 +417,10 @@ async function main() {
       firstScreenGzipKB: kb(firstScreen.gzip),
       firstScreenBrotliKB: kb(firstScreen.brotli),
       firstScreenFiles: firstScreen.list.map(([f, gz]) => `${f} ${kb(gz)}`),
-      heapPerDetailTripKB: kb(heap.detailPerTrip),
-      heapPerTabSwitchKB: kb(heap.tabPerSwitch),
+      heapPerDetailTripKB: kb(heap.detail.app),
+      heapPerTabSwitchKB: kb(heap.tab.app),
+      heapAllPerDetailTripKB: kb(heap.detail.all),
+      heapAllPerTabSwitchKB: kb(heap.tab.all),
       slowestTabSwitchMs: tabDelay,
       lighthouseApp: median(lh.app.map((x) => x.score)),
       lighthouseStatic: median(lh.static.map((x) => x.score)),
@@ -424,8 +452,16 @@ async function main() {
         `${figures.firstScreenGzipKB} KB gzip, ${figures.firstScreenBrotliKB} KB brotli`,
         'target ≤ 100 KB',
       ],
-      ['heap kept per home → detail → back', `${figures.heapPerDetailTripKB} KB`, 'target ≤ 1 KB'],
-      ['heap kept per tab switch', `${figures.heapPerTabSwitchKB} KB`, 'target ≤ 1 KB'],
+      [
+        'app heap kept per home → detail → back',
+        `${figures.heapPerDetailTripKB} KB (all: ${figures.heapAllPerDetailTripKB} KB)`,
+        'target ≤ 1 KB',
+      ],
+      [
+        'app heap kept per tab switch',
+        `${figures.heapPerTabSwitchKB} KB (all: ${figures.heapAllPerTabSwitchKB} KB)`,
+        'target ≤ 1 KB',
+      ],
       ['slowest tab switch', `${fix(figures.slowestTabSwitchMs, 0)} ms`, ''],
       ['Lighthouse performance', `${figures.lighthouseApp} (static ${figures.lighthouseStatic})`, 'target ≥ 90'],
     ];
