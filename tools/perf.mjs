@@ -390,7 +390,7 @@ async function main() {
       );
     }
     const ratio = (key, base = key) => median(app.map((a, i) => a[key] / snap[i][base]));
-    const firstScreen = firstScreenFiles(path.join(root, 'app/dist'));
+    const firstScreen = firstScreenFiles(appDir);
     const heap = await heapPerAction(browser, server.base);
     const tabDelay = await tabSwitchDelay(browser, server.base);
     const lh = { app: [], static: [] };
