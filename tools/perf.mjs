@@ -135,12 +135,31 @@ async function throttledPage(browser) {
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const transfer = { bytes: 0, requests: 0 };
+  const inFlight = new Set();
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    inFlight.add(e.requestId);
+    lastActivity = Date.now();
+  });
   cdp.on('Network.loadingFinished', (e) => {
     transfer.bytes += e.encodedDataLength;
     transfer.requests += 1;
+    inFlight.delete(e.requestId);
+    lastActivity = Date.now();
   });
+  cdp.on('Network.loadingFailed', (e) => {
+    inFlight.delete(e.requestId);
+    lastActivity = Date.now();
+  });
+  /** Until the page has asked for nothing for `quietMs` (at most `maxMs`). */
+  const quiet = async (quietMs = 1500, maxMs = 60_000) => {
+    const until = Date.now() + maxMs;
+    while (Date.now() < until && (inFlight.size > 0 || Date.now() - lastActivity < quietMs)) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
   await page.addInitScript(pageProbe, { card: FIRST_CARD, banner: BANNER });
-  return { context, page, cdp, transfer };
+  return { context, page, cdp, transfer, quiet };
 }
 
 const readProbe = (page) => page.evaluate(() => window.__perf);
@@ -157,8 +176,19 @@ async function firstPaint(page) {
 }
 
 /** One load of `url` on a fresh phone: until the first card and the banner are painted and the page settles. */
+/** From a tap on the first card to the detail's data on screen. */
+async function tapToDetail(page) {
+  const t0 = await page.evaluate(() => performance.now());
+  await page.locator('[role="tabpanel"] button').first().tap();
+  await page.waitForFunction(() => !!document.querySelector('[data-route="/home_detail"] [data-src]'), null, {
+    timeout: 60_000,
+    polling: 'raf',
+  });
+  return (await page.evaluate(() => performance.now())) - t0;
+}
+
 async function measureLoad(browser, url, { tapDetail = false } = {}) {
-  const { context, page, transfer } = await throttledPage(browser);
+  const { context, page, transfer, quiet } = await throttledPage(browser);
   try {
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => !Number.isNaN(window.__perf.card) && !Number.isNaN(window.__perf.banner), null, {
@@ -177,13 +207,12 @@ async function measureLoad(browser, url, { tapDetail = false } = {}) {
       requests: transfer.requests,
     };
     if (tapDetail) {
-      const t0 = await page.evaluate(() => performance.now());
-      await page.locator('[role="tabpanel"] button').first().tap();
-      await page.waitForFunction(() => !!document.querySelector('[data-route="/home_detail"] [data-src]'), null, {
-        timeout: 60_000,
-        polling: 'raf',
-      });
-      result.detail = (await page.evaluate(() => performance.now())) - t0;
+      // a tap while the page still fetches what comes after the first screen, then one once all is fetched
+      result.detailEarly = await tapToDetail(page);
+      await page.goBack();
+      await page.locator('[data-route="/home_detail"]').waitFor({ state: 'detached' });
+      await quiet();
+      result.detail = await tapToDetail(page);
     }
     return result;
   } finally {
@@ -386,7 +415,7 @@ async function main() {
       const a = app[app.length - 1];
       const s = snap[snap.length - 1];
       console.error(
-        `round ${r + 1}: app lcp ${fix(a.lcp, 0)} card ${fix(a.card, 0)} detail ${fix(a.detail, 0)} · static lcp ${fix(s.lcp, 0)} card ${fix(s.card, 0)}`,
+        `round ${r + 1}: app lcp ${fix(a.lcp, 0)} card ${fix(a.card, 0)} detail ${fix(a.detailEarly, 0)}/${fix(a.detail, 0)} · static lcp ${fix(s.lcp, 0)} card ${fix(s.card, 0)}`,
       );
     }
     const ratio = (key, base = key) => median(app.map((a, i) => a[key] / snap[i][base]));
@@ -404,6 +433,9 @@ async function main() {
       firstCardRatio: ratio('card'),
       bannerRatio: ratio('banner'),
       detailTapToDataRatio: ratio('detail', 'lcp'),
+      detailEarlyTapToDataRatio: ratio('detailEarly', 'lcp'),
+      detailTapToDataMs: median(app.map((a) => a.detail)),
+      detailEarlyTapToDataMs: median(app.map((a) => a.detailEarly)),
       appLcpMs: median(app.map((a) => a.lcp)),
       appFirstCardMs: median(app.map((a) => a.card)),
       staticLcpMs: median(snap.map((s) => s.lcp)),
@@ -431,7 +463,16 @@ async function main() {
       ['home largest paint', `${fix(figures.lcpRatio)}× static`, 'target ≤ 2.0×'],
       ['first collectible card', `${fix(figures.firstCardRatio)}× static`, 'target ≤ 3×'],
       ['banner', `${fix(figures.bannerRatio)}× static`, ''],
-      ['detail tap to data', `${fix(figures.detailTapToDataRatio)}× a static load`, ''],
+      [
+        'detail tap to data, all fetched',
+        `${fix(figures.detailTapToDataRatio)}× a static load (${fix(figures.detailTapToDataMs, 0)} ms)`,
+        '',
+      ],
+      [
+        'detail tap to data, 3 s after the first card',
+        `${fix(figures.detailEarlyTapToDataRatio)}× a static load (${fix(figures.detailEarlyTapToDataMs, 0)} ms)`,
+        '',
+      ],
       [
         'blocking time (first paint → card + 3 s)',
         `${fix(figures.appBlockingMs, 0)} ms (static ${fix(figures.staticBlockingMs, 0)})`,

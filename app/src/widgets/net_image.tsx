@@ -16,6 +16,8 @@ export interface NetImageProps {
   fit?: 'cover' | 'contain' | 'fill';
   /** Below the first screen: load when it comes near the viewport. */
   lazy?: boolean;
+  /** The first screen's largest picture: asked for ahead of the others. */
+  priority?: boolean;
   alt?: string;
   className?: string;
   style?: CSSProperties;
@@ -36,12 +38,14 @@ function Picture({
   src,
   fit,
   lazy,
+  priority,
   alt,
   onRatio,
 }: {
   src: string;
   fit: NonNullable<NetImageProps['fit']>;
   lazy: boolean;
+  priority: boolean;
   alt: string;
   onRatio?: (ratio: number) => void;
 }) {
@@ -64,6 +68,7 @@ function Picture({
       src={src}
       alt={alt}
       loading={lazy ? 'lazy' : 'eager'}
+      fetchPriority={priority ? 'high' : undefined}
       decoding="async"
       draggable={false}
       onLoad={(e) => settle(e.currentTarget, onRatioRef.current)}
@@ -86,6 +91,7 @@ export function NetImage({
   naturalRatio = false,
   fit = 'cover',
   lazy = false,
+  priority = false,
   alt = '',
   className,
   style,
@@ -107,6 +113,7 @@ export function NetImage({
           src={src}
           fit={fit}
           lazy={lazy}
+          priority={priority}
           alt={alt}
           onRatio={naturalRatio ? (r) => setNatural({ src, ratio: r }) : undefined}
         />

@@ -27,7 +27,7 @@ const BannerCarousel = observer(function BannerCarousel({ c }: { c: HomeControll
         autoplay={onTop}
         intervalMs={3000}
         durationMs={300}
-        renderItem={(i) => <NetImage path={banners[i].image} className={styles.banner} />}
+        renderItem={(i) => <NetImage path={banners[i].image} priority={i === 0} className={styles.banner} />}
       />
     </div>
   );
