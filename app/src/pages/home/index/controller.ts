@@ -5,7 +5,7 @@ import { debugPrint } from '../../../platform/debug';
 import { ShowMsg } from '../../../common/utils/actions';
 import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { tokenLongerThan } from '../../../common/services/storage';
-import { dateSlice } from '../../../common/utils/date';
+import { dateSlice } from '../../../common/utils/date_slice';
 import { Reachability } from '../../../common/utils/reachability';
 import { HOME_BANNERS, HOME_GOODS } from './public_requests';
 import {
@@ -44,14 +44,6 @@ export function medalPillText(d: PersonalMedal): string {
   if (isEmptyMap(d)) return '05.01 00:00 开始';
   return `${dateSlice(d.activeBeginDate) ?? ' '} 开始`;
 }
-
-/** The fixed rows of the release calendar. */
-export const calendarRows: ReadonlyArray<readonly [caption: string, image: string]> = [
-  ['青岫山房 · 春山行旅图 数字复刻典藏版', '/assets/home/demo1.jpg'],
-  ['澄湖博物馆 · 宋瓷雅集系列 天青釉三足洗', '/assets/home/demo2.jpg'],
-  ['云梦书院 × 澄岚 联名纪念 · 四时读书图', '/assets/home/demo3.jpg'],
-  ['拾光文博馆藏 · 鎏金飞天乐伎 数字藏品', '/assets/home/demo4.jpg'],
-];
 
 /** Update id of the first tab's list. */
 export const UP_LIST1 = 'upList1';

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Get, lazyPut } from '../../../platform/get';
@@ -163,14 +163,15 @@ describe('home screen', () => {
     );
   });
 
-  it('a tab tap shows that tab; the second and third hold the fixed sample content', async () => {
+  it('a tab tap shows that tab; the second and third are built when first selected, with the fixed sample content', async () => {
     home();
     render(<HomePageView />);
+    expect(document.querySelector('section[aria-label="发布日历"]')!.childElementCount).toBe(0);
     await userEvent.click(screen.getAllByText('发布日历')[0]);
     const calendar = screen.getByRole('tabpanel', { name: '发布日历' });
     expect(calendar.hidden).toBe(false);
     expect(document.querySelector<HTMLElement>('section[aria-label="数字藏品"]')!.hidden).toBe(true);
-    expect(within(calendar).getByText('5月发售')).toBeTruthy();
+    expect(await within(calendar).findByText('5月发售')).toBeTruthy();
     expect([...calendar.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
       '/assets/home/demo1.jpg',
       '/assets/home/demo2.jpg',
@@ -179,6 +180,10 @@ describe('home screen', () => {
     ]);
     await userEvent.click(screen.getAllByText('内容精选')[0]);
     const featured = screen.getByRole('tabpanel', { name: '内容精选' });
-    expect(featured.querySelector('img')?.getAttribute('src')).toBe('/assets/home/demo5.jpg');
+    await waitFor(() => expect(featured.querySelector('img')?.getAttribute('src')).toBe('/assets/home/demo5.jpg'));
+    // back on the calendar, it is the one built before
+    const row = calendar.querySelector('img');
+    await userEvent.click(screen.getAllByText('发布日历')[0]);
+    expect(calendar.querySelector('img')).toBe(row);
   });
 });

@@ -1,16 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { watchFirstScreen } from '../../../platform/first_screen';
 import { find, Updates } from '../../../platform/get';
 import { TabBar, TabPages } from '../../../platform/tabs';
 import { transparentAppBar } from '../../../common/widgets/app';
 import { isMap } from '../../../repository/records';
-import { LoadFailedWidget } from '../../../widgets/no_data';
-import { calendarRows, HomeController, UP_LIST1 } from './controller';
+import { LoadFailedWidget } from '../../../widgets/load_failed';
+import { HomeController, UP_LIST1 } from './controller';
 import { oneBox } from './oneBox';
 import { ScrollHomePageState } from './state';
-import { ThreeBoxPage } from './threeBox';
-import { getContainerUI, TwoBoxPage } from './twoBox';
 import { CycleScrollerView, cardBoxView, _getBottomLoginView } from './view_page';
 import styles from './view.module.css';
 
@@ -29,23 +27,10 @@ const CommodityList = observer(function CommodityList({ c }: { c: HomeController
   );
 });
 
-function ReleaseCalendar() {
-  return (
-    <div className={styles.calendar}>
-      <TwoBoxPage />
-      {calendarRows.map(([caption, image]) => getContainerUI(caption, image))}
-      <div className={styles.calendarGap} />
-    </div>
-  );
-}
-
-function FeaturedContent() {
-  return (
-    <div className={styles.list}>
-      <ThreeBoxPage />
-    </div>
-  );
-}
+// the second and third tabs' fixed content comes when either is first selected
+const tabPages = () => import('./tab_pages');
+const ReleaseCalendar = lazy(() => tabPages().then((m) => ({ default: m.ReleaseCalendar })));
+const FeaturedContent = lazy(() => tabPages().then((m) => ({ default: m.FeaturedContent })));
 
 const TAB_CLASSES = { bar: styles.tabs, tab: styles.tab, indicator: styles.indicator };
 
@@ -76,10 +61,17 @@ const NetScrollHomePage = observer(function NetScrollHomePage({ c }: { c: HomeCo
   // built once: a tab switch shows another page, it never rebuilds the three
   const [pages] = useState(() => [
     <CommodityList key="0" c={c} />,
-    <ReleaseCalendar key="1" />,
-    <FeaturedContent key="2" />,
+    <Suspense key="1" fallback={null}>
+      <ReleaseCalendar />
+    </Suspense>,
+    <Suspense key="2" fallback={null}>
+      <FeaturedContent />
+    </Suspense>,
   ]);
-  const [page] = useState(() => (i: number) => pages[i]);
+  // a tab is built when first selected, and kept from then on
+  const [shown] = useState(() => new Set([tab.index]));
+  shown.add(tab.index);
+  const [page] = useState(() => (i: number) => (shown.has(i) ? pages[i] : null));
   const firstData = c.firstDataSettled;
   useEffect(() => {
     const el = scroller.current;
