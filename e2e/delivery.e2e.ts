@@ -3,9 +3,11 @@ import { openApp, signInThroughUi } from './support';
 
 const HOME_PUBLIC = ['/api/dcCommodity/getCommodityList', '/api/dcBanner/getBannerList'];
 const path = (r: Request) => new URL(r.url()).pathname;
-/** Scripts other than the first screen's: another screen's code. */
+/** The shell's own code that waits for the first screen: the upgrade check, the offline shell, the fetching ahead. */
+const SHELL_LATER = /\/assets\/(?:after_first_screen|update_app|web_update|workbox-window[^/]*)-[\w-]+\.js$/;
+/** Scripts other than the first screen's and the shell's: another screen's code. */
 const screenCode = (r: Request, entry: Set<string>) =>
-  r.resourceType() === 'script' && path(r).startsWith('/assets/') && !entry.has(path(r));
+  r.resourceType() === 'script' && path(r).startsWith('/assets/') && !entry.has(path(r)) && !SHELL_LATER.test(path(r));
 
 async function entryScripts(page: Page): Promise<Set<string>> {
   const html = await (await page.request.get('/')).text();

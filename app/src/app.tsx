@@ -5,12 +5,9 @@ import { installScaling } from './platform/scaling';
 import { SystemChrome } from './platform/system';
 import { ErrorBoundary } from './platform/error_boundary';
 import { AppTheme } from './common/style/theme';
-import { preloadOrder } from './common/routes/pages';
 import { firstScreenPainted, whenFirstScreenPainted } from './platform/first_screen';
 import { debugPrint } from './platform/debug';
-import { preloadInTurn, savesData } from './platform/preload';
-import { startServiceWorker } from './platform/web_update';
-import { isNativeShell } from './platform/device';
+import { savesData } from './platform/preload';
 import { ConfigStore } from './common/store/config';
 import { Global } from './global';
 
@@ -26,17 +23,13 @@ export function MyApp() {
   useEffect(() => {
     const stopScaling = installScaling(root.current!);
     const stopBack = installSystemBack();
-    // the other screens' code waits until home's data and pictures are on screen: a phone has few connections;
-    // the offline shell is fetched after that, and not at all for a user who saves data and has none yet
+    // a user who saves data and has no offline shell yet gets nothing that was not asked for
     whenFirstScreenPainted(() => {
       const light = savesData();
-      void (light ? Promise.resolve() : preloadInTurn(preloadOrder)).then(() => {
-        if (!import.meta.env.PROD || (light && !navigator.serviceWorker?.controller)) return;
-        // inside the native shell a new web build takes over at the next start; a browser is offered it
-        startServiceWorker({ url: '/sw.js', checkEveryMs: 60 * 60_000, offerUpdates: !isNativeShell() }).catch(
-          (e: unknown) => debugPrint('service worker', e),
-        );
-      });
+      if (light && !navigator.serviceWorker?.controller) return;
+      import('./after_first_screen')
+        .then((m) => m.afterFirstScreen({ preload: !light }))
+        .catch((e: unknown) => debugPrint('after the first screen', e));
     });
     // a first screen whose pictures never settle does not hold the rest back for ever
     const late = window.setTimeout(firstScreenPainted, 20_000);

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useState } from 'react';
+import { whenFirstScreenPainted } from '../../platform/first_screen';
 import { find, lazyPage, useRoute } from '../../platform/get';
-import { checkUpdate } from '../../utils/update_app';
-import { LoadFailedWidget } from '../../widgets/no_data';
+import { LoadFailedWidget } from '../../widgets/load_failed';
 import { HomePageView } from '../home/index/view';
 import { ApplicationController } from './controller';
 import { loadMineTab } from './mine_tab';
@@ -70,8 +70,14 @@ const BottomBar = observer(function BottomBar({ c }: { c: ApplicationController 
 /** The page of the root route "/". */
 export function ApplicationPage() {
   const c = find(ApplicationController);
+  // the check and its code wait for the first screen, whose pictures need the connections more
   useEffect(() => {
-    checkUpdate();
+    whenFirstScreenPainted(() => {
+      import('../../utils/update_app').then(
+        (m) => m.checkUpdate(),
+        () => {},
+      );
+    });
   });
   return (
     <div className={styles.shell}>

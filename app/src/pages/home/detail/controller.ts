@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, putOrFind } from '../../../platform/get';
-import { routeArgs } from '../../../common/routes/names';
+import { routeArgs } from '../../../common/routes/route_args';
 import { debugPrint } from '../../../platform/debug';
 import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { Reachability } from '../../../common/utils/reachability';

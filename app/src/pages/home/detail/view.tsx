@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { NetImage } from '../../../widgets/net_image';
-import { LoadFailedPage } from '../../../widgets/no_data';
+import { LoadFailedPage } from '../../../widgets/load_failed';
 import { HomeDetailController } from './controller';
 import { AddressTableWidget } from './widgets/address_table';
 import { AuthorCardWidget } from './widgets/author_card';

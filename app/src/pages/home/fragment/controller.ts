@@ -4,7 +4,7 @@ import { debugPrint } from '../../../platform/debug';
 import { ShowMsg } from '../../../common/utils/actions';
 import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { Reachability } from '../../../common/utils/reachability';
-import { dateSlice } from '../../../common/utils/date';
+import { dateSlice } from '../../../common/utils/date_slice';
 import { netUrl } from '../../../common/utils/urls';
 import { toNamed } from '../../../common/routes/names';
 import { tokenLongerThan } from '../../../common/services/storage';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
-import { LoadFailedPage } from '../../../widgets/no_data';
+import { LoadFailedPage } from '../../../widgets/load_failed';
 import { FragmentController } from './controller';
 import { _getBuyVipNeedInfo } from './widgets/detail';
 import { _getHeaderImageView } from './widgets/posters';

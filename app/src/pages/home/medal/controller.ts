@@ -1,10 +1,11 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, putOrFind } from '../../../platform/get';
-import { routeArgs, toNamed } from '../../../common/routes/names';
+import { toNamed } from '../../../common/routes/names';
+import { routeArgs } from '../../../common/routes/route_args';
 import { debugPrint } from '../../../platform/debug';
 import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { Reachability } from '../../../common/utils/reachability';
-import { dateSlice } from '../../../common/utils/date';
+import { dateSlice } from '../../../common/utils/date_slice';
 import {
   isEmptyMap,
   isMap,

@@ -4,7 +4,7 @@ import { PageScaffold } from '../../../common/widgets/app';
 import { NetImage } from '../../../widgets/net_image';
 import { text } from '../../../repository/records';
 import { getXunZhangApi, MedalController } from './controller';
-import { LoadFailedPage } from '../../../widgets/no_data';
+import { LoadFailedPage } from '../../../widgets/load_failed';
 import { MedalGridWidget } from '../../../widgets/medal_grid';
 import styles from './view.module.css';
 

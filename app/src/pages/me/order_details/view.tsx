@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
-import { LoadFailedWidget } from '../../../widgets/no_data';
+import { LoadFailedWidget } from '../../../widgets/load_failed';
 import { connectivity } from '../../../platform/connectivity';
 import { OrderDetailsController } from './controller';
 import {
