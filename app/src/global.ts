@@ -1,4 +1,6 @@
 import { configure } from 'mobx';
+import { createElement } from 'react';
+import { LoadFailedPage } from './widgets/load_failed';
 import { Get } from './platform/get';
 import { SystemChrome } from './platform/system';
 import { isAndroid } from './platform/device';
@@ -58,6 +60,8 @@ export class Global {
       log: (text) => Logger.write(text),
       exitMs: 260,
       root: '/',
+      // a screen whose code did not come says why, with a way to ask again and the way back
+      loadFailed: (retry) => createElement(LoadFailedPage, { title: '', onRetry: retry }),
     });
     void Get.toNamed('/', { transition: 'none' });
     // development builds let the console drive the navigator

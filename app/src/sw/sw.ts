@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
@@ -14,6 +15,10 @@ const apiBase = new URL(
   self.location.origin,
 ).href;
 const DAY_S = 24 * 60 * 60;
+
+// the page that installed the first worker is served by it at once, so it already works without a network; a new
+// build takes over only when the user says so, and the page then reloads
+clientsClaim();
 
 // the shell and the app's own pictures, fetched once per build
 cleanupOutdatedCaches();

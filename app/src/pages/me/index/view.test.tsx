@@ -51,14 +51,17 @@ const header = () => document.querySelector<HTMLElement>('.header')!;
 const avatar = () => header().querySelector<HTMLElement>('.avatar')!;
 
 describe('signed in, without an answer', () => {
-  it('the header says the record did not come, not 未登录, and a tap asks again', async () => {
+  it('the header and the collection card say the record did not come, not 未登录, and a tap asks again', async () => {
     await signedIn();
     server.on('/dcConsumerUser/getConsumerUserDetail', undefined);
     const c = page();
     c.initUserInfo();
     await act(flush);
     expect(screen.queryByText('未登录')).toBeNull();
-    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(within(header()).getByText('加载失败')).toBeTruthy();
+    // nor does the collection card ask to sign in
+    expect(screen.queryByText('立即登录')).toBeNull();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
     server.on('/dcConsumerUser/getConsumerUserDetail', ok({ name: '藏家小林', level: 2 }));
     await userEvent.click(screen.getByText('点击重新加载'));
     await act(flush);
