@@ -1,11 +1,20 @@
 /// <reference types="vitest/config" />
+import { statSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { HOME_PUBLIC_REQUESTS } from './src/pages/home/index/public_requests';
+
+const require = createRequire(import.meta.url);
+/** The PDF engine's files: the viewer counts their download in its progress. */
+const pdfEngineBytes = {
+  engine: statSync(require.resolve('pdfjs-dist/build/pdf.min.mjs')).size,
+  worker: statSync(require.resolve('pdfjs-dist/build/pdf.worker.min.mjs')).size,
+};
 
 /**
  * The toolkit's styles go into a cascade layer below the app's own, so a rule of the app wins over the toolkit's
@@ -110,6 +119,7 @@ export default defineConfig(({ mode }) => ({
     }),
     precompress(),
   ],
+  define: { __PDF_ENGINE_BYTES__: JSON.stringify(pdfEngineBytes) },
   server: {
     // `npm run dev` talks to a locally started reference server
     proxy: { '/api': process.env.VITE_DEV_API ?? 'http://127.0.0.1:8080' },

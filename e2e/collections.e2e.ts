@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
-import { openApp, openMine, signInThroughUi, swipe, topRoute } from './support';
+import { expectAccessible, openApp, openMine, signInThroughUi, swipe, topRoute } from './support';
 
 /** Width and height of a PNG file, from its header. */
 function pngSize(file: string): { width: number; height: number } {
@@ -105,8 +104,7 @@ test('a sideways swipe over the grid changes the tab, as on every tabbed screen'
   const list = page.locator('[data-route="/collection_list"]');
   const mine = list.getByRole('tabpanel', { name: '我的藏品' });
   await expect(mine.getByRole('button').first()).toBeVisible();
-  const axe = await new AxeBuilder({ page }).include('[data-route="/collection_list"]').analyze();
-  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectAccessible(page, '[data-route="/collection_list"]');
   const box = (await mine.getByRole('button').first().boundingBox())!;
   const y = box.y + box.height / 2;
   await swipe(page, { x: 330, y }, { x: 60, y: y + 8 });

@@ -21,7 +21,7 @@ test('closing a document while it downloads or renders leaves no error behind', 
   await page.getByRole('button', { name: '登录', exact: true }).click();
   // once fully, so that the viewer's code is at hand
   await openAgreement(page);
-  await expect(topRoute(page).getByLabel('第1页')).toBeVisible({ timeout: 20_000 });
+  await expect(topRoute(page).getByRole('group', { name: '第1页' }).locator('canvas')).toBeVisible({ timeout: 20_000 });
   await expectAccessible(page, '[data-route^="PdfViewWidget"]');
   await closeViewer(page);
 
@@ -47,8 +47,47 @@ test('closing a document while it downloads or renders leaves no error behind', 
   });
   // a last full view gives late rejections of the closed ones time to surface
   await openAgreement(page);
-  await expect(topRoute(page).getByLabel('第1页')).toBeVisible({ timeout: 20_000 });
+  await expect(topRoute(page).getByRole('group', { name: '第1页' }).locator('canvas')).toBeVisible({ timeout: 20_000 });
   await closeViewer(page);
   await page.waitForTimeout(500);
   expect(errors).toEqual([]);
+});
+
+test('every page is drawn once in view, with its text to select and read', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await openAgreement(page);
+  const pages = topRoute(page).getByRole('group', { name: /^第\d+页$/ });
+  await expect(pages.first().locator('canvas')).toBeVisible({ timeout: 20_000 });
+  // its words, as characters a screen reader reads and a selection copies
+  await expect(pages.first().locator('.pdf-text')).toContainText('欢迎您使用澄岚数字藏品平台');
+  expect(await pages.count()).toBeGreaterThanOrEqual(3);
+  await topRoute(page)
+    .getByRole('region', { name: '《用户协议》' })
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(pages.last().locator('canvas')).toBeVisible();
+  await expect(pages.last().locator('.pdf-text span').first()).toBeAttached();
+});
+
+test('the progress counts the download of the viewer engine, not only the document', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/pdf\.worker\.min-[^/]+\.mjs$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await openAgreement(page);
+  const progress = topRoute(page).getByRole('progressbar', { name: '《用户协议》' });
+  const value = async () => Number(await progress.getAttribute('aria-valuenow'));
+  // the document and the engine's module are in; its worker is still on its way
+  await expect.poll(value).toBeGreaterThan(20);
+  await page.waitForTimeout(300);
+  expect(await value()).toBeLessThan(100);
+  await expect(progress).toHaveText(/^\d+\.0 %$/);
+  release();
+  await expect(topRoute(page).getByRole('group', { name: '第1页' }).locator('canvas')).toBeVisible({
+    timeout: 20_000,
+  });
 });

@@ -87,7 +87,8 @@ test('a card opens its detail; the copy icon puts the address on the clipboard; 
   const detail = topRoute(page);
   await expect(detail).toHaveAttribute('data-route', '/home_detail');
   await expect(detail.getByText('商品详情')).toBeVisible();
-  await expect(detail.getByRole('heading', { level: 1 })).toHaveText(g.sourceName);
+  await expect(detail.getByRole('heading', { level: 1 })).toHaveText('商品详情');
+  await expect(detail.getByRole('heading', { level: 2, name: g.sourceName })).toBeVisible();
   await expect(detail.locator('dt')).toHaveText([
     'IP方',
     'IP方地址',
@@ -123,7 +124,7 @@ test('a card opens its detail; the copy icon puts the address on the clipboard; 
   await cards(page).nth(withoutDesigner).scrollIntoViewIfNeeded();
   await cards(page).nth(withoutDesigner).tap();
   const second = topRoute(page);
-  await expect(second.getByRole('heading', { level: 1 })).toHaveText(other.sourceName);
+  await expect(second.getByRole('heading', { level: 2, name: other.sourceName })).toBeVisible();
   await expect(second.locator('dt')).toHaveText(['IP方', 'IP方地址', '数字孪生地址', '藏品地址']);
   await expect(second.getByText('设计师')).toHaveCount(0);
 });

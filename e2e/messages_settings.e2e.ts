@@ -54,7 +54,7 @@ test('设置 opens the agreement, and 退出登录 asks first, then leaves a sig
   const viewer = topRoute(page);
   await expect(viewer).toHaveAttribute('data-route', /^PdfViewWidget/);
   await expect(viewer.getByText('用户协议', { exact: true })).toBeVisible();
-  await expect(viewer.getByLabel('第1页')).toBeVisible();
+  await expect(viewer.getByRole('group', { name: '第1页' }).locator('canvas')).toBeVisible();
   await viewer.getByRole('button', { name: '返回' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/setting');
 

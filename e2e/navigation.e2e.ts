@@ -41,12 +41,12 @@ test('closing the agreement viewer does not download the document again', async 
   await openApp(page);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('button', { name: '《用户协议》' }).click();
-  await expect(page.locator('canvas[aria-label^="第"]').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('group', { name: '第1页' }).locator('canvas')).toBeVisible({ timeout: 20_000 });
   const opened = downloads;
   expect(opened).toBeGreaterThan(0);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
-  await expect(page.locator('canvas[aria-label^="第"]')).toHaveCount(0);
+  await expect(page.getByRole('group', { name: /^第\d+页$/ })).toHaveCount(0);
   // a second download would start during the exit animation; give its request time to be seen
   await page.waitForTimeout(500);
   expect(downloads).toBe(opened);

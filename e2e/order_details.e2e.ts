@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { asUser, openApp, openOrders, signInThroughUi, topRoute, orderCards, selectOrderTab } from './support';
+import {
+  asUser,
+  expectAccessible,
+  openApp,
+  openOrders,
+  signInThroughUi,
+  topRoute,
+  orderCards,
+  selectOrderTab,
+} from './support';
 
 const cards = orderCards;
 const details = (page: Page) => page.locator('[data-route="/order_details"]');
@@ -33,8 +41,7 @@ test('a paid order shows its chain state, its addresses and its payment @dates',
       .first(),
   ).toBeVisible();
   await expect(details(page).getByRole('button', { name: '立即支付' })).toHaveCount(0);
-  const axe = await new AxeBuilder({ page }).include('[data-route="/order_details"]').analyze();
-  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectAccessible(page, '[data-route="/order_details"]');
   await details(page).getByRole('button', { name: '返回' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/order_list');
 });

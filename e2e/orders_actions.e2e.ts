@@ -64,7 +64,7 @@ test('an order deleted elsewhere: its card says 订单不存在 and then goes', 
 
   await card(page, orderNo).getByRole('button', { name: '删除订单' }).click();
   await page.getByRole('button', { name: '确认', exact: true }).click();
-  await expect(page.locator('.toast')).toHaveText('订单不存在');
+  await expect(page.getByRole('alert')).toHaveText('订单不存在');
   await expect(card(page, orderNo)).toHaveCount(0);
   await expect(cards(page)).toHaveCount(1);
 });

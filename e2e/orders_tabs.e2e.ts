@@ -21,7 +21,13 @@ test('each tab lists the orders of its state with the buttons of that state', as
     await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
     await expect(cards(page)).toHaveCount(count);
     await expect(cards(page).getByText(name, { exact: true })).toHaveCount(count);
-    await expect(cards(page).first().getByRole('button')).toHaveText([...buttons]);
+    // the card opens by a control of its own, beside the buttons of its state
+    await expect(
+      cards(page)
+        .first()
+        .getByRole('button', { name: new RegExp(`，${name}$`) }),
+    ).toHaveCount(1);
+    await expect(cards(page).first().locator('button:not([aria-label])')).toHaveText([...buttons]);
   }
   await tab(page, '全部').click();
   await expect(cards(page)).toHaveCount(10);

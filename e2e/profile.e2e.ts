@@ -117,7 +117,7 @@ test('the nickname dialog changes the name here and in the personal centre', asy
   expect(await fieldFontSizes(dialog)).toEqual([16]);
   await field.fill('a');
   await dialog.getByRole('button', { name: '确认' }).click();
-  await expect(page.locator('.toast')).toHaveText('请输入2-16位中英文及数字');
+  await expect(page.getByRole('alert')).toHaveText('请输入2-16位中英文及数字');
   await expect(dialog).toBeVisible();
 
   // the back action leaves the dialog open; a tap outside its panel closes it
@@ -135,7 +135,7 @@ test('the nickname dialog changes the name here and in the personal centre', asy
   });
   await field.fill('澄岚!');
   await dialog.getByRole('button', { name: '确认' }).click();
-  await expect(page.locator('.toast').last()).toHaveText('请输入2-16位中英文及数字');
+  await expect(page.getByRole('alert')).toHaveText('请输入2-16位中英文及数字');
   await expect(field).toHaveValue('澄岚!');
   expect(sent).toEqual([]);
   await expectAccessible(page, '[role="dialog"]');
@@ -232,13 +232,12 @@ test('real-name authentication: a bad number shows the server message, a valid o
   await userAuth(page).getByLabel('请输入姓名').fill('张三');
   await userAuth(page).getByLabel('请输入身份证号').fill('440304199001011234');
   await expect(submit).toBeEnabled();
-  // white on the app's accent blue #4886FF is the design's (3.4:1), as on every blue button of the app
-  await expectAccessible(page, '[data-route="/user_auth"]', ['color-contrast']);
+  await expectAccessible(page, '[data-route="/user_auth"]');
   const refused = page.waitForResponse((r) => r.url().includes('/dcConsumerUser/consumerUserAuth'));
   await submit.click();
   const body = await (await refused).json();
   expect(body.code).not.toBe(200);
-  await expect(page.locator('.toast')).toHaveText(body.message);
+  await expect(page.getByRole('alert')).toHaveText(body.message);
   await expect(userAuth(page).getByLabel('请输入姓名')).toHaveValue('张三');
 
   await userAuth(page).getByLabel('请输入身份证号').fill('440304199001011233');

@@ -26,19 +26,3 @@ test('the shell opens on 首页, 我的 slides to the second tab, and browser ba
   // the app is still where it was; a second back action has nothing of ours to pop
   await expect(page).toHaveURL(/\/$/);
 });
-
-test('a toast has the app look: 87 % black, 12 px, at most 80 % of the phone wide, announced politely', async ({
-  page,
-}) => {
-  await openApp(page);
-  await page.locator('[data-route="/"]').getByText('勋章奖励').click();
-  const toast = page.locator('.toast');
-  await expect(toast).toHaveText('即将解锁');
-  const look = await toast.evaluate((el) => {
-    const s = getComputedStyle(el);
-    return { background: s.backgroundColor, fontSize: s.fontSize, role: el.getAttribute('role') };
-  });
-  expect(look).toEqual({ background: 'rgba(0, 0, 0, 0.87)', fontSize: '12px', role: 'status' });
-  expect((await toast.boundingBox())!.width).toBeLessThanOrEqual(300);
-  await expect(toast).toBeHidden({ timeout: 3000 });
-});

@@ -43,8 +43,9 @@ test('a new number signs in, lands on a fresh shell, and the sealed token surviv
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
   await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
+  // the token store writes in the background
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('Authorization'))).toBeTruthy();
   const sealed = await page.evaluate(() => localStorage.getItem('Authorization'));
-  expect(sealed).toBeTruthy();
   expect(sealed).not.toContain(token);
 
   await page.getByRole('button', { name: '我的', exact: true }).click();
@@ -80,7 +81,7 @@ test('a wrong code shows the server message and stays; close and back leave the 
   await page.getByRole('button', { name: '确定' }).click();
   const body = await (await reply).json();
   expect(body.code).not.toBe(200);
-  await expect(page.locator('.toast')).toHaveText(body.message);
+  await expect(page.getByRole('alert')).toHaveText(body.message);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/code');
   await expect(page.getByLabel('短信验证码')).toHaveValue(wrong);
 
@@ -127,8 +128,9 @@ test('the agreement link opens the PDF and shows its pages', async ({ page }) =>
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('button', { name: '《用户协议》' }).click();
   await expect(page.getByText('《用户协议》', { exact: true }).last()).toBeVisible();
-  await expect(page.locator('canvas[aria-label^="第"]').first()).toBeVisible({ timeout: 20_000 });
-  expect(await page.locator('canvas[aria-label^="第"]').count()).toBeGreaterThanOrEqual(2);
+  const pages = topRoute(page).getByRole('group', { name: /^第\d+页$/ });
+  await expect(pages.first().locator('canvas')).toBeVisible({ timeout: 20_000 });
+  expect(await pages.count()).toBeGreaterThanOrEqual(2);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
 });

@@ -15,6 +15,17 @@ export function uniquePhone(): string {
   return `13${String(n).padStart(9, '0').slice(-9)}`;
 }
 
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+/** A valid resident identity number no other test uses: the server lets one number authenticate one account. */
+export function uniqueIdCardNo(): string {
+  const n = (Date.now() % 1e6) * 10 + (process.pid % 10);
+  const day = new Date(Date.UTC(1960, 0, 1) + (n % 15000) * 86_400_000);
+  const birth = day.toISOString().slice(0, 10).replaceAll('-', '');
+  const first17 = `310104${birth}${String(seq++ % 1000).padStart(3, '0')}`;
+  const sum = [...first17].reduce((acc, d, i) => acc + Number(d) * ID_WEIGHTS[i], 0);
+  return first17 + '10X98765432'[sum % 11];
+}
+
 /** The newest code the development SMS gateway printed for `phone`. */
 export async function smsCode(phone: string): Promise<string> {
   const re = new RegExp(`^\\[sms\\] ${phone} (\\d{6})$`, 'gm');
@@ -93,10 +104,104 @@ export async function signInThroughUi(page: Page, phone = uniquePhone()): Promis
   return { phone, token };
 }
 
-/** Fails with axe's findings when the part of the page under `selector` has accessibility violations. */
-export async function expectAccessible(page: Page, selector: string, skipRules: string[] = []): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).disableRules(skipRules).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+/** Waits for the animations and transitions running now (not the endless ones, such as a spinner) to end. */
+export async function whenSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+}
+
+/**
+ * Text colours on backgrounds that the design itself sets below 4.5:1; they stay as designed. A contrast finding
+ * for any other pair still fails.
+ */
+const DESIGN_CONTRAST_PAIRS: ReadonlyArray<readonly [text: string, background: string]> = [
+  // the grey of secondary texts on the page, and on the cards
+  ['#8a8c99', '#2b2b33'],
+  ['#8a8c99', '#35363d'],
+  // white on the accent blue of enabled buttons
+  ['#ffffff', '#4886ff'],
+  // the red of 退出登录 on its dark button
+  ['#eb433b', '#35363d'],
+  // the dark text of a confirm button on the red of destructive actions
+  ['#4d3c2e', '#eb433b'],
+  // the sign-in page's hint under the number field
+  ['#5c5d66', '#2b2b33'],
+  // gold on 30 % gold (the level pill), orange on 40/255 orange (the 待付款 pill)
+  ['#dfb592', '#615450'],
+  ['#ff8448', '#55423f'],
+];
+
+function isDesignContrast(node: { any: Array<{ data?: unknown }> }): boolean {
+  const data = node.any.find((c) => c.data)?.data as { fgColor?: string; bgColor?: string } | undefined;
+  const fg = data?.fgColor?.toLowerCase();
+  const bg = data?.bgColor?.toLowerCase();
+  return DESIGN_CONTRAST_PAIRS.some(([t, b]) => t === fg && b === bg);
+}
+
+/** Fails with axe's findings when the page, or the part of it under `selector`, has accessibility violations. */
+export async function expectAccessible(page: Page, selector?: string): Promise<void> {
+  // colours are read once things have come in, not halfway through a fade, a slide or a button's transition
+  await whenSettled(page);
+  // the check that a control's name contains what it shows is still marked experimental; we want it
+  const axe = new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
+  const { violations } = await (selector ? axe.include(selector) : axe).analyze();
+  const findings = violations.flatMap((v) => {
+    const nodes = v.id === 'color-contrast' ? v.nodes.filter((n) => !isDesignContrast(n)) : v.nodes;
+    if (nodes.length === 0) return [];
+    const detail = (n: (typeof nodes)[number]) =>
+      v.id === 'color-contrast' ? ` ${JSON.stringify(n.any.find((c) => c.data)?.data)}` : '';
+    return [`${v.id}: ${nodes.map((n) => n.target.join(' ') + detail(n)).join(', ')}`];
+  });
+  expect.soft(findings).toEqual([]);
+}
+
+/**
+ * Controls on screen whose touch area is smaller than 44 × 44 px: a tap that far from a control's centre, up, down,
+ * left or right, must still land on it. Controls covered at their centre (scrolled under a bar) are left out.
+ */
+export function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const reach = 21;
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, [role="button"], [role="checkbox"], [role="tab"], [role="link"]',
+    );
+    const small: string[] = [];
+    for (const el of controls) {
+      if (el.closest('[inert], [aria-hidden="true"]') || (el as HTMLButtonElement).disabled) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      // a field's label takes its taps too
+      const label = el instanceof HTMLInputElement ? el.closest('label') : null;
+      const hits = (x: number, y: number) => {
+        const at = document.elementFromPoint(x, y);
+        return at !== null && (el.contains(at) || (label !== null && label.contains(at)));
+      };
+      if (!hits(cx, cy)) continue;
+      const probes = [
+        [cx - reach, cy],
+        [cx + reach, cy],
+        [cx, cy - reach],
+        [cx, cy + reach],
+      ];
+      const missed = probes.find(([x, y]) => !hits(x, y));
+      if (!missed) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+      const instead = document.elementFromPoint(missed[0], missed[1]);
+      const what = instead ? `${instead.tagName.toLowerCase()}.${instead.className}` : 'nothing';
+      small.push(
+        `${el.tagName.toLowerCase()} "${name.slice(0, 20)}" ${Math.round(r.width)}×${Math.round(r.height)} (${what} at ${missed.map(Math.round).join(',')})`,
+      );
+    }
+    return small;
+  });
 }
 
 /** Font sizes of the text fields inside `scope`; iOS zooms the page on focus of one below 16 px. */

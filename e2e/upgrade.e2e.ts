@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { dataDir, openApp, signInThroughUi, topRoute } from './support';
+import { dataDir, expectAccessible, openApp, signInThroughUi, topRoute } from './support';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
@@ -75,8 +75,14 @@ test.describe('upgrade offer', () => {
       await expect(dialog.getByText('V1.2.0', { exact: true })).toBeVisible();
       await expect(dialog).toHaveCount(1);
 
+      await expectAccessible(page);
+      await expect(dialog).toHaveAccessibleName('发现新版本');
+      await expect(dialog.getByRole('button', { name: '立即升级' })).toBeFocused();
+      // neither the back action, nor Escape, nor a tap outside closes it
       await page.goBack();
       await expect(dialog.getByText('V1.2.0', { exact: true })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeVisible();
       await page.mouse.click(10, 10);
       await expect(dialog).toBeVisible();
       await expect(topRoute(page)).toHaveCount(0);

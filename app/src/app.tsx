@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { NavigatorHost, installSystemBack } from './platform/get';
 import { LoadingHost } from './platform/loading';
+import { ToastHost } from './platform/toast_host';
 import { installScaling } from './platform/scaling';
 import { SystemChrome } from './platform/system';
 import { ErrorBoundary } from './platform/error_boundary';
@@ -10,6 +11,7 @@ import { debugPrint } from './platform/debug';
 import { savesData } from './platform/preload';
 import { ConfigStore } from './common/store/config';
 import { Global } from './global';
+import { TranslationService } from './common/langs/translation_service';
 
 /** The root view. */
 export function MyApp() {
@@ -48,9 +50,10 @@ export function MyApp() {
       style={AppTheme.cssVariables() as React.CSSProperties}
     >
       <ErrorBoundary>
-        <NavigatorHost />
+        <NavigatorHost appTitle={TranslationService.keys.zh_Hans.title} />
       </ErrorBoundary>
       <LoadingHost />
+      <ToastHost />
     </div>
   );
 }

@@ -10,8 +10,8 @@ import { Logger } from './common/utils/logger';
 import { removeKey } from './common/utils/actions';
 import { setSessionEndHandler } from './common/utils/http_net_work';
 import { AppPages } from './common/routes/pages';
-import { offAllNamed } from './common/routes/names';
-import { SpUtil, StorageService } from './common/services/storage';
+import { offAllNamed, stackForAddress } from './common/routes/names';
+import { SpUtil, StorageService, tokenLongerThan } from './common/services/storage';
 import { ConfigStore } from './common/store/config';
 import { session } from './repository/session_store';
 
@@ -49,7 +49,7 @@ export class Global {
     setSessionEndHandler(endSession);
   }
 
-  /** Configures the navigator with the route table and opens the initial route, once. */
+  /** Configures the navigator with the route table and opens the routes the address names, once. */
   static startNavigator(): void {
     if (navigatorStarted) return;
     navigatorStarted = true;
@@ -63,7 +63,10 @@ export class Global {
       // a screen whose code did not come says why, with a way to ask again and the way back
       loadFailed: (retry) => createElement(LoadFailedPage, { title: '', onRetry: retry }),
     });
-    void Get.toNamed('/', { transition: 'none' });
+    // a reload or a link opens where its address points, as far as that needs no arguments
+    const signedIn = tokenLongerThan(8);
+    for (const name of stackForAddress(window.location.pathname, signedIn))
+      void Get.toNamed(name, { transition: 'none' });
     // development builds let the console drive the navigator
     if (import.meta.env.DEV) (window as unknown as { Get: typeof Get }).Get = Get;
   }

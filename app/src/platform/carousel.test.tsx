@@ -66,4 +66,51 @@ describe('Carousel', () => {
     fireEvent.pointerUp(view, { pointerId: 2, clientX: 190, clientY: 200 });
     expect(shown()).toBe('p1');
   });
+
+  it('stops at its button and goes on at the next tap; stands still while it holds focus', () => {
+    pages(3);
+    const toggle = document.querySelector<HTMLButtonElement>('.carousel-toggle')!;
+    expect(toggle.getAttribute('aria-label')).toBe('暂停轮播');
+    // turning on its own, it is not read out
+    expect(track().getAttribute('aria-live')).toBe('off');
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-label')).toBe('播放轮播');
+    expect(track().getAttribute('aria-live')).toBe('polite');
+    advance(10_000);
+    expect(shown()).toBe('p0');
+    fireEvent.click(toggle);
+    advance(3000);
+    expect(shown()).toBe('p1');
+    fireEvent.focus(toggle);
+    advance(10_000);
+    expect(shown()).toBe('p1');
+    fireEvent.blur(toggle);
+    advance(3000);
+    expect(shown()).toBe('p2');
+  });
+
+  it('does not move on its own when the phone asks for less motion', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }));
+    try {
+      pages(3);
+      advance(10_000);
+      expect(shown()).toBe('p0');
+      expect(document.querySelector('.carousel-toggle')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('names itself and its pages for screen readers', () => {
+    pages(2, { label: '横幅' });
+    const region = document.querySelector('.carousel')!;
+    expect([region.getAttribute('role'), region.getAttribute('aria-label')]).toEqual(['region', '横幅']);
+    expect(document.querySelector('.carousel-page:not([aria-hidden])')!.getAttribute('aria-label')).toBe(
+      '第1张，共2张',
+    );
+  });
 });

@@ -11,6 +11,10 @@ export interface CarouselProps {
   autoplay?: boolean;
   className?: string;
   onIndexChange?: (index: number) => void;
+  /** What the carousel holds, for screen readers. */
+  label?: string;
+  pauseLabel?: string;
+  playLabel?: string;
 }
 
 interface Position {
@@ -25,9 +29,25 @@ interface Position {
 const TURN_SHARE = 0.2;
 const FLICK_PX_PER_MS = 0.4;
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+/** Whether the phone asks for less motion; follows the setting while the app runs. */
+function usePrefersReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(() => window.matchMedia?.(REDUCED_MOTION).matches ?? false);
+  useEffect(() => {
+    const query = window.matchMedia?.(REDUCED_MOTION);
+    if (!query) return;
+    const onChange = () => setReduced(query.matches);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, []);
+  return reduced;
+}
+
 /**
  * A horizontal carousel that loops endlessly: one page fills the view, it advances on its own
- * and follows the finger.
+ * and follows the finger. Its button pauses it; it stands still while it holds focus and when the phone asks for
+ * less motion.
  */
 export function Carousel({
   count,
@@ -37,8 +57,14 @@ export function Carousel({
   autoplay = true,
   className,
   onIndexChange,
+  label = '轮播',
+  pauseLabel = '暂停轮播',
+  playLabel = '播放轮播',
 }: CarouselProps) {
   const looping = count > 1;
+  const reducedMotion = usePrefersReducedMotion();
+  const [paused, setPaused] = useState(false);
+  const [focused, setFocused] = useState(false);
   const [pos, setPos] = useState<Position>({ slot: looping ? 1 : 0, animate: false, turn: 0 });
   const [drag, setDrag] = useState<number | null>(null);
   const view = useRef<HTMLDivElement>(null);
@@ -68,14 +94,15 @@ export function Carousel({
     return () => clearTimeout(t);
   }, [pos, looping, count, durationMs]);
 
+  const running = looping && autoplay && !reducedMotion && !paused && !focused && drag === null;
   useEffect(() => {
-    if (!looping || !autoplay || drag !== null) return;
+    if (!running) return;
     const t = setTimeout(
       () => setPos((p) => ({ slot: Math.min(p.slot, count) + 1, animate: true, turn: p.turn + 1 })),
       intervalMs,
     );
     return () => clearTimeout(t);
-  }, [pos.turn, looping, autoplay, drag, count, intervalMs]);
+  }, [pos.turn, running, count, intervalMs]);
 
   const width = () => view.current?.offsetWidth || 1;
 
@@ -120,7 +147,13 @@ export function Carousel({
     <div
       ref={view}
       className={className ? `carousel ${className}` : 'carousel'}
-      aria-roledescription="carousel"
+      role="region"
+      aria-roledescription="轮播"
+      aria-label={label}
+      onFocus={() => setFocused(true)}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget)) setFocused(false);
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -134,17 +167,44 @@ export function Carousel({
     >
       <div
         className="carousel-track"
+        // a page that turns on its own is not read out; one the user turns is
+        aria-live={running ? 'off' : 'polite'}
         style={{
           transform: `translate3d(${offset}, 0, 0)`,
           transition: pos.animate && drag === null ? `transform ${durationMs}ms ease-in-out` : 'none',
         }}
       >
         {slots.map((page, slot) => (
-          <div key={slot} className="carousel-page" aria-hidden={slot !== pos.slot || undefined} data-page={page}>
+          <div
+            key={slot}
+            className="carousel-page"
+            role="group"
+            aria-roledescription="幻灯片"
+            aria-label={`第${page + 1}张，共${count}张`}
+            aria-hidden={slot !== pos.slot || undefined}
+            data-page={page}
+          >
             {renderItem(page)}
           </div>
         ))}
       </div>
+      {looping && autoplay && !reducedMotion && (
+        <button
+          type="button"
+          className="carousel-toggle"
+          aria-label={paused ? playLabel : pauseLabel}
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={() => setPaused((p) => !p)}
+        >
+          <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
+            {paused ? (
+              <path d="M5 3.5v9l7.5-4.5z" fill="#fff" />
+            ) : (
+              <path d="M4.5 3h2.5v10H4.5zM9 3h2.5v10H9z" fill="#fff" />
+            )}
+          </svg>
+        </button>
+      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadDocument, openPdf, PDF_CLOSED } from './pdf';
+import { downloadDocument, loadShare, openPdf, PDF_CLOSED, plainCjk, resetPdfEngineForTest } from './pdf';
 
 /** A reply whose body arrives in the given chunks. */
 function reply(chunks: number[], headers: Record<string, string> = {}, status = 200): Response {
@@ -15,8 +15,12 @@ function reply(chunks: number[], headers: Record<string, string> = {}, status = 
 // these cases end before the engine is needed; its real module does not load outside a browser
 vi.mock('pdfjs-dist', () => ({ GlobalWorkerOptions: {}, getDocument: vi.fn() }));
 vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: '/pdf.worker.min.mjs' }));
+vi.mock('pdfjs-dist/build/pdf.min.mjs?url', () => ({ default: '/pdf.min.mjs' }));
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  resetPdfEngineForTest();
+});
 
 describe('downloadDocument', () => {
   it('reports the bytes read against the announced size, and joins the chunks', async () => {
@@ -53,7 +57,69 @@ describe('downloadDocument', () => {
   });
 });
 
+describe('the words of a page', () => {
+  it('have radical forms turned into the characters they stand for, and nothing else changed', () => {
+    expect(plainCjk('欢迎您使⽤澄岚⽤⼾协议，（以下简称“澄岚”）ABC１')).toBe(
+      '欢迎您使用澄岚用户协议，（以下简称“澄岚”）ABC１',
+    );
+  });
+});
+
+describe('the share shown while a document opens', () => {
+  it.each([
+    // the engine downloads with the document: both count
+    [
+      { loaded: 500, total: 1000 },
+      { loaded: 100, total: 1000 },
+      { loaded: 600, total: 2000 },
+    ],
+    // the document's size is not known yet: the engine alone
+    [
+      { loaded: 500, total: 1000 },
+      { loaded: 300, total: 0 },
+      { loaded: 500, total: 1000 },
+    ],
+    // the engine came with an earlier document: the document alone
+    [
+      { loaded: 0, total: 0 },
+      { loaded: 250, total: 1000 },
+      { loaded: 250, total: 1000 },
+    ],
+    // nothing known: no share at all (0.0 %)
+    [
+      { loaded: 0, total: 0 },
+      { loaded: 250, total: 0 },
+      { loaded: 0, total: 0 },
+    ],
+  ])('engine %j and document %j make %j', (engine, document, share) => {
+    expect(loadShare(engine, document)).toEqual(share);
+  });
+});
+
 describe('openPdf', () => {
+  it('downloads the engine together with the document and counts both in the progress', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        asked.push(url);
+        if (url === '/a.pdf') return reply([1000], { 'Content-Length': '1000' });
+        return new Promise<Response>((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(init.signal!.reason)),
+        );
+      }),
+    );
+    const seen: [number, number][] = [];
+    const load = openPdf('/a.pdf', (l, t) => seen.push([l, t]));
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(1));
+    expect(asked.sort()).toEqual(['/a.pdf', '/pdf.min.mjs', '/pdf.worker.min.mjs']);
+    const engine = __PDF_ENGINE_BYTES__.engine + __PDF_ENGINE_BYTES__.worker;
+    // the document is in, the engine still on its way: far from done
+    expect(seen.at(-1)).toEqual([1000, engine + 1000]);
+    load.cancel();
+    await expect(load.promise).rejects.toMatchObject({ message: PDF_CLOSED });
+  });
+
   it('closing while the document downloads ends the request; the load fails as closed, nothing else throws', async () => {
     let signal: AbortSignal | undefined;
     vi.stubGlobal(

@@ -1,11 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { refreshDefaults } from './refresh_defaults';
-import { installToolkitRenderer } from './render';
 import './refresh_list.css';
-
-// the mobile toolkit arrives with the first refreshable list, not with the first screen
-installToolkitRenderer();
 
 /** The load-more footer's states; "canLoading" is the footer released past its trigger. */
 export type LoadState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
@@ -92,7 +88,8 @@ export function RefreshList({ onRefresh, loadState, onLoading, className, childr
     </div>
   );
   return (
-    <div ref={scroller} className={`refresh-scroll ${className ?? ''}`}>
+    // focusable, so that a list without controls scrolls from the keyboard too
+    <div ref={scroller} className={`refresh-scroll ${className ?? ''}`} tabIndex={0}>
       {onRefresh ? (
         <PullToRefresh
           headHeight={refreshDefaults.headerHeight}

@@ -1,37 +1,44 @@
-import './toast.css';
+import { action, makeObservable, observableRef } from 'mobx';
 
-let layer: HTMLElement | null = null;
-let box: HTMLElement | null = null;
-let timer: ReturnType<typeof setTimeout> | null = null;
-
-// the live region exists before its first text, so a screen reader hears the first toast too
-function region(): HTMLElement {
-  if (layer && box && layer.isConnected) return box;
-  layer = document.createElement('div');
-  layer.className = 'toast-layer';
-  box = document.createElement('div');
-  box.className = 'toast';
-  box.setAttribute('role', 'status');
-  box.setAttribute('aria-live', 'polite');
-  layer.appendChild(box);
-  (document.querySelector('.app-root') ?? document.body).appendChild(layer);
-  return box;
+interface Shown {
+  id: number;
+  text: string;
+  urgent: boolean;
 }
 
-/** The toast: one at a time, in the centre of the screen; it never takes a touch from the page. */
+class ToastState {
+  current: Shown | null = null;
+  private seq = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    makeObservable(this, { current: observableRef, show: action, hide: action });
+  }
+
+  show(text: string, durationMs: number, urgent: boolean): void {
+    clearTimeout(this.timer);
+    const id = ++this.seq;
+    this.current = { id, text, urgent };
+    this.timer = setTimeout(() => this.hide(id), durationMs);
+  }
+
+  hide(id?: number): void {
+    if (id !== undefined && this.current?.id !== id) return;
+    clearTimeout(this.timer);
+    this.current = null;
+  }
+}
+
+/** What the toast host shows. */
+export const toastState = new ToastState();
+
+/** The toast: one at a time, in the centre of the screen, and read out by screen readers. */
 export const toast = {
-  show(text: string, durationMs = 1000): void {
-    const el = region();
-    if (timer) clearTimeout(timer);
-    el.textContent = text;
-    el.classList.add('toast-shown');
-    timer = setTimeout(() => toast.cancel(), durationMs);
+  /** `urgent` toasts (errors) interrupt what a screen reader is saying; the others wait their turn. */
+  show(text: string, durationMs = 1000, { urgent = false }: { urgent?: boolean } = {}): void {
+    toastState.show(text, durationMs, urgent);
   },
   cancel(): void {
-    if (timer) clearTimeout(timer);
-    timer = null;
-    if (!box) return;
-    box.classList.remove('toast-shown');
-    box.textContent = '';
+    toastState.hide();
   },
 };

@@ -52,7 +52,7 @@ async function call<T>(send: () => Promise<ReplyMap | undefined>, rule: CallRule
   if (!reply) throw new ApiError(NO_ANSWER);
   if (isSuccess(reply) && (!rule.needsData || reply.data != null)) return rule.yields(reply);
   const message = typeof reply.message === 'string' ? reply.message : '';
-  if (rule.toast) ShowMsg(message);
+  if (rule.toast) ShowMsg(message, { error: true });
   throw new ApiError(message, typeof reply.code === 'number' ? reply.code : 0);
 }
 

@@ -49,6 +49,8 @@ export interface Commodity {
 
 export interface Banner {
   image?: string | null;
+  /** What the banner says, where the server gives it: the picture's text for screen readers. */
+  title?: string | null;
 }
 
 export interface PurchaseOrder {

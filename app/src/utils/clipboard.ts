@@ -9,5 +9,6 @@ export async function copy(text: string): Promise<void> {
     // reported below: the read-back will not find the text
   }
   const read = await Clipboard.getText().catch(() => null);
-  ShowMsg(read != null && read !== '' ? '复制成功' : '复制失败');
+  const copied = read != null && read !== '';
+  ShowMsg(copied ? '复制成功' : '复制失败', { error: !copied });
 }

@@ -87,9 +87,7 @@ export function ImagePickerSheet({ onUpload, done }: { onUpload: OnUpload; done:
           onClick={() => _pickFromCamera(onUpload, done)}
         >
           <CameraIcon />
-          <span className="picker-label" aria-hidden="true">
-            拍照
-          </span>
+          <span className="picker-label">使用相机</span>
         </button>
         <button
           type="button"
@@ -103,7 +101,7 @@ export function ImagePickerSheet({ onUpload, done }: { onUpload: OnUpload; done:
           <span className="picker-label">从相册选择</span>
         </button>
       </div>
-      <button type="button" className="picker-cancel" onClick={() => Get.back()}>
+      <button type="button" className="picker-cancel tap-target" onClick={() => Get.back()}>
         取消
       </button>
     </div>

@@ -25,6 +25,6 @@ describe('collection badge and info row', () => {
     expect(screen.queryByRole('button', { name: '复制藏品地址' })).toBeNull();
     rerender(<CollectionInfoItemWidget label="藏品地址" value="0xabc" maxLines={2} copyable />);
     await userEvent.click(screen.getByRole('button', { name: '复制藏品地址' }));
-    expect(toast.show).toHaveBeenCalledWith('复制成功', 1000);
+    expect(toast.show).toHaveBeenCalledWith('复制成功', 1000, { urgent: false });
   });
 });

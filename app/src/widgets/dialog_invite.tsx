@@ -12,8 +12,10 @@ export function ShareInvitePage({ imageUrl }: { imageUrl: string }) {
           <img src={imageUrl} alt="碎片海报" decoding="async" draggable={false} onError={() => setFailed(true)} />
         )}
       </div>
-      <div className="invite-title">领取成功！</div>
-      <button type="button" className="invite-confirm" onClick={() => Get.back()}>
+      <div className="invite-title" data-dialog-title>
+        领取成功！
+      </div>
+      <button type="button" className="invite-confirm tap-target" onClick={() => Get.back()}>
         确认
       </button>
     </div>

@@ -57,7 +57,7 @@ describe('ModifyNicknameDialog', () => {
     const input = open();
     await user.type(input, 'a');
     await user.click(screen.getByRole('button', { name: '确认' }));
-    expect(toast.show).toHaveBeenCalledWith('请输入2-16位中英文及数字', 1000);
+    expect(toast.show).toHaveBeenCalledWith('请输入2-16位中英文及数字', 1000, { urgent: true });
     expect(onConfirm).not.toHaveBeenCalled();
     expect(dialogOpen()).toBe(true);
     await user.type(input, 'b');
@@ -71,7 +71,7 @@ describe('ModifyNicknameDialog', () => {
     const input = open();
     await user.type(input, typed);
     await user.click(screen.getByRole('button', { name: '确认' }));
-    expect(toast.show).toHaveBeenCalledWith('请输入2-16位中英文及数字', 1000);
+    expect(toast.show).toHaveBeenCalledWith('请输入2-16位中英文及数字', 1000, { urgent: true });
     expect(onConfirm).not.toHaveBeenCalled();
     expect(dialogOpen()).toBe(true);
     expect(input.value).toBe(typed);

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { Get, useRoute } from '../platform/get';
 import { ShowMsg } from '../common/utils/actions';
 import { WhitelistingTextInputFormatter } from '../utils/input_formatter';
@@ -22,19 +22,17 @@ export function ModifyNicknameDialog({ name, onConfirm }: ModifyNicknameDialogPr
   const [sending, setSending] = useState(false);
   const panel = useRef<HTMLDivElement>(null);
   const route = useRoute();
-  const titleId = useId();
 
+  // a tap outside the panel, or Escape, closes it; the back action does not
   useEffect(() => {
     const layer = panel.current?.closest('[role="dialog"]');
     if (!layer) return;
-    // the dialog layer is the navigator's; it is named by this title
-    layer.setAttribute('aria-labelledby', titleId);
     const outside = (e: Event) => {
       if (e.target instanceof Node && !panel.current?.contains(e.target)) Get.back();
     };
     layer.addEventListener('click', outside);
     return () => layer.removeEventListener('click', outside);
-  }, [titleId]);
+  }, []);
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     // maxLength counts UTF-16 units; cap by characters as well
@@ -53,7 +51,7 @@ export function ModifyNicknameDialog({ name, onConfirm }: ModifyNicknameDialogPr
     if (sending) return;
     const wanted = nickname.trim();
     if (!NICKNAME_RULE.test(wanted)) {
-      ShowMsg('请输入2-16位中英文及数字');
+      ShowMsg('请输入2-16位中英文及数字', { error: true });
       return;
     }
     setSending(true);
@@ -67,10 +65,16 @@ export function ModifyNicknameDialog({ name, onConfirm }: ModifyNicknameDialogPr
   };
 
   return (
-    <div ref={panel} className="nickname-box">
-      <h2 id={titleId} className="nickname-title">
-        修改昵称
-      </h2>
+    <div
+      ref={panel}
+      className="nickname-box"
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape' || e.nativeEvent.isComposing) return;
+        e.preventDefault();
+        close();
+      }}
+    >
+      <h2 className="nickname-title">修改昵称</h2>
       <p className="nickname-old">原昵称：{name}</p>
       <input
         className="nickname-input"
@@ -89,12 +93,12 @@ export function ModifyNicknameDialog({ name, onConfirm }: ModifyNicknameDialogPr
       />
       <p className="nickname-note">注：每年可修改一次</p>
       <div className="nickname-row">
-        <button type="button" className="nickname-btn nickname-cancel" onClick={close}>
+        <button type="button" className="nickname-btn nickname-cancel tap-target" onClick={close}>
           取消
         </button>
         <button
           type="button"
-          className="nickname-btn nickname-confirm"
+          className="nickname-btn nickname-confirm tap-target"
           onClick={confirm}
           disabled={sending}
           aria-busy={sending}

@@ -48,8 +48,8 @@ describe('copy', () => {
       value: { writeText: async (t: string) => void (board = t), readText: async () => board },
     });
     await copy('');
-    expect(toast.show).toHaveBeenLastCalledWith('复制失败', 1000);
+    expect(toast.show).toHaveBeenLastCalledWith('复制失败', 1000, { urgent: true });
     await copy('0xabc');
-    expect(toast.show).toHaveBeenLastCalledWith('复制成功', 1000);
+    expect(toast.show).toHaveBeenLastCalledWith('复制成功', 1000, { urgent: false });
   });
 });

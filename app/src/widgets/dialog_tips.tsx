@@ -12,14 +12,16 @@ export interface TipsDialogProps {
 export function TipsDialog({ text, onConfirm, confirmColor = Palette.dialogConfirm }: TipsDialogProps) {
   return (
     <div className="tips-box">
-      <div className="tips-text">{text}</div>
+      <div className="tips-text" data-dialog-title>
+        {text}
+      </div>
       <div className="tips-row">
-        <button type="button" className="tips-btn tips-cancel" onClick={() => Get.back()}>
+        <button type="button" className="tips-btn tips-cancel tap-target" onClick={() => Get.back()}>
           取消
         </button>
         <button
           type="button"
-          className="tips-btn tips-confirm"
+          className="tips-btn tips-confirm tap-target"
           style={{ background: confirmColor }}
           onClick={() => {
             Get.back();

@@ -9,12 +9,10 @@ export interface CustomUpdateDialogProps {
 /** The upgrade offer. It stays open after the button: the download happens outside the app. */
 export function CustomUpdateDialog({ version, onUpgrade }: CustomUpdateDialogProps) {
   return (
-    <div className="update-box" aria-labelledby="update-title">
+    <div className="update-box">
       <img className="update-img" src="/images/me/popup_upgrade_img.png" alt="" width={295} height={140} />
       <div className="update-body">
-        <h2 id="update-title" className="update-title">
-          发现新版本
-        </h2>
+        <h2 className="update-title">发现新版本</h2>
         <div className="update-version">{version}</div>
         <button type="button" className="update-btn" onClick={onUpgrade}>
           立即升级

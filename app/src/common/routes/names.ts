@@ -38,6 +38,32 @@ export type RouteName = keyof RouteArgs;
 
 type ArgsOf<N extends RouteName> = RouteArgs[N] extends void ? [] : [args: RouteArgs[N]];
 
+// what a link or a reload can open by its address alone (the routes that take no arguments and are pushed by
+// name), and who: the personal centre opens some of them only for a signed-in user
+const openedByAddress: ReadonlyMap<string, 'anyone' | 'signed in'> = new Map<RouteName, 'anyone' | 'signed in'>([
+  ['/sign_in', 'anyone'],
+  ['/fragment', 'anyone'],
+  ['/medaldesc', 'anyone'],
+  ['/collection_list', 'signed in'],
+  ['/message', 'signed in'],
+  ['/message_list', 'signed in'],
+  ['/order_list', 'signed in'],
+  ['/select_payment_channel', 'signed in'],
+  ['/setting', 'signed in'],
+]);
+
+/**
+ * The stack an address opens with: the shell, then the route it names, with the arguments it takes by default
+ * (sign-in instead, for a page of the signed-in user's when no one is). A route that needs arguments, or an
+ * address that is no route, opens the shell alone.
+ */
+export function stackForAddress(path: string, signedIn: boolean): RouteName[] {
+  const name = path.length > 1 ? path.replace(/\/+$/, '') : path;
+  const who = openedByAddress.get(name);
+  if (!who) return ['/'];
+  return who === 'signed in' && !signedIn ? ['/', '/sign_in'] : ['/', name as RouteName];
+}
+
 /** Pushes a named route with its arguments; yields what the route goes back with. */
 export function toNamed<N extends RouteName, R = unknown>(name: N, ...args: ArgsOf<N>): Promise<R | undefined> {
   return Get.toNamed<R>(name, args.length > 0 ? { arguments: args[0] } : {});

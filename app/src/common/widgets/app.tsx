@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Get } from '../../platform/get';
 import './app.css';
 
-/** An app bar with a transparent background and no elevation; the title is centred in its slot. */
+/** An app bar with a transparent background and no elevation; the title, the page's heading, is centred in its slot. */
 export function transparentAppBar({
   title,
   titleSpacing = 16,
@@ -19,7 +19,7 @@ export function transparentAppBar({
   return (
     <header className="app-bar">
       <div className="app-bar-leading">{leading}</div>
-      <div
+      <h1
         className="app-bar-title"
         style={{
           paddingLeft: titleSpacing,
@@ -28,7 +28,7 @@ export function transparentAppBar({
         }}
       >
         {title}
-      </div>
+      </h1>
       <div className="app-bar-actions">{actions}</div>
     </header>
   );
@@ -62,8 +62,8 @@ export function DownBackButton({ onClick }: { onClick: () => void }) {
 }
 
 /**
- * A page: its transparent app bar with the title, the way back (the arrow by default, the chevron for pages that
- * slid up, none for a tab) and optional actions, above the page's own content.
+ * A page, the main landmark of its route: its transparent app bar with the title, the way back (the arrow by
+ * default, the chevron for pages that slid up, none for a tab) and optional actions, above the page's own content.
  */
 export function PageScaffold({
   title,
@@ -90,9 +90,9 @@ export function PageScaffold({
       <DownBackButton onClick={goBack} />
     ) : undefined;
   return (
-    <div className={className}>
+    <main className={className}>
       {transparentAppBar({ title, titleSpacing, centerTitle, actions, leading })}
       {children}
-    </div>
+    </main>
   );
 }

@@ -30,7 +30,7 @@ const PageView = observer(function PageView({ c }: { c: ApplicationController })
   const [mineShown, setMineShown] = useState(false);
   if (pc.page === 1 && !mineShown) setMineShown(true);
   return (
-    <div className={styles.viewport}>
+    <main className={styles.viewport}>
       <div
         className={styles.pages}
         style={{ transform: `translateX(${-50 * pc.page}%)`, transitionDuration: `${pc.durationMs}ms` }}
@@ -42,7 +42,7 @@ const PageView = observer(function PageView({ c }: { c: ApplicationController })
           <Suspense fallback={null}>{mineShown ? minePage() : null}</Suspense>
         </section>
       </div>
-    </div>
+    </main>
   );
 });
 

@@ -64,7 +64,7 @@ export class SignInController extends Controller {
     const phone = this.phoneText;
     try {
       await postHttp('/dcConsumerUser/sendPhoneNum', { newTelephone: phone }, (reply: ReplyMap) => {
-        ShowMsg(text(reply.message));
+        ShowMsg(text(reply.message), { error: !isSuccess(reply) });
         if (isSuccess(reply) || reply.message === CODE_STILL_VALID) {
           void toNamed('/code', { phone });
         }

@@ -40,10 +40,18 @@ const Agreement = observer(function Agreement({ c }: { c: SignInController }) {
     <div className={styles.agreement}>
       <CheckCircle checked={c.agreed} onChange={(v) => c.checkBoxStatus(v)} label="已阅读并同意用户协议和隐私协议" />
       <span className={styles.agreeText}>已阅读并同意</span>
-      <button type="button" className={styles.link} onClick={() => openPdfView('《用户协议》', USER_AGREEMENT)}>
+      <button
+        type="button"
+        className={`${styles.link} tap-target`}
+        onClick={() => openPdfView('《用户协议》', USER_AGREEMENT)}
+      >
         《用户协议》
       </button>
-      <button type="button" className={styles.link} onClick={() => openPdfView('《隐私协议》', PRIVACY_POLICY)}>
+      <button
+        type="button"
+        className={`${styles.link} tap-target`}
+        onClick={() => openPdfView('《隐私协议》', PRIVACY_POLICY)}
+      >
         《隐私协议》
       </button>
     </div>
@@ -54,11 +62,11 @@ const Agreement = observer(function Agreement({ c }: { c: SignInController }) {
 export function SignInPage() {
   const c = find(SignInController);
   return (
-    <div className={styles.page} onPointerDown={blurOutsideFields}>
+    <main className={styles.page} onPointerDown={blurOutsideFields}>
       <CloseBar />
       <div className={styles.gap50} />
       <img className={styles.logo} src="/assets/login/login_logo.png" alt="澄岚" />
-      <div className={styles.title}>欢迎登录</div>
+      <h1 className={styles.title}>欢迎登录</h1>
       <div className={styles.gap50} />
       <PhoneField c={c} />
       <div className={styles.rule} />
@@ -66,6 +74,6 @@ export function SignInPage() {
       <div className={styles.gap50} />
       <SendButton c={c} />
       <Agreement c={c} />
-    </div>
+    </main>
   );
 }

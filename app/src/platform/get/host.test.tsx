@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from './host';
 import { Get } from './navigator';
@@ -66,5 +66,118 @@ describe('page host', () => {
     expect(below.className).toContain('nav-covered-still');
     act(() => Get.back());
     expect(below.className).not.toContain('nav-covered');
+  });
+});
+
+function Titled({ title, next }: { title: string; next?: string }) {
+  return (
+    <main>
+      <h1>{title}</h1>
+      {next && (
+        <button type="button" onClick={() => void Get.toNamed(next)}>
+          open {next}
+        </button>
+      )}
+      <button type="button" onClick={() => void Get.dialog(() => <Confirm />, { barrierDismissible: false })}>
+        ask
+      </button>
+      <button type="button" onClick={() => void Get.dialog(() => <Confirm />)}>
+        offer
+      </button>
+    </main>
+  );
+}
+
+function Confirm() {
+  return (
+    <div>
+      <p data-dialog-title>确认删除订单？</p>
+      <button type="button" onClick={() => Get.back()}>
+        取消
+      </button>
+      <button type="button">确认</button>
+    </div>
+  );
+}
+
+describe('focus and titles', () => {
+  beforeEach(() => {
+    startTestNavigator({
+      routes: [
+        { name: '/', page: () => <Titled title="澄岚" next="/detail" /> },
+        { name: '/detail', page: () => <Titled title="商品详情" /> },
+      ],
+      exitMs: 260,
+    });
+    document.title = '澄岚';
+  });
+  const frames = () => act(() => vi.advanceTimersByTime(50));
+
+  it('moves focus to the title of the page opened and back to the control that opened it', () => {
+    const { getByRole } = render(<NavigatorHost appTitle="澄岚" />);
+    // the start of the app leaves focus alone
+    expect(document.activeElement).toBe(document.body);
+    expect(document.title).toBe('澄岚');
+    const opener = getByRole('button', { name: 'open /detail' });
+    opener.focus();
+    act(() => opener.click());
+    frames();
+    const detail = document.querySelector('[data-route="/detail"]')!;
+    expect(document.activeElement).toBe(detail.querySelector('h1'));
+    expect(document.title).toBe('商品详情 - 澄岚');
+    act(() => Get.back());
+    expect(document.activeElement).toBe(opener);
+    expect(document.title).toBe('澄岚');
+  });
+
+  it('waits for the title of a page whose content comes later', async () => {
+    let show: (v: boolean) => void = () => {};
+    function Late() {
+      const [ready, setReady] = useState(false);
+      show = setReady;
+      return ready ? <h1>订单列表</h1> : null;
+    }
+    startTestNavigator({
+      routes: [
+        { name: '/', page: () => null },
+        { name: '/late', page: () => <Late /> },
+      ],
+    });
+    render(<NavigatorHost appTitle="澄岚" />);
+    act(() => void Get.toNamed('/late'));
+    expect(document.activeElement).toBe(document.body);
+    act(() => show(true));
+    await act(async () => {});
+    expect(document.activeElement?.textContent).toBe('订单列表');
+    expect(document.title).toBe('订单列表 - 澄岚');
+  });
+
+  it('a dialog is named by its title, takes focus on its first button and gives it back when closed', () => {
+    const { getByRole } = render(<NavigatorHost appTitle="澄岚" />);
+    const ask = getByRole('button', { name: 'ask' });
+    act(() => {
+      ask.focus();
+      ask.click();
+    });
+    frames();
+    const dialog = document.querySelector('[role="dialog"]')!;
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('确认删除订单？');
+    expect(document.activeElement?.textContent).toBe('取消');
+    // the page under it still names the document
+    expect(document.title).toBe('澄岚');
+    act(() => (document.activeElement as HTMLElement).click());
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(document.activeElement).toBe(ask);
+  });
+
+  it('Escape closes a dialog the back action closes, and not one that refuses it', () => {
+    const { getByRole } = render(<NavigatorHost />);
+    act(() => getByRole('button', { name: 'ask' }).click());
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    act(() => Get.back());
+    act(() => getByRole('button', { name: 'offer' }).click());
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
   });
 });

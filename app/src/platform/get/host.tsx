@@ -1,31 +1,122 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+  type SyntheticEvent,
+} from 'react';
 import { Get, type Route } from './navigator';
 import { RouteContext } from './route_context';
 import type { Controller } from './controller';
+import { canRefocus, controlAt, dialogTitle, firstControl, focusWithoutScroll, pageHeading } from './focus';
 import './host.css';
 
 /** The longest transition of a page coming in over another: after it, the page below is out of sight. */
 const COVER_MS = 340;
+
+/** The document's title for a page titled `heading`. */
+function documentTitle(heading: string | null | undefined, app: string): string {
+  const text = heading?.replace(/\s+/g, ' ').trim();
+  return !text || text === app ? app : `${text} - ${app}`;
+}
+
+/**
+ * Where focus goes when a route comes to the top: the first time to `first()` (once it is there, and unless the
+ * page has placed focus itself), on a return to the control last used in it, else again to `first()`.
+ */
+function useFocusOnTop(
+  root: RefObject<HTMLElement | null>,
+  onTop: boolean,
+  first: (root: HTMLElement) => HTMLElement | null,
+  skipFirst = false,
+) {
+  const lastControl = useRef<HTMLElement | null>(null);
+  const wasOnTop = useRef(false);
+  useEffect(() => {
+    const el = root.current;
+    if (!el || !onTop) return;
+    const returning = wasOnTop.current;
+    wasOnTop.current = true;
+    if (returning && canRefocus(lastControl.current, el)) {
+      focusWithoutScroll(lastControl.current);
+      return;
+    }
+    if (!returning && skipFirst) return;
+    const place = () => {
+      if (el.contains(document.activeElement) && document.activeElement !== el) return true;
+      const target = first(el);
+      if (target) focusWithoutScroll(target);
+      return target !== null;
+    };
+    if (place()) return;
+    // a page whose code is still loading gets its title a moment later
+    const watch = new MutationObserver(() => {
+      if (place()) watch.disconnect();
+    });
+    watch.observe(el, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [root, onTop, first, skipFirst]);
+  return (e: SyntheticEvent) => {
+    const control = controlAt(e.target, e.currentTarget);
+    if (control) lastControl.current = control;
+  };
+}
+
+/** Keeps `document.title` on the page's title while the page is the one shown. */
+function useDocumentTitle(root: RefObject<HTMLElement | null>, shown: boolean, app: string | undefined) {
+  useEffect(() => {
+    const el = root.current;
+    if (!el || !shown || app === undefined) return;
+    const update = () => {
+      const title = documentTitle(pageHeading(el)?.textContent, app);
+      if (document.title !== title) document.title = title;
+    };
+    update();
+    // the title can arrive late, change with the page's data, or move with the visible tab
+    const watch = new MutationObserver(update);
+    watch.observe(el, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributeFilter: ['inert', 'hidden', 'aria-hidden'],
+    });
+    return () => watch.disconnect();
+  }, [root, shown, app]);
+}
 
 function RouteView({
   entry,
   covered,
   inactive,
   leaving,
+  shown,
+  initial,
+  appTitle,
 }: {
   entry: Route;
   covered: boolean;
   inactive: boolean;
   leaving?: boolean;
+  /** The page on screen (perhaps under a dialog): it names the document. */
+  shown: boolean;
+  /** Present when the app started: the user has not moved anywhere yet, so focus stays where it is. */
+  initial: boolean;
+  appTitle?: string;
 }) {
   // built once: a host re-render (a push above, this page leaving) never rebuilds the page
   const [page] = useState(entry.page);
+  const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (leaving) return;
     const raf = requestAnimationFrame(() => Get.markReady(entry.id));
     return () => cancelAnimationFrame(raf);
   }, [entry.id, leaving]);
+  const remember = useFocusOnTop(root, !inactive && !leaving, pageHeading, initial);
+  useDocumentTitle(root, shown, appTitle);
   // once fully covered, the browser stops laying the page out; it keeps its state and scroll for the way back
   const [still, setStill] = useState(false);
   useEffect(() => {
@@ -43,10 +134,13 @@ function RouteView({
     .join(' ');
   return (
     <div
+      ref={root}
       className={cls}
       inert={inactive || leaving}
       aria-hidden={inactive || leaving || undefined}
       data-route={entry.name}
+      onPointerDownCapture={remember}
+      onFocusCapture={remember}
     >
       <RouteContext.Provider value={entry}>
         <Suspense fallback={null}>{page}</Suspense>
@@ -57,12 +151,40 @@ function RouteView({
 
 function DialogView({ entry, inactive }: { entry: Route; inactive: boolean }) {
   const [page] = useState(entry.page);
+  const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const raf = requestAnimationFrame(() => Get.markReady(entry.id));
     return () => cancelAnimationFrame(raf);
   }, [entry.id]);
+  // named by its title, or by its text where it has no title
+  useLayoutEffect(() => {
+    const title = root.current && dialogTitle(root.current);
+    if (!title) return;
+    title.id ||= `nav-dialog-${entry.id}-title`;
+    root.current!.setAttribute('aria-labelledby', title.id);
+  }, [entry.id]);
+  const remember = useFocusOnTop(root, !inactive, firstControl);
+  // Escape is the keyboard's back action: it closes what the back action closes
+  useEffect(() => {
+    if (inactive) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      e.preventDefault();
+      Get.systemBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [inactive]);
   return (
-    <div className="nav-dialog" inert={inactive} role="dialog" aria-modal="true">
+    <div
+      ref={root}
+      className="nav-dialog"
+      inert={inactive}
+      role="dialog"
+      aria-modal="true"
+      onPointerDownCapture={remember}
+      onFocusCapture={remember}
+    >
       <div
         className="nav-barrier"
         onClick={() => {
@@ -78,10 +200,13 @@ function DialogView({ entry, inactive }: { entry: Route; inactive: boolean }) {
 
 /**
  * Renders the whole stack as one keyed list: every entry stays mounted, only the top one is interactive, and a
- * page on its way out keeps its element, its scroll and its effects until its exit animation ends.
+ * page on its way out keeps its element, its scroll and its effects until its exit animation ends. The page shown
+ * names the document (`appTitle` after its own title); focus follows the user from page to page.
  */
-export const NavigatorHost = observer(function NavigatorHost() {
+export const NavigatorHost = observer(function NavigatorHost({ appTitle }: { appTitle?: string }) {
   const stack = Get.stack;
+  // the routes of the app's start keep focus where the browser put it
+  const [initial] = useState(() => new Set(stack.map((e) => e.id)));
   let topPage = -1;
   for (let i = stack.length - 1; i >= 0; i--) {
     if (stack[i].kind === 'page') {
@@ -107,6 +232,9 @@ export const NavigatorHost = observer(function NavigatorHost() {
             covered={!leaving && i < topPage}
             inactive={leaving || i !== stack.length - 1}
             leaving={leaving}
+            shown={!leaving && i === topPage}
+            initial={initial.has(entry.id)}
+            appTitle={appTitle}
           />
         ),
       )}

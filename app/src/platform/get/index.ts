@@ -23,4 +23,4 @@ export {
 export { NavigatorHost, Updates } from './host';
 export { useRoute } from './route_context';
 export { lazyPage } from './lazy_page';
-export { installSystemBack } from './system_back';
+export { installSystemBack, currentAddress } from './system_back';

@@ -87,7 +87,8 @@ describe('HomeDetailPage', () => {
   it('before the detail arrives: fallbacks, no pictures, no address rows, the empty pill', () => {
     page();
     expect(screen.getByText('商品详情')).toBeTruthy();
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('   ');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('商品详情');
+    expect(screen.getAllByRole('heading', { level: 2 })[0].textContent).toBe('   ');
     expect(screen.getByText('0份')).toBeTruthy();
     expect(document.querySelectorAll('.net-image img')).toHaveLength(0);
     expect(rows()).toEqual([]);
@@ -99,13 +100,14 @@ describe('HomeDetailPage', () => {
   it('shows every section in order, with the designer', () => {
     page(full);
     expect(document.querySelector('.hero')!.getAttribute('data-src')).toBe('http://api.test/api/c01.png');
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('青玉如意');
+    expect(screen.getAllByRole('heading', { level: 2 })[0].textContent).toBe('青玉如意');
     expect(screen.getByText('3620份')).toBeTruthy();
     expect(screen.getByText('购买后即可体验更多内容')).toBeTruthy();
     const card = screen.getByTestId('author-card');
     expect(card.className).toContain('authorCardTall');
     expect(card.textContent).toBe('澄岚数字艺术IP方林溪设计师');
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      '青玉如意',
       '藏品描述',
       '藏品描述',
       '购买须知',

@@ -138,7 +138,7 @@ export class FragmentController extends Controller {
       if (!r) return;
       const poster = replyData(r);
       if (poster === undefined) {
-        ShowMsg(text(r.message));
+        ShowMsg(text(r.message), { error: true });
         return;
       }
       this.refreshData();
@@ -185,5 +185,5 @@ export async function getPersonalSplinterApi(): Promise<void> {
   if (!r) return;
   const data = replyData(r);
   if (isMap(data)) c.getPersonalSplinterData(data);
-  else ShowMsg(text(r.message));
+  else ShowMsg(text(r.message), { error: true });
 }

@@ -9,7 +9,10 @@ export function oneBox(item: Commodity, key: number | string, onTap: (item: Comm
     <button key={key} type="button" className={styles.box} onClick={() => onTap(item)}>
       <span className={styles.boxPicture}>
         <NetImage path={item.image} lazy className={styles.boxImage} />
-        <span className={styles.boxBadge}>即将开售 -- : -- : --</span>
+        {/* no countdown runs in it: a screen reader says the words, not the dashes */}
+        <span className={styles.boxBadge}>
+          即将开售<span aria-hidden="true"> -- : -- : --</span>
+        </span>
       </span>
       <span className={styles.boxBody}>
         <span className={styles.boxInfo}>

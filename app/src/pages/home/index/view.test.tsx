@@ -5,6 +5,7 @@ import { Get, lazyPut } from '../../../platform/get';
 import { SpUtil } from '../../../common/services/storage';
 import { fakeServer, ok, signedIn, toasts } from '../../../testing/fake_server';
 import { connectivity } from '../../../platform/connectivity';
+import { firstScreenPainted, resetFirstScreenForTest } from '../../../platform/first_screen';
 import {
   getCommodityListApi,
   HomeController,
@@ -149,18 +150,24 @@ describe('home screen', () => {
     expect(within(list).queryByRole('alert')).toBeNull();
   });
 
-  it('the carousel is an empty area without banners and one page per banner otherwise', () => {
+  it('the carousel is an empty area without banners and one page per banner otherwise, its text as the alt', () => {
+    resetFirstScreenForTest();
     const c = home();
     render(<HomePageView />);
     expect(document.querySelector('.carousel [data-src]')).toBeNull();
     expect(document.querySelector('.carousel')).toBeTruthy();
-    act(() => c.bindDingBannerData([{ image: '/b1.png' }, { image: '/b2.png' }]));
+    act(() => c.bindDingBannerData([{ image: '/b1.png', title: '春日上新' }, { image: '/b2.png' }]));
     // loop copies sit on both ends of the track
     const pages = [...document.querySelectorAll('.carousel-page')].map((p) => p.getAttribute('data-page'));
     expect(pages).toEqual(['1', '0', '1', '0']);
     expect(document.querySelector('.carousel-page:not([aria-hidden]) [data-src]')?.getAttribute('data-src')).toBe(
       'http://api.test/api/b1.png',
     );
+    const alts = () => [...document.querySelectorAll('.carousel-page img')].map((img) => img.getAttribute('alt'));
+    // the banner in view comes first; the others once the first screen is complete
+    expect(alts()).toEqual(['春日上新', '春日上新']);
+    act(() => firstScreenPainted());
+    expect(alts()).toEqual(['', '春日上新', '', '春日上新']);
   });
 
   it('a tab tap shows that tab; the second and third are built when first selected, with the fixed sample content', async () => {

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { whenFirstScreenPainted } from '../../../platform/first_screen';
 import { Carousel } from '../../../platform/carousel';
 import { Get, useRoute } from '../../../platform/get';
-import { isMap } from '../../../repository/records';
+import { isMap, text } from '../../../repository/records';
 import { NetImage } from '../../../widgets/net_image';
 import {
   medalPillText,
@@ -31,8 +31,11 @@ const BannerCarousel = observer(function BannerCarousel({ c }: { c: HomeControll
         autoplay={onTop}
         intervalMs={3000}
         durationMs={300}
+        label="横幅"
         renderItem={(i) =>
-          i === 0 || allPages ? <NetImage path={banners[i].image} priority={i === 0} className={styles.banner} /> : null
+          i === 0 || allPages ? (
+            <NetImage path={banners[i].image} alt={text(banners[i].title)} priority={i === 0} className={styles.banner} />
+          ) : null
         }
       />
     </div>
@@ -107,10 +110,15 @@ export function _getBottomLoginView(c: HomeController): ReactNode {
     <div className={styles.loginBar}>
       <div className={styles.loginRow}>
         <span className={styles.loginText}>登录澄岚，开启你的数字藏品之旅</span>
-        <button type="button" className={styles.loginButton} onClick={() => c.handleLogin()}>
+        <button type="button" className={`${styles.loginButton} tap-target`} onClick={() => c.handleLogin()}>
           登录
         </button>
-        <button type="button" className={styles.loginClose} aria-label="关闭" onClick={() => c.deleteAction()}>
+        <button
+          type="button"
+          className={`${styles.loginClose} tap-target`}
+          aria-label="关闭"
+          onClick={() => c.deleteAction()}
+        >
           <img src="/assets/login/close.png" alt="" width={14} height={14} />
         </button>
       </div>

@@ -24,7 +24,8 @@ const GRID_WIDTH = 335;
 export function MedalDetailPage() {
   const [keyword, setKeyword] = useState('');
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
+      <h1 className="visually-hidden">搜索勋章</h1>
       <form
         className={styles.bar}
         role="search"
@@ -34,7 +35,7 @@ export function MedalDetailPage() {
         }}
       >
         <BackButton onClick={() => Get.back()} />
-        <label className={styles.field}>
+        <label className={`${styles.field} tap-target`}>
           <img className={styles.fieldIcon} src="/assets/home/medal_search.png" alt="" />
           <input
             className={styles.input}
@@ -48,7 +49,7 @@ export function MedalDetailPage() {
             onChange={(e) => setKeyword(e.target.value)}
           />
         </label>
-        <button type="submit" className={styles.submit}>
+        <button type="submit" className={`${styles.submit} tap-target`}>
           搜索
         </button>
       </form>
@@ -62,6 +63,6 @@ export function MedalDetailPage() {
           }))}
         />
       </div>
-    </div>
+    </main>
   );
 }

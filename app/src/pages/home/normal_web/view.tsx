@@ -10,7 +10,7 @@ export const NormalWebPage = observer(function NormalWebPage() {
   // found once: the page may still be on screen, leaving, after its controller is gone
   const [c] = useState(() => find(NormalWebController));
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <header className={styles.bar}>
         <BackButton onClick={() => Get.back()} />
         <h1 className={styles.title}>{c.title}</h1>
@@ -28,6 +28,6 @@ export const NormalWebPage = observer(function NormalWebPage() {
           />
         ) : null}
       </div>
-    </div>
+    </main>
   );
 });

@@ -107,7 +107,7 @@ export class CodeController extends Controller {
     this.setBusy('resending', true);
     try {
       await postHttp('/dcConsumerUser/sendPhoneNum', { newTelephone: this.phoneText }, (reply: ReplyMap) => {
-        ShowMsg(text(reply.message));
+        ShowMsg(text(reply.message), { error: !isSuccess(reply) });
         if (isSuccess(reply)) this._countDownSms();
       });
     } finally {
@@ -127,7 +127,7 @@ export class CodeController extends Controller {
         if (isSuccess(reply)) {
           if (isMap(replyData(reply))) void offAllNamed('/');
         } else {
-          ShowMsg(text(reply.message));
+          ShowMsg(text(reply.message), { error: true });
         }
       },
       noop,

@@ -43,15 +43,15 @@ const Resend = observer(function Resend({ c }: { c: CodeController }) {
 export function CodePage() {
   const c = find(CodeController);
   return (
-    <div className={styles.page} onPointerDown={blurOutsideFields}>
+    <main className={styles.page} onPointerDown={blurOutsideFields}>
       <CloseBar />
-      <div className={styles.title}>输入短信验证码</div>
+      <h1 className={styles.title}>输入短信验证码</h1>
       <div className={styles.line}>由【松汀】发送的验证码</div>
       <Masked c={c} />
       <Code c={c} />
       <div className={styles.gap60} />
       <Confirm c={c} />
       <Resend c={c} />
-    </div>
+    </main>
   );
 }

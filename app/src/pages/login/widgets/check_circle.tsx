@@ -16,7 +16,7 @@ export function CheckCircle({
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
-      className={`${styles.box} ${checked ? styles.on : ''}`}
+      className={`${styles.box} ${checked ? styles.on : ''} tap-target`}
       onClick={() => onChange(!checked)}
     >
       {checked ? (

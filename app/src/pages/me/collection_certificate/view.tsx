@@ -26,8 +26,9 @@ export function CollectionCertificatePage({ c }: { c?: Collectible }) {
     ['收藏者', SAMPLE_HANDLE],
   ];
   return (
-    <PageScaffold className={styles.page} title={<h1 className={styles.title}>区块链详情</h1>}>
-      <div className={styles.scroller}>
+    <PageScaffold className={styles.page} title={<span className={styles.title}>区块链详情</span>}>
+      {/* focusable, so that it scrolls from the keyboard too */}
+      <div className={styles.scroller} tabIndex={0}>
         <img className={styles.logo} src="/images/me/certificate_cedarfall_logo.png" alt="澄岚" />
         <h2 className={styles.heading}>澄岚青禾链官方认证证书</h2>
         <section className={styles.card}>

@@ -11,7 +11,7 @@ import styles from './view.module.css';
 export function CollectionDetailsPage({ record }: { record?: CollectionRecord }) {
   const c = collectibleOf(record);
   return (
-    <PageScaffold className={styles.page} title={<h1 className={styles.title}>藏品详情</h1>}>
+    <PageScaffold className={styles.page} title={<span className={styles.title}>藏品详情</span>}>
       <img className={styles.light} src="/images/me/model_light_img.png" alt="" />
       <div className={styles.scroller}>
         <CollectionPicWidget c={c} />

@@ -8,7 +8,7 @@ import styles from './view.module.css';
 /** "生成": the copy's picture alone, as a square poster. */
 export function CollectionGeneratePage({ c = SAMPLE_COLLECTIBLE }: { c?: Collectible }) {
   return (
-    <PageScaffold className={styles.page} title={<h1 className={styles.title}>生成</h1>} back="down">
+    <PageScaffold className={styles.page} title={<span className={styles.title}>生成</span>} back="down">
       <div className={styles.body}>
         <div ref={boundaryKey.ref} className={styles.poster} data-testid="poster">
           <img src={c.picture} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />

@@ -23,7 +23,7 @@ export function CollectionListPage() {
   return (
     <PageScaffold
       className={styles.page}
-      title={<h1 className={styles.title}>藏品记录</h1>}
+      title={<span className={styles.title}>藏品记录</span>}
       titleSpacing={0}
       centerTitle={false}
     >

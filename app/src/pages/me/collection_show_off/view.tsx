@@ -8,7 +8,7 @@ import styles from './view.module.css';
 /** "炫耀": the decorated poster of a copy, saved to the album with its own save button in the picture. */
 export function CollectionShowOffPage({ c = SAMPLE_COLLECTIBLE }: { c?: Collectible }) {
   return (
-    <PageScaffold className={styles.page} title={<h1 className={styles.title}>炫耀</h1>} back="down">
+    <PageScaffold className={styles.page} title={<span className={styles.title}>炫耀</span>} back="down">
       <div className={styles.scroller}>
         <div ref={boundaryKey.ref} className={styles.poster} data-testid="poster">
           <div className={styles.panel}>

@@ -15,7 +15,7 @@ export function MinePage() {
   return (
     <div className={styles.page}>
       {transparentAppBar({
-        title: <h1 className={styles.title}>我的</h1>,
+        title: <span className={styles.title}>我的</span>,
         titleSpacing: 16,
         centerTitle: false,
         actions: [

@@ -10,7 +10,7 @@ export function MessagePage() {
   return (
     <PageScaffold
       className={styles.page}
-      title={<h1 className={styles.title}>消息</h1>}
+      title={<span className={styles.title}>消息</span>}
       titleSpacing={0}
       centerTitle={false}
     >

@@ -7,7 +7,7 @@ export function MessageListPage() {
   return (
     <PageScaffold
       className={styles.page}
-      title={<h1 className={styles.title}>系统消息</h1>}
+      title={<span className={styles.title}>系统消息</span>}
       titleSpacing={0}
       centerTitle={false}
     >

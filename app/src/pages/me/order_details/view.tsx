@@ -66,7 +66,7 @@ const Body = observer(function Body({ c }: { c: OrderDetailsController }) {
 export function OrderDetailsPage() {
   const c = find(OrderDetailsController);
   return (
-    <PageScaffold className={styles.page} title={<h1 className={styles.title}>订单详情</h1>}>
+    <PageScaffold className={styles.page} title={<span className={styles.title}>订单详情</span>}>
       <Body c={c} />
     </PageScaffold>
   );

@@ -56,12 +56,18 @@ describe('order cards', () => {
     expect(cards[0].textContent).toContain('设计师甲');
     expect(cards[0].textContent).toContain('￥9.9');
     expect(cards[1].textContent).toContain('IP乙');
-    expect([...cards].map((a) => [...a.querySelectorAll('button')].map((b) => b.textContent))).toEqual([
-      ['取消支付', '立即支付'],
-      [],
-      ['删除订单'],
-      [],
+    // each card opens by one control named after the collectible, its price and its state
+    expect(cards.map((a) => a.querySelector('button')!.getAttribute('aria-label'))).toEqual([
+      '山岚，￥9.9，待付款',
+      '云海，￥，已付款',
+      '￥，已取消',
+      '￥',
     ]);
+    // the actions are its siblings, not inside it
+    expect(cards.map((a) => a.querySelector('button')!.childElementCount)).toEqual([0, 0, 0, 0]);
+    expect(
+      [...cards].map((a) => [...a.querySelectorAll('button:not([aria-label])')].map((b) => b.textContent)),
+    ).toEqual([['取消支付', '立即支付'], [], ['删除订单'], []]);
     // the unknown state has no label at all
     expect(cards[3].textContent).toBe('IP丁￥');
     const pill = [...cards[1].querySelectorAll('span')].find((s) => s.textContent === '已付款')!;
@@ -74,7 +80,7 @@ describe('order cards', () => {
     expect(showTipsDialog).toHaveBeenCalledTimes(1);
     await flush();
     expect(Get.top?.name).toBe('/');
-    fireEvent.click(document.querySelector('article')!);
+    fireEvent.click(screen.getByRole('button', { name: '￥，待付款' }));
     await flush();
     expect(Get.top?.name).toBe('/order_details');
     expect(Get.arguments).toBe('A');

@@ -11,7 +11,7 @@ const TAB_CLASSES = { bar: styles.tabBar, tab: styles.tab, indicator: styles.ind
 export function OrderListPageWidget() {
   const [c] = useState(() => find(OrderListController));
   return (
-    <PageScaffold className={styles.page} title={<h1 className={styles.title}>订单列表</h1>}>
+    <PageScaffold className={styles.page} title={<span className={styles.title}>订单列表</span>}>
       <TabBar
         model={c.tabs}
         labels={ORDER_TABS}

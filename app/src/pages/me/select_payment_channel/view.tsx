@@ -38,7 +38,7 @@ const AliPayRow = observer(function AliPayRow({ c }: { c: SelectPaymentChannelCo
 export function SelectPaymentChannelPage() {
   const c = find(SelectPaymentChannelController);
   return (
-    <PageScaffold className={styles.page} title={<h1 className={styles.title}>选择付款方式</h1>}>
+    <PageScaffold className={styles.page} title={<span className={styles.title}>选择付款方式</span>}>
       <div className={styles.body}>
         <div className={styles.card}>
           <span className={styles.amountLabel}>应付金额</span>

@@ -8,7 +8,7 @@ import styles from './view.module.css';
 export function SettingPage() {
   const c = find(SettingController);
   return (
-    <PageScaffold className={styles.page} title={<h1 className={styles.title}>设置</h1>}>
+    <PageScaffold className={styles.page} title={<span className={styles.title}>设置</span>}>
       <div className={styles.body}>
         <ul className={styles.rows}>
           <SettingItemWidget label="用户协议" onTap={() => void c.handleUserAgreement()} />

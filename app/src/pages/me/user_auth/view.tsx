@@ -17,7 +17,7 @@ const Body = observer(function Body({ c }: { c: UserAuthController }) {
 export function UserAuthPage() {
   const c = find(UserAuthController);
   return (
-    <PageScaffold className={styles.page} title={<h1 className={styles.title}>实名认证</h1>}>
+    <PageScaffold className={styles.page} title={<span className={styles.title}>实名认证</span>}>
       <div className={styles.body}>
         <Body c={c} />
       </div>

@@ -68,7 +68,7 @@ describe('UserInfoPage', () => {
 
   it('the nickname dialog shows the current name and follows a reload', async () => {
     const c = open(USER);
-    await userEvent.setup().click(screen.getByRole('button', { name: '昵称' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: /^昵称/ }));
     expect(screen.getByText('原昵称：藏家A1')).toBeTruthy();
     act(() => c.state.setUserInfo({ ...USER, name: '新名' }));
     expect(screen.getByText('原昵称：新名')).toBeTruthy();
@@ -79,7 +79,7 @@ describe('UserInfoPage', () => {
     const modify = vi.spyOn(ApiRepository, 'modifyNickname').mockResolvedValue(undefined);
     vi.spyOn(ApiRepository, 'getUserInfo').mockResolvedValue(USER);
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: '昵称' }));
+    await user.click(screen.getByRole('button', { name: /^昵称/ }));
     await user.type(screen.getByLabelText('新昵称'), 'ab');
     await user.click(screen.getByRole('button', { name: '确认' }));
     expect(modify).toHaveBeenCalledWith('ab');

@@ -39,7 +39,8 @@ function Row({ label, children, onTap }: { label: string; children: ReactNode; o
     <li>
       <ListTileDivider />
       {onTap ? (
-        <button type="button" className={`${styles.row} ${styles.tappable}`} onClick={onTap} aria-label={label}>
+        // named by what it shows: the label, then the value
+        <button type="button" className={`${styles.row} ${styles.tappable}`} onClick={onTap}>
           {body}
         </button>
       ) : (
@@ -107,7 +108,7 @@ const Rows = observer(function Rows({ c }: { c: UserInfoController }) {
 export function UserInfoPage() {
   const c = find(UserInfoController);
   return (
-    <PageScaffold className={styles.page} title={<h1 className={styles.title}>个人信息</h1>}>
+    <PageScaffold className={styles.page} title={<span className={styles.title}>个人信息</span>}>
       <div className={styles.body}>
         <Rows c={c} />
       </div>

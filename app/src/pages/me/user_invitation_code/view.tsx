@@ -15,7 +15,7 @@ export const UserInvitationCodePage = observer(function UserInvitationCodePage()
   const c = find(UserInvitationCodeController);
   const u = c.state.userInfo;
   return (
-    <PageScaffold className={styles.page} title={<h1 className={styles.title}>我的邀请码</h1>} back="down">
+    <PageScaffold className={styles.page} title={<span className={styles.title}>我的邀请码</span>} back="down">
       <div className={styles.body}>
         <div ref={boundaryKey.ref} className={styles.poster} data-testid="poster">
           <div className={styles.user}>

@@ -15,7 +15,7 @@ export function DetailBottomBarWidget({ detail, button }: { detail: Commodity; b
       </div>
       <button
         type="button"
-        className={`${styles.pill} ${PILL_CLASS[button.kind]}`}
+        className={`${styles.pill} ${PILL_CLASS[button.kind]} tap-target`}
         data-kind={button.kind}
         disabled={!onSale}
         // buying is not part of this app: the tap is accepted and does nothing

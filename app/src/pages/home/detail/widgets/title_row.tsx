@@ -6,7 +6,7 @@ export function DetailTitleWidget({ detail, hasDetail }: { detail: Commodity; ha
   return (
     <div className={styles.titleRow}>
       <img className={styles.ornament} src="/assets/login/left_icon.png" alt="" />
-      <h1 className={styles.name}>{hasDetail ? text(detail.sourceName) : '   '}</h1>
+      <h2 className={styles.name}>{hasDetail ? text(detail.sourceName) : '   '}</h2>
       <img className={styles.ornament} src="/assets/login/right_icon.png" alt="" />
     </div>
   );

@@ -33,7 +33,7 @@ export function _getButtonStatusView({
   return (
     <button
       type="button"
-      className={`${styles.button} ${BUTTON_LOOK[status]}${muted ? ` ${styles.buttonMuted}` : ''}`}
+      className={`${styles.button} ${BUTTON_LOOK[status]}${muted ? ` ${styles.buttonMuted}` : ''} tap-target`}
       data-status={status}
       aria-disabled={onClick ? undefined : true}
       onClick={onClick}

@@ -11,7 +11,12 @@ export function CollectionPicWidget({ c }: { c: Collectible }) {
       <FramedPicture picture={c.picture} />
       <div className={styles.stand}>
         <img className={styles.standImg} src="/images/common/model_exhibition_img.png" alt="" />
-        <button type="button" className={styles.share} aria-label="分享" onClick={() => debugPrint('分享')}>
+        <button
+          type="button"
+          className={`${styles.share} tap-target`}
+          aria-label="分享"
+          onClick={() => debugPrint('分享')}
+        >
           <img src="/images/common/details_share_icon.png" alt="" />
         </button>
       </div>

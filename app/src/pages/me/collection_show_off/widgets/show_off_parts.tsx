@@ -19,7 +19,7 @@ export function ShowOffHeaderWidget({ c, sample }: { c: Collectible; sample: boo
       </div>
       <button
         type="button"
-        className={styles.save}
+        className={`${styles.save} tap-target`}
         aria-label="保存图片"
         onClick={() => void new RepaintBoundaryUtils().savePhoto()}
       >

@@ -14,7 +14,7 @@ export function MyCollectionHasDataWidget({ list, onTap }: { list: CollectionRec
     <section className={styles.card}>
       <div className={styles.cardHead}>
         <h2 className={styles.cardTitle}>我的藏品</h2>
-        <button type="button" className={styles.more} onClick={onTap}>
+        <button type="button" className={`${styles.more} tap-target`} onClick={onTap}>
           查看全部
         </button>
       </div>
@@ -49,7 +49,7 @@ function CollectionPrompt({
         <span className={styles.cardText}>{says}</span>
         <button
           type="button"
-          className={`${styles.pillButton} ${tone === 'blue' ? styles.pillBlue : styles.pillGhost}`}
+          className={`${styles.pillButton} ${tone === 'blue' ? styles.pillBlue : styles.pillGhost} tap-target`}
           onClick={onTap}
         >
           {button}

@@ -1,4 +1,4 @@
-import { memo, type MouseEvent } from 'react';
+import { memo } from 'react';
 import { NetImage } from '../../../../widgets/net_image';
 import { OrderStatePill, PartyAvatar } from '../../../../widgets/order_parts';
 import { partyName, type OrderStateLabel } from '../../../../repository/order_labels';
@@ -24,23 +24,13 @@ export const OrderItemWidget = memo(function OrderItemWidget({
 }) {
   const orderNo = text(order.orderNo);
   const state = order.paymentState;
-  // the buttons act on their own; the tap must not also open the details
-  const only = (f: () => void) => (e: MouseEvent) => {
-    e.stopPropagation();
-    f();
-  };
+  const summary = [text(order.sourceName), `￥${text(order.applyPrice)}`, label.state ?? '']
+    .filter((part) => part !== '')
+    .join('，');
   return (
-    <article
-      className={styles.card}
-      role="button"
-      tabIndex={0}
-      aria-label={text(order.sourceName)}
-      data-order-no={orderNo}
-      onClick={() => actions.open(orderNo)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && e.target === e.currentTarget) actions.open(orderNo);
-      }}
-    >
+    <article className={styles.card} data-order-no={orderNo}>
+      {/* the whole card opens the details; its buttons sit above this and act alone */}
+      <button type="button" className={styles.cardOpen} aria-label={summary} onClick={() => actions.open(orderNo)} />
       <div className={styles.cardHead}>
         <PartyAvatar path={order.avatar} className={styles.avatar} />
         <span className={styles.party}>{partyName(order)}</span>
@@ -58,16 +48,16 @@ export const OrderItemWidget = memo(function OrderItemWidget({
       </div>
       {state === PaymentState.unpaid ? (
         <div className={styles.actions}>
-          <button type="button" className={styles.outlined} onClick={only(() => actions.cancel(orderNo))}>
+          <button type="button" className={`${styles.outlined} tap-target`} onClick={() => actions.cancel(orderNo)}>
             取消支付
           </button>
-          <button type="button" className={styles.filled} onClick={only(actions.pay)}>
+          <button type="button" className={`${styles.filled} tap-target`} onClick={actions.pay}>
             立即支付
           </button>
         </div>
       ) : state === PaymentState.cancelled ? (
         <div className={styles.actions}>
-          <button type="button" className={styles.outlined} onClick={only(() => actions.remove(orderNo))}>
+          <button type="button" className={`${styles.outlined} tap-target`} onClick={() => actions.remove(orderNo)}>
             删除订单
           </button>
         </div>
