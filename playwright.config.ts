@@ -69,7 +69,7 @@ export default defineConfig({
   ],
   webServer: {
     command: 'node e2e/server.mjs',
-    url: `${baseURL}/api/dcBanner/getBannerList?state=1&pageNo=1&pageSize=1`,
+    url: `${baseURL}/api/ready`,
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

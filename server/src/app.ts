@@ -5,6 +5,8 @@ import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { installErrorHandlers } from './http/envelope.js';
 import { installJsonCompression } from './http/compression.js';
+import { consoleLines, installRequestLog, loggerOptions, logRequest } from './log.js';
+import { registerHealth } from './health.js';
 import { createFileStore } from './services/files.js';
 import { Sessions } from './services/sessions.js';
 import { SignInCodes } from './services/sign_in_codes.js';
@@ -39,31 +41,6 @@ declare module 'fastify' {
 /** JSON bodies of this API are small; the upload and crash routes set their own limits. */
 const BODY_LIMIT = 16 * 1024;
 
-/** Logged form of a request URL: the path and query, except the query of /login. */
-export function loggableUrl(url: string): string {
-  const [p] = url.split('?');
-  return p === '/api/login' ? p : url;
-}
-
-function loggerOptions(settings: Settings, stream: NodeJS.WritableStream | false | undefined) {
-  if (stream === false) return false;
-  return {
-    level: settings.logLevel,
-    ...(stream ? { stream } : {}),
-    redact: {
-      paths: ['req.headers.authorization', 'res.headers.authorization', 'headers.authorization'],
-      censor: '[redacted]',
-    },
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) => ({
-        method: req.method,
-        url: loggableUrl(req.url),
-        remoteAddress: req.ip ?? req.socket?.remoteAddress,
-      }),
-    },
-  } satisfies FastifyServerOptions['logger'];
-}
-
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const db = await openDatabase(settings, clock());
@@ -76,15 +53,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   const app = Fastify({
-    logger: loggerOptions(settings, options.logStream),
+    ...loggerOptions({ level: settings.logLevel, format: settings.logFormat }, options.logStream),
+    // a request that arrives while the server shuts down is still answered, on a connection then closed
+    return503OnClosing: false,
     // a hop count is understood at run time, though the types know only the other forms
     trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     // a URL that cannot be decoded never reaches routing or the error handler
     frameworkErrors: (_err, req, reply: FastifyReply) => {
-      if (isApiPath(req.url)) return reply.code(200).send({ code: 400, message: '请求地址有误', data: null });
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request\n');
+      // the hooks do not run for these
+      reply.header('X-Request-Id', req.id);
+      if (isApiPath(req.url)) {
+        logRequest(req, reply.code(200), null, 400);
+        return reply.send({ code: 400, message: '请求地址有误', data: null });
+      }
+      logRequest(req, reply.code(400));
+      return reply.type('text/plain; charset=utf-8').send('Bad Request\n');
     },
   });
   app.decorate('db', db);
@@ -99,16 +84,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sessions: new Sessions(db, clock),
     codes: new SignInCodes(db, clock, settings.limits),
     files,
-    sms: options.sms ?? createSmsGateway(settings.smsGateway),
+    sms: options.sms ?? createSmsGateway(settings.smsGateway, consoleLines(settings.logFormat)),
   };
   await ctx.sessions.purge();
 
+  installRequestLog(app);
   installErrorHandlers(app);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: ['Authorization'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id'],
+    exposedHeaders: ['Authorization', 'X-Request-Id'],
     maxAge: 600,
   });
   // API replies carry personal data: never kept by a cache on the way.
@@ -117,6 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   installJsonCompression(app);
 
+  registerHealth(app, ctx);
   registerSignIn(app, ctx);
   registerConsumerUser(app, ctx);
   registerCommodity(app, ctx);

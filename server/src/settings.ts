@@ -1,7 +1,8 @@
 /*
  * Settings of the reference server, read from the environment at start-up.
  *
- *   HOST             address to listen on                       default 127.0.0.1
+ *   HOST             address to listen on (an IP address or a host name of this
+ *                    machine; 0.0.0.0 or :: for every address)  default 127.0.0.1
  *   PORT             port to listen on                          default 8080
  *   DATA_DIR         SQLite file (chenglan.db), uploaded pictures and generated
  *                    invitation QR codes; created when missing   default ./data
@@ -14,21 +15,29 @@
  *                    gateway: one line "[sms] <phone> <code>" on standard output)
  *                    exists, any other value stops start-up      default console
  *   INVITE_BASE_URL  address encoded in invitation QR codes, with ?inviteCode=…
- *                                                               default http://HOST:PORT/
+ *                                                               default http://HOST:PORT/; with
+ *                    HOST 0.0.0.0 or ::, the address each user reached the server by
  *   TRUST_PROXY      off, on, a hop count, or a comma-separated list of proxy
  *                    addresses; decides which client address the limits see
  *                                                               default off
  *   LOG_LEVEL        fatal, error, warn, info, debug, trace or silent
  *                                                               default info
+ *   LOG_FORMAT       plain (lines for a person) or json (one JSON object a line,
+ *                    for a log collector)                        default plain
+ *   SHUTDOWN_TIMEOUT_SECONDS  after SIGTERM, how long requests in flight may take
+ *                    before the connections are cut               default 10
  *   SMS_RESEND_SECONDS            a number waits this long for a new code  default 60
  *   SMS_CODES_PER_NUMBER_HOUR, SMS_CODES_PER_NUMBER_DAY               default 5, 10
  *   SMS_CODES_PER_ADDRESS_HOUR, SMS_CODES_PER_ADDRESS_DAY             default 60, 200
  */
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+const LOG_FORMATS = ['plain', 'json'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 export interface Limits {
   resendAfterMs: number;
@@ -50,9 +59,12 @@ export interface Settings {
   /** pictures and documents shipped with the server, served under /api/images */
   seedAssetsDir: string;
   smsGateway: 'console';
-  inviteBaseUrl: string;
+  /** undefined: HOST listens on every address, and each user's own address is encoded */
+  inviteBaseUrl?: string;
   trustProxy: boolean | number | string;
   logLevel: LogLevel;
+  logFormat: LogFormat;
+  shutdownTimeoutMs: number;
   limits: Limits;
 }
 
@@ -76,6 +88,32 @@ function parsePort(raw: string): number {
     throw new SettingsError(`PORT must be a number from 0 to 65535, got "${raw}"`);
   }
   return Number(raw);
+}
+
+const HOST_NAME =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+/** An IP address or a host name; dotted numbers must be an IPv4 address. */
+function parseHost(raw: string): string {
+  if (net.isIP(raw) !== 0) return raw;
+  if (/^[\d.]+$/.test(raw)) throw new SettingsError(`HOST "${raw}" is not an IPv4 address`);
+  if (!HOST_NAME.test(raw)) throw new SettingsError(`HOST "${raw}" is not an IP address or a host name`);
+  return raw;
+}
+
+/** 0.0.0.0 and :: listen on every address of the machine. */
+export const isWildcardHost = (host: string): boolean => host === '0.0.0.0' || host === '::';
+
+/** The host as it is written in a URL. */
+export const urlHostOf = (host: string): string => (host.includes(':') ? `[${host}]` : host);
+
+/** One of the choices, in any case; the fallback when the setting is empty. */
+function parseChoice<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[], fallback: T): T {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const v = raw.toLowerCase() as T;
+  if (!choices.includes(v)) throw new SettingsError(`${name} must be one of ${choices.join(', ')}, got "${raw}"`);
+  return v;
 }
 
 function parseCount(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
@@ -119,7 +157,7 @@ export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const host = env.HOST?.trim() || '127.0.0.1';
+  const host = parseHost(env.HOST?.trim() || '127.0.0.1');
   const port = parsePort(env.PORT?.trim() || '8080');
   const gateway = env.SMS_GATEWAY?.trim() || 'console';
   if (gateway !== 'console') {
@@ -127,17 +165,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       `SMS_GATEWAY "${gateway}" is not available: only the development gateway "console" is built in`,
     );
   }
-  const logLevel = (env.LOG_LEVEL?.trim().toLowerCase() || 'info') as LogLevel;
-  if (!LOG_LEVELS.includes(logLevel)) {
-    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
-  }
-  const urlHost = host.includes(':') ? `[${host}]` : host;
-  const inviteBaseUrl = env.INVITE_BASE_URL?.trim() || `http://${urlHost}:${port}/`;
-  try {
-    const u = new URL(inviteBaseUrl);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('scheme');
-  } catch {
-    throw new SettingsError(`INVITE_BASE_URL must be an http(s) address, got "${inviteBaseUrl}"`);
+  const logLevel = parseChoice(env, 'LOG_LEVEL', LOG_LEVELS, 'info');
+  const logFormat = parseChoice(env, 'LOG_FORMAT', LOG_FORMATS, 'plain');
+  const inviteBaseUrl =
+    env.INVITE_BASE_URL?.trim() || (isWildcardHost(host) ? undefined : `http://${urlHostOf(host)}:${port}/`);
+  if (inviteBaseUrl !== undefined) {
+    let scheme = '';
+    try {
+      scheme = new URL(inviteBaseUrl).protocol;
+    } catch {
+      // reported below
+    }
+    if (scheme !== 'http:' && scheme !== 'https:') {
+      throw new SettingsError(`INVITE_BASE_URL must be an http(s) address, got "${inviteBaseUrl}"`);
+    }
   }
   return {
     host,
@@ -151,6 +192,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     inviteBaseUrl,
     trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
     logLevel,
+    logFormat,
+    shutdownTimeoutMs: parseCount(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 0) * 1000,
     limits: {
       ...DEFAULT_LIMITS,
       resendAfterMs: parseCount(env, 'SMS_RESEND_SECONDS', DEFAULT_LIMITS.resendAfterMs / 1000, 0) * 1000,

@@ -25,6 +25,7 @@ describe('recently served files', () => {
       init: async () => undefined,
       storeUpload: async () => '',
       ensure: async () => undefined,
+      writable: async () => undefined,
       open: async (p): Promise<StoredFile | null> => {
         opened.push(p);
         return p in sizes ? { mime: 'image/png', bytes: Buffer.alloc(sizes[p]) } : null;

@@ -96,6 +96,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     inviteBaseUrl: 'http://127.0.0.1:8080/',
     trustProxy: false,
     logLevel: 'silent',
+    logFormat: 'json',
+    shutdownTimeoutMs: 10_000,
     limits: { ...DEFAULT_LIMITS },
     ...overrides,
   };

@@ -134,3 +134,31 @@ describe.skipIf(!PG_URL)('three instances on one PostgreSQL', () => {
     for (const p of acknowledged.slice(0, 5)) expect((await fetch(`${on(2).base}${p}`)).status).toBe(200);
   }, 60_000);
 });
+
+describe.skipIf(!PG_URL)('a start on a database shared with other schemas', () => {
+  it('is not upset by another schema renaming its tables at the same moment', async () => {
+    const other = new URL(await freshPostgresUrl());
+    const neighbour = await openDatabase({ dataDir: tempDir(), databaseUrl: other.toString(), databasePoolSize: 2 });
+    let renaming = true;
+    const churn = (async () => {
+      for (let i = 0; renaming; i++) {
+        const [from, to] = i % 2 === 0 ? ['commodities', 'commodities_away'] : ['commodities_away', 'commodities'];
+        await sql`ALTER TABLE ${sql.table(from)} RENAME TO ${sql.table(to)}`.execute(neighbour.k);
+      }
+    })();
+    try {
+      for (let round = 0; round < 4; round++) {
+        const db = await openDatabase({
+          dataDir: tempDir(),
+          databaseUrl: await freshPostgresUrl(),
+          databasePoolSize: 2,
+        });
+        await db.close();
+      }
+    } finally {
+      renaming = false;
+      await churn;
+      await neighbour.close();
+    }
+  }, 60_000);
+});

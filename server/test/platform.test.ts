@@ -217,13 +217,19 @@ describe('settings and the database', () => {
       inviteBaseUrl: 'http://127.0.0.1:8080/',
       trustProxy: false,
       logLevel: 'info',
+      logFormat: 'plain',
+      shutdownTimeoutMs: 10_000,
     });
     expect(s.dataDir).toBe(path.resolve('./data'));
     expect(s.appDir).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'));
+    // every address: no one address to encode, each user's own is
     expect(loadSettings({ TRUST_PROXY: 'on', PORT: '9000', HOST: '0.0.0.0' })).toMatchObject({
       trustProxy: true,
-      inviteBaseUrl: 'http://0.0.0.0:9000/',
+      inviteBaseUrl: undefined,
     });
+    expect(loadSettings({ HOST: '::', INVITE_BASE_URL: 'https://chenglan.example/' }).inviteBaseUrl).toBe(
+      'https://chenglan.example/',
+    );
     expect(() => loadSettings({ SMS_GATEWAY: 'aliyun' })).toThrow(SettingsError);
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(SettingsError);
     expect(() => loadSettings({ LOG_LEVEL: 'loud' })).toThrow(SettingsError);

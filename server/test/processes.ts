@@ -9,6 +9,8 @@ export interface Running {
   child: ChildProcess;
   base: string;
   smsLines: string[];
+  /** every line of standard output so far */
+  lines: string[];
   exited: Promise<number | null>;
   stderr: () => string;
 }
@@ -20,6 +22,7 @@ export function startProcess(env: Record<string, string>): Promise<Running> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const smsLines: string[] = [];
+  const lines: string[] = [];
   let stderr = '';
   child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
@@ -31,13 +34,45 @@ export function startProcess(env: Record<string, string>): Promise<Running> {
       while ((nl = buffered.indexOf('\n')) >= 0) {
         const line = buffered.slice(0, nl);
         buffered = buffered.slice(nl + 1);
-        const ready = /^澄岚 running at (http:\/\/\S+)$/.exec(line);
-        if (ready) resolve({ child, base: `${ready[1]}/api`, smsLines, exited, stderr: () => stderr });
-        if (line.startsWith('[sms] ')) smsLines.push(line);
+        lines.push(line);
+        // with LOG_FORMAT=json the console's lines are the messages of log objects
+        const text = line.startsWith('{') ? String((JSON.parse(line) as { msg?: string }).msg ?? '') : line;
+        const ready = /^澄岚 running at (http:\/\/\S+)$/.exec(text);
+        if (ready) resolve({ child, base: `${ready[1]}/api`, smsLines, lines, exited, stderr: () => stderr });
+        if (text.startsWith('[sms] ')) smsLines.push(text);
       }
     });
     void exited.then((code) => reject(new Error(`server exited (${code}) before it was ready: ${stderr}`)));
   });
+}
+
+export interface Exited {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * Runs the built server with these settings until it exits by itself, as one that
+ * refuses to start does; `wrap` runs it under another command (its arguments first).
+ */
+export function runToExit(env: Record<string, string>, wrap: string[] = []): Promise<Exited> {
+  const [command, ...args] = [...wrap, process.execPath, path.join(SERVER_DIR, 'dist', 'main.js')];
+  const child = spawn(command, args, {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+  const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+  return new Promise((resolve) =>
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    }),
+  );
 }
 
 export async function stopProcess(s: Running, signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {

@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConsoleSmsGateway } from '../src/services/sms.js';
+import { consoleLines } from '../src/log.js';
 import { DEFAULT_LIMITS } from '../src/settings.js';
 import { DAY, MINUTE } from '../src/time.js';
 import {
@@ -254,8 +255,13 @@ describe('logging', () => {
     const out = new PassThrough();
     let text = '';
     out.on('data', (c: Buffer) => (text += c.toString()));
-    await new ConsoleSmsGateway(out).send('13912345678', '012345');
+    await new ConsoleSmsGateway(consoleLines('plain', out)).send('13912345678', '012345');
     expect(text).toBe('[sms] 13912345678 012345\n');
+    text = '';
+    await new ConsoleSmsGateway(consoleLines('json', out)).send('13912345678', '012345');
+    // still found by a person who searches for "[sms]"
+    expect(JSON.parse(text)).toMatchObject({ level: 30, msg: '[sms] 13912345678 012345' });
+    expect(text.split('\n')).toHaveLength(2);
     expect(new CapturingSms().sent).toEqual([]);
   });
 });

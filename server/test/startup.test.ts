@@ -1,30 +1,13 @@
-import { spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { PG_URL, tempDir } from './helpers.js';
+import { runToExit } from './processes.js';
 
-const MAIN = path.resolve(import.meta.dirname, '..', 'dist', 'main.js');
-
-/** Runs the built server with these settings until it exits; it must not start. */
-function refusedStart(env: Record<string, string>): Promise<{ code: number | null; stderr: string; stdout: string }> {
-  const child = spawn(process.execPath, [MAIN], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: tempDir(), LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
-  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
-  const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
-  return new Promise((resolve) =>
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      resolve({ code, stderr, stdout });
-    }),
-  );
-}
+const refusedStart = (env: Record<string, string>) => runToExit({ DATA_DIR: tempDir(), ...env });
 
 /** A port on which nothing listens. */
 async function closedPort(): Promise<number> {
@@ -91,5 +74,113 @@ describe('the SMS limits', () => {
     expect(() => loadSettings({ SMS_CODES_PER_NUMBER_HOUR: '0' })).toThrow(SettingsError);
     expect(() => loadSettings({ SMS_CODES_PER_ADDRESS_DAY: 'many' })).toThrow(SettingsError);
     expect(() => loadSettings({ DATABASE_POOL_SIZE: '-1' })).toThrow(SettingsError);
+  });
+});
+
+/** Whether this machine lets a test mount a read-only file system of its own (a user namespace). */
+const canMountReadOnly = (() => {
+  const dir = tempDir('chenglan-ro-probe-');
+  return spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o ro tmpfs "$0"', dir]).status === 0;
+})();
+
+/** Runs the command with `dir` a new, read-only, empty file system. */
+const onReadOnlyMount = (dir: string): string[] => [
+  'unshare',
+  '-rm',
+  'sh',
+  '-c',
+  'mount -t tmpfs -o ro tmpfs "$0" && exec "$@"',
+  dir,
+];
+
+describe('a start the operator must mend', () => {
+  let file: string;
+  let busy: net.Server;
+  let busyPort: number;
+  let readOnly: string;
+  beforeAll(async () => {
+    file = path.join(tempDir(), 'a-file');
+    fs.writeFileSync(file, 'not a folder');
+    readOnly = tempDir('chenglan-ro-');
+    busy = net.createServer();
+    await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));
+    busyPort = (busy.address() as net.AddressInfo).port;
+  });
+  afterAll(() => new Promise((r) => busy.close(r)));
+
+  // [what, settings, the one line after "澄岚 cannot start: ", needs a read-only mount]
+  const cases: Array<[string, () => Record<string, string>, () => string, boolean?]> = [
+    [
+      'DATA_DIR a file',
+      () => ({ DATA_DIR: file }),
+      () => `DATA_DIR "${file}" is not a folder (it, or a folder on its path, is a file)`,
+    ],
+    [
+      'DATA_DIR under a file',
+      () => ({ DATA_DIR: `${file}/data` }),
+      () => `DATA_DIR "${file}/data" is not a folder (it, or a folder on its path, is a file)`,
+    ],
+    [
+      'DATA_DIR to be made on a read-only file system',
+      () => ({ DATA_DIR: `${readOnly}/data` }),
+      () => `DATA_DIR "${readOnly}/data" is on a read-only file system`,
+      true,
+    ],
+    [
+      'DATA_DIR a read-only file system',
+      () => ({ DATA_DIR: readOnly }),
+      () => `DATA_DIR "${readOnly}" is on a read-only file system`,
+      true,
+    ],
+    [
+      'PORT in use',
+      () => ({ PORT: String(busyPort) }),
+      () => `PORT ${busyPort} is already in use on 127.0.0.1 (another program listens there)`,
+    ],
+    ['PORT not a port', () => ({ PORT: '80808' }), () => 'PORT must be a number from 0 to 65535, got "80808"'],
+    ['HOST not an IPv4 address', () => ({ HOST: '999.1.1.1' }), () => 'HOST "999.1.1.1" is not an IPv4 address'],
+    ['HOST not a name', () => ({ HOST: 'my server' }), () => 'HOST "my server" is not an IP address or a host name'],
+    // an address of the documentation range, which no machine has
+    [
+      'HOST not of this machine',
+      () => ({ HOST: '203.0.113.7' }),
+      () => 'HOST "203.0.113.7" is not an address of this machine',
+    ],
+    [
+      'HOST a name no one knows',
+      () => ({ HOST: 'no-such-host.invalid' }),
+      () => 'HOST "no-such-host.invalid" is not a host name this machine can resolve',
+    ],
+    [
+      'INVITE_BASE_URL not http',
+      () => ({ INVITE_BASE_URL: 'ftp://chenglan.example/' }),
+      () => 'INVITE_BASE_URL must be an http(s) address, got "ftp://chenglan.example/"',
+    ],
+    [
+      'LOG_LEVEL unknown',
+      () => ({ LOG_LEVEL: 'loud' }),
+      () => 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+    ],
+    ['LOG_FORMAT unknown', () => ({ LOG_FORMAT: 'xml' }), () => 'LOG_FORMAT must be one of plain, json, got "xml"'],
+    [
+      'SHUTDOWN_TIMEOUT_SECONDS not a count',
+      () => ({ SHUTDOWN_TIMEOUT_SECONDS: 'soon' }),
+      () => 'SHUTDOWN_TIMEOUT_SECONDS must be a whole number of at least 0, got "soon"',
+    ],
+    [
+      'SMS_GATEWAY unknown',
+      () => ({ SMS_GATEWAY: 'aliyun' }),
+      () => 'SMS_GATEWAY "aliyun" is not available: only the development gateway "console" is built in',
+    ],
+  ];
+
+  it.each(cases)('%s: one line naming it, exit code 2', async (_what, env, message, readOnlyMount) => {
+    if (readOnlyMount && !canMountReadOnly) return; // this machine cannot make one for the test
+    const r = await runToExit({ DATA_DIR: tempDir(), ...env() }, readOnlyMount ? onReadOnlyMount(readOnly) : []);
+    expect({ code: r.code, stderr: r.stderr, stdout: r.stdout }).toEqual({
+      code: 2,
+      stderr: `澄岚 cannot start: ${message()}\n`,
+      stdout: '',
+    });
   });
 });

@@ -20,11 +20,16 @@ export function startScript(script: string, env: Record<string, string> = {}): P
     await exited;
   };
   return new Promise((resolve, reject) => {
-    let out = '';
+    let out: string | undefined = '';
     child.stdout!.on('data', (c: Buffer) => {
+      // once it listens, its lines (the request log) are read and dropped
+      if (out === undefined) return;
       out += c.toString();
-      const m = /(http:\/\/[^\s/]+)/.exec(out);
-      if (m) resolve({ child, origin: m[1], stop });
+      const m = /(http:\/\/[^\s/"]+)/.exec(out);
+      if (m) {
+        out = undefined;
+        resolve({ child, origin: m[1], stop });
+      }
     });
     void exited.then(() => reject(new Error(`${script} exited before it listened`)));
   });

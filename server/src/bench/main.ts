@@ -176,6 +176,42 @@ async function storeLookup(small: Dataset & { pictures: string[] }, large: Datas
   }
 }
 
+/** The commodity detail with no request lines, with plain ones and with JSON ones (and the other build's, at info). */
+async function requestLogCost(compare: string | undefined): Promise<void> {
+  const modes: Array<[string, Record<string, string>, string?]> = [
+    ['no request lines (LOG_LEVEL=warn)', { LOG_LEVEL: 'warn' }],
+    ['a plain line per request (the default)', { LOG_LEVEL: 'info' }],
+    ['a JSON line per request', { LOG_LEVEL: 'info', LOG_FORMAT: 'json' }],
+    ...(compare
+      ? [['other build, at info', { LOG_LEVEL: 'info' }, compare] as [string, Record<string, string>, string]]
+      : []),
+  ];
+  const started: Process[] = [];
+  try {
+    for (const [, env, main] of modes) {
+      const dir = tempDir('chenglan-bench-');
+      scratch.push(dir);
+      started.push(await startServer({ DATA_DIR: dir, ...env }, main));
+    }
+    const f = await section(
+      'SQLite, the commodity detail and the request log (lines read from a pipe):',
+      modes.map(([label], i) => ({ label, urls: [api(started[i], '/dcCommodity/getDcCommodityDetail?id=3')] })),
+    );
+    const off = f.get(modes[0][0])!;
+    for (const [label] of modes.slice(1)) out(`  ${label}: ${ratio(f.get(label)!, off)} of no request lines`);
+    const plain = f.get(modes[1][0])!;
+    const cost = 1e6 / plain.rps - 1e6 / off.rps;
+    out(`  a plain line costs ${cost.toFixed(1)} µs of a request`);
+    verdict(
+      'SQLite: a plain line per request costs at most 20 µs',
+      cost <= 20,
+      `${cost.toFixed(1)} µs, ${ratio(plain, off)}`,
+    );
+  } finally {
+    await Promise.all(started.map((p) => p.stop()));
+  }
+}
+
 async function main(): Promise<void> {
   out(
     `澄岚 server benchmark: ${ROUNDS} interleaved rounds of ${SECONDS} s per figure (median), ` +
@@ -221,6 +257,8 @@ async function main(): Promise<void> {
         verdict(`SQLite: commodity ${what} at least the other build's req/s`, f.rps >= other.rps, ratio(f, other));
       }
     }
+    await requestLogCost(compare);
+
     await withServers([small.env], async ([s]) => {
       const f = await section('SQLite, the commodity list of 100 on sale (20 records a page):', [
         { label: 'commodity list (page 1 of 5)', urls: [commodityList(s, 1)] },

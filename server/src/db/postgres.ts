@@ -1,6 +1,16 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { PostgresDialect, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely';
+import {
+  PostgresDialect,
+  PostgresIntrospector,
+  sql,
+  type DatabaseIntrospector,
+  type Kysely,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+  type TableMetadata,
+} from 'kysely';
 
 /** A start-up failure to reach the database, told in one line that names the host and never the password. */
 export class DatabaseUnavailableError extends Error {}
@@ -94,6 +104,42 @@ export function createPool({ url, poolSize }: PostgresOptions): pg.Pool {
   return pool;
 }
 
+/**
+ * Sees only the tables of the schema the server works in. The stock one reads every
+ * schema of the database and fails when another schema's table is renamed or dropped
+ * at that moment, which would stop a start on a shared database.
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  readonly #db: Kysely<unknown>;
+  readonly #stock: PostgresIntrospector;
+
+  constructor(db: Kysely<unknown>) {
+    this.#db = db;
+    this.#stock = new PostgresIntrospector(db);
+  }
+
+  getSchemas() {
+    return this.#stock.getSchemas();
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; kind: string }>`
+      SELECT table_name AS name, table_schema AS schema, table_type AS kind
+      FROM information_schema.tables WHERE table_schema = current_schema()`.execute(this.#db);
+    return rows.map((r) => ({ name: r.name, schema: r.schema, isView: r.kind === 'VIEW', columns: [] }));
+  }
+
+  async getMetadata() {
+    return { tables: await this.getTables() };
+  }
+}
+
+class ServerPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db);
+  }
+}
+
 export function postgresDialect(pool: pg.Pool): PostgresDialect {
-  return new PostgresDialect({ pool: poolOf(pool) });
+  return new ServerPostgresDialect({ pool: poolOf(pool) });
 }

@@ -127,6 +127,17 @@ class SqliteDriver implements Driver {
   }
 }
 
+/**
+ * SQLite's DDL is transactional: saying so makes the migrator run in one IMMEDIATE
+ * transaction that reads what has run, so that processes opening a new file at once
+ * migrate it one after another instead of all creating the same tables.
+ */
+class SqliteServerAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
 export class SqliteServerDialect implements Dialect {
   constructor(private readonly db: Database.Database) {}
 
@@ -139,7 +150,7 @@ export class SqliteServerDialect implements Dialect {
   }
 
   createAdapter() {
-    return new SqliteAdapter();
+    return new SqliteServerAdapter();
   }
 
   createIntrospector(db: Kysely<unknown>) {

@@ -54,7 +54,8 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     if (status >= 400 && status < 500) {
       const message = (err.code && TRANSPORT_MESSAGES[err.code]) || '请求格式有误';
-      request.log.info({ errCode: err.code }, 'bad request');
+      // the request's own line says code=400; this only says why
+      request.log.debug({ errCode: err.code }, 'bad request');
       return reply.code(200).send({ code: 400, message, data: null });
     }
     request.log.error({ err }, 'request failed');

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { Ctx } from '../context.js';
 import { negotiateEncoding, varyOnEncoding } from '../http/compression.js';
 import { MSG_NO_ROUTE } from '../http/envelope.js';
+import { isApiPath } from '../http/paths.js';
 import { GENERATED_FOLDERS, RecentFiles } from '../services/files.js';
 import { SeedFiles } from '../services/seed_files.js';
 import { findInviter } from '../services/users.js';
@@ -35,11 +36,7 @@ export function clientCacheControl(rel: string): string {
 
 export const NOT_BUILT_TEXT = '澄岚客户端尚未构建。请先运行 npm run build -w app，然后刷新本页。\n';
 
-const pathOf = (url: string): string => url.split('?')[0];
-export const isApiPath = (url: string): boolean => {
-  const p = pathOf(url);
-  return p === '/api' || p.startsWith('/api/');
-};
+export { isApiPath };
 
 /**
  * Pictures and documents under /api/images, the built client at / with its

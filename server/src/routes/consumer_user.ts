@@ -6,7 +6,7 @@ import { users, USERS_ID_CARD_NO } from '../db/queries/users.js';
 import { badRequest, ok } from '../http/envelope.js';
 import { body } from '../http/params.js';
 import { isValidIdCardName, normalizeIdCardNo } from '../services/id_card.js';
-import { ensureInviteQr } from '../services/qr.js';
+import { ensureInviteQr, reachedBaseUrl } from '../services/qr.js';
 import { countInvited, findUser } from '../services/users.js';
 
 export const NICKNAME_PATTERN = /^[A-Za-z0-9\u4e00-\u9fa5]{2,16}$/;
@@ -18,7 +18,9 @@ export function registerConsumerUser(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/dcConsumerUser/getConsumerUserDetail', async (req) => {
     const userId = await requireUser(ctx, req);
     const u = await findUser(ctx.db, userId);
-    const inviteCode = await ensureInviteQr(ctx.files, ctx.settings.inviteBaseUrl, u.invite_code, ctx.clock());
+    const base =
+      ctx.settings.inviteBaseUrl ?? reachedBaseUrl({ address: req.socket.localAddress, port: req.socket.localPort });
+    const inviteCode = await ensureInviteQr(ctx.files, base, u.invite_code, ctx.clock());
     const authenticated = u.id_card_auth === 2;
     return ok({
       userID: u.user_no,

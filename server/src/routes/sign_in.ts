@@ -36,7 +36,8 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '验证码已发送');
   });
 
-  app.get('/api/login', async (req: FastifyRequest, reply: FastifyReply) => {
+  // the query carries the code: the request line shows only the route
+  app.get('/api/login', { config: { secretQuery: true } }, async (req: FastifyRequest, reply: FastifyReply) => {
     const q = query(req.query);
     const phone = phoneOf(q.text('paramA', { trim: true, maxLength: 20 }));
     const code = q.text('paramB', { trim: true, maxLength: 20 });

@@ -67,6 +67,8 @@ export interface FileStore {
   /** Stores the bytes that make() draws under recordPath, unless they are there already. */
   ensure(recordPath: string, make: () => Promise<Buffer>, now: number): Promise<void>;
   open(recordPath: string): Promise<StoredFile | null>;
+  /** Resolves when a file could be stored now (readiness); rejects with the reason otherwise. */
+  writable(): Promise<void>;
 }
 
 const newUploadPath = (kind: ImageKind): string => `/images/upload/${randomHex(16)}.${kind.ext}`;
@@ -136,6 +138,13 @@ export class DiskFileStore implements FileStore {
       return null;
     }
   }
+
+  async writable(): Promise<void> {
+    // a name no record path can have
+    const probe = path.join(this.imagesDir, 'upload', `.ready-${randomHex(4)}`);
+    await fs.writeFile(probe, '1', { flag: 'wx' });
+    await fs.unlink(probe);
+  }
 }
 
 /** The PostgreSQL mode: file contents in the files table, so that every instance serves every file. */
@@ -166,6 +175,9 @@ export class DatabaseFileStore implements FileStore {
     const row = await files.get(this.db, recordPath);
     return row ? { mime: row.mime, bytes: row.bytes } : null;
   }
+
+  // the files live in the database, which the readiness check tries on its own
+  async writable(): Promise<void> {}
 }
 
 /**

@@ -2,6 +2,16 @@ import QRCode from 'qrcode';
 import type { FileStore } from './files.js';
 import { sha256Hex } from './random.js';
 
+/**
+ * For a server that listens on every address: the address of this machine that the
+ * user's connection arrived at. Not the Host header, which the user chooses: every
+ * distinct text would draw and keep another picture.
+ */
+export function reachedBaseUrl(local: { address?: string; port?: number }): string {
+  const address = (local.address || '127.0.0.1').replace(/^::ffff:/, '');
+  return `http://${address.includes(':') ? `[${address}]` : address}:${local.port ?? 80}/`;
+}
+
 /** The address a friend opens by scanning the code: the invite base with ?inviteCode=. */
 export function invitationUrl(baseUrl: string, inviteCode: string): string {
   const url = new URL(baseUrl);
