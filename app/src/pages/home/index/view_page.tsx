@@ -34,7 +34,12 @@ const BannerCarousel = observer(function BannerCarousel({ c }: { c: HomeControll
         label="横幅"
         renderItem={(i) =>
           i === 0 || allPages ? (
-            <NetImage path={banners[i].image} alt={text(banners[i].title)} priority={i === 0} className={styles.banner} />
+            <NetImage
+              path={banners[i].image}
+              alt={text(banners[i].title)}
+              priority={i === 0}
+              className={styles.banner}
+            />
           ) : null
         }
       />
