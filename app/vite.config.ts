@@ -3,7 +3,8 @@ import { statSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
+import { gzipAsync } from '@gfx/zopfli';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -56,7 +57,8 @@ function startHomeData(apiBaseUrl: string): Plugin {
 
 /**
  * Brotli and gzip copies of every text file of the build, made once here at the highest settings, so the server
- * only picks the one a browser accepts. Last of all, after the service worker has been written.
+ * only picks the one a browser accepts. The gzip copies come from Zopfli: plain gzip to any client, some 3% smaller
+ * than zlib's best. Last of all, after the service worker has been written.
  */
 function precompress(): Plugin {
   const TEXT = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
@@ -86,7 +88,7 @@ function precompress(): Plugin {
               [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
             },
           });
-          const gz = gzipSync(body, { level: 9 });
+          const gz = Buffer.from(await gzipAsync(body, {}));
           // a copy that saves nothing is not worth a second file
           if (br.length < body.length) await writeFile(`${file}.br`, br);
           if (gz.length < body.length) await writeFile(`${file}.gz`, gz);
