@@ -290,10 +290,14 @@ function firstScreenFiles(appDir) {
 
 /**
  * Kinds of heap that are not the app's: V8's compiled code and its internals (they grow while the JIT warms up),
- * and the browser's own buffers of timeline entries and, with DevTools attached, of network records.
+ * and the browser's own records: timeline entries, the paints and soft navigations it tracks for each history entry
+ * and, with DevTools attached, network records and console messages (and the tables that hold them).
  */
-const NOT_THE_APP =
-  /^(?:code:|[^:]+:system \/ |native:(?:blink::NetworkResourcesData|PerformanceResourceTiming|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|LayoutShiftAttribution|DOMRectReadOnly|PerformanceEventTiming))/;
+const BROWSER_RECORDS =
+  'blink::(?:NetworkResourcesData|SoftNavigationContext|LargestContentfulPaintCalculator|TextRecord|ImageRecord|ConsoleMessage|SourceLocation|PointerEventFactory)|Performance\\w+|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|LayoutShiftAttribution|DOMRectReadOnly';
+const NOT_THE_APP = new RegExp(
+  `^(?:code:|[^:]+:system / |native:(?:${BROWSER_RECORDS})|native:blink::Heap\\w+Backing<.*(?:${BROWSER_RECORDS}|PerformanceEntry))`,
+);
 
 /** Bytes of a heap snapshot: all of it, and the app's own (its JS objects, closures, strings and DOM). */
 async function heapSnapshot(cdp) {
