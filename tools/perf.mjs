@@ -258,7 +258,7 @@ async function writeSnapshot(browser, base, appDir) {
 
 /**
  * What the first screen costs to deliver: index.html, the scripts and styles it names, and every script those import
- * statically (the code fetched later, by dynamic imports, is not part of it).
+ * statically (the code fetched later, by dynamic imports, is not part of it), as the server sends them.
  */
 function firstScreenFiles(appDir) {
   const html = readFileSync(path.join(appDir, 'index.html'), 'utf8');
@@ -275,14 +275,18 @@ function firstScreenFiles(appDir) {
       queue.push(path.posix.join(path.posix.dirname(f), m[1]));
     }
   }
+  // what the server sends: the build's compressed copy where there is one
+  const sent = (f, ext, compress) => {
+    const copy = path.join(appDir, `${f}.${ext}`);
+    return existsSync(copy) ? readFileSync(copy).length : compress(readFileSync(path.join(appDir, f))).length;
+  };
   let gzip = 0;
   let brotli = 0;
   const list = [];
   for (const f of files) {
-    const body = readFileSync(path.join(appDir, f));
-    const gz = zlib.gzipSync(body, { level: 9 }).length;
+    const gz = sent(f, 'gz', (b) => zlib.gzipSync(b, { level: 9 }));
     gzip += gz;
-    brotli += zlib.brotliCompressSync(body).length;
+    brotli += sent(f, 'br', (b) => zlib.brotliCompressSync(b));
     list.push([f, gz]);
   }
   return { gzip, brotli, list };
