@@ -1,8 +1,15 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { openApp, signInThroughUi } from './support';
 
-const HOME_PUBLIC = ['/api/dcCommodity/getCommodityList', '/api/dcBanner/getBannerList'];
+// the announced drops, the collectibles on sale and the banners
+const HOME_PUBLIC = [
+  '/api/dcCommodity/getCommodityList?state=1',
+  '/api/dcCommodity/getCommodityList?state=2',
+  '/api/dcBanner/getBannerList?state=1',
+];
 const path = (r: Request) => new URL(r.url()).pathname;
+/** A request by its path and the list it asks for. */
+const listed = (r: Request) => `${path(r)}?state=${new URL(r.url()).searchParams.get('state')}`;
 /** The shell's own code that waits for the first screen: the upgrade check, the offline shell, the fetching ahead. */
 const SHELL_LATER = /\/assets\/(?:after_first_screen|update_app|web_update|workbox-window[^/]*)-[\w-]+\.js$/;
 /** Scripts other than the first screen's and the shell's: another screen's code. */
@@ -21,7 +28,7 @@ test('the first screen comes compressed, asks for home data once from index.html
   const events: string[] = [];
   page.on('request', (r) => {
     if (screenCode(r, entry)) events.push('screen code');
-    if (HOME_PUBLIC.includes(path(r))) events.push(path(r));
+    if (HOME_PUBLIC.includes(listed(r))) events.push(listed(r));
   });
   page.on('requestfinished', (r) => {
     if (r.resourceType() === 'image' && path(r).startsWith('/api/images/')) events.push('picture');
@@ -43,16 +50,15 @@ test('signed in, the public home data still comes once, and the signed-in loads 
   const { token } = await signInThroughUi(page);
   const asked: Array<[string, string | undefined]> = [];
   page.on('request', (r) => {
-    if (HOME_PUBLIC.includes(path(r)) || path(r) === '/api/dcMedal/getPersonalMedal') {
-      asked.push([path(r), r.headers()['authorization']]);
+    if (HOME_PUBLIC.includes(listed(r)) || path(r) === '/api/dcMedal/getPersonalMedal') {
+      asked.push([HOME_PUBLIC.includes(listed(r)) ? listed(r) : path(r), r.headers()['authorization']]);
     }
   });
   await page.reload();
   await expect(page.locator('[data-route="/"] [role="tabpanel"] button').first()).toBeVisible();
-  await expect.poll(() => asked.length).toBeGreaterThanOrEqual(3);
+  await expect.poll(() => asked.length).toBeGreaterThanOrEqual(4);
   await page.waitForTimeout(300);
-  expect(asked.filter(([p]) => p === HOME_PUBLIC[0])).toHaveLength(1);
-  expect(asked.filter(([p]) => p === HOME_PUBLIC[1])).toHaveLength(1);
+  for (const p of HOME_PUBLIC) expect(asked.filter(([q]) => q === p)).toHaveLength(1);
   expect(asked.find(([p]) => p === '/api/dcMedal/getPersonalMedal')?.[1]).toBe(token);
 });
 

@@ -91,3 +91,30 @@ test('the progress counts the download of the viewer engine, not only the docume
     timeout: 20_000,
   });
 });
+
+test('the viewer engine crosses the network once: it runs from the copy its counted download left', async ({
+  page,
+}) => {
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(5000));
+  await openApp(page);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  for (let i = 0; i < 2; i++) {
+    await openAgreement(page);
+    await expect(topRoute(page).getByRole('group', { name: '第1页' }).locator('canvas')).toBeVisible({
+      timeout: 20_000,
+    });
+    await closeViewer(page);
+  }
+  const loads = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /\/pdf(\.worker)?\.min-[^/]+\.mjs$/.test(e.name))
+      .map((e) => ({ file: new URL(e.name).pathname.replace(/-[^-/]+\.mjs$/, ''), network: e.transferSize > 0 })),
+  );
+  for (const file of ['/assets/pdf.min', '/assets/pdf.worker.min']) {
+    const mine = loads.filter((l) => l.file === file);
+    // the counted download, then the module and the worker it starts
+    expect(mine.length, file).toBeGreaterThanOrEqual(2);
+    // once at most: a service worker may hand it over from a cache of its own
+    expect(mine.filter((l) => l.network).length, file).toBeLessThanOrEqual(1);
+  }
+});

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, signInThroughUi, topRoute } from './support';
+import { uniqueIdCardNo, openApp, signInThroughUi, topRoute } from './support';
 
 const fragment = (page: Page) => page.locator('[data-route="/fragment"]');
 const taskButtons = (page: Page) => fragment(page).locator('[data-status]');
@@ -49,7 +49,7 @@ test('an authenticated user claims the real-name fragment', async ({ page, reque
   const { token } = await signInThroughUi(page);
   const auth = await request.post('/api/dcConsumerUser/consumerUserAuth', {
     headers: { Authorization: token },
-    data: { idCardName: '林晓岚', idCardNo: '11010519491231002X' },
+    data: { idCardName: '林晓岚', idCardNo: uniqueIdCardNo() },
   });
   expect((await auth.json()).code).toBe(200);
 

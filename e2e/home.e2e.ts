@@ -1,8 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openApp, swipe, topRoute } from './support';
 
 interface Goods {
   id: number;
+  state: number;
   sourceName: string;
   synopsis: string;
   issuesNum: number;
@@ -15,10 +16,20 @@ interface Goods {
   blockAddress: string;
 }
 
-async function onSale(request: APIRequestContext): Promise<Goods[]> {
-  const reply = await request.get('/api/dcCommodity/getCommodityList?state=2&pageNo=1&pageSize=20');
-  const body = await reply.json();
-  return body.data.records as Goods[];
+/**
+ * What the home screen is given to list: the announced drops above those on sale, as its own requests got them
+ * (other tests announce drops of their own meanwhile). Call before the screen loads.
+ */
+function listedBy(page: Page): Promise<Goods[]> {
+  const reply = (state: string) =>
+    page.waitForResponse((r) => {
+      const u = new URL(r.url());
+      return u.pathname === '/api/dcCommodity/getCommodityList' && u.searchParams.get('state') === state;
+    });
+  return Promise.all([reply('1'), reply('2')]).then(async (replies) => {
+    const bodies = await Promise.all(replies.map((r) => r.json() as Promise<{ data: { records: Goods[] } }>));
+    return bodies.flatMap((b) => b.data.records);
+  });
 }
 
 const homeRoute = (page: Page) => page.locator('[data-route="/"]');
@@ -27,14 +38,16 @@ const homeScroller = (page: Page) => homeRoute(page).locator('[class*="scroller"
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-test('signed out, the home screen shows the collectibles on sale, the activity cards and the sign-in bar @dates', async ({
+test('signed out, the home screen shows the announced drops and the collectibles on sale, the activity cards and the sign-in bar @dates', async ({
   page,
-  request,
 }) => {
-  const goods = await onSale(request);
-  expect(goods.length).toBeGreaterThan(0);
+  const listed = listedBy(page);
   const splinter = page.waitForResponse((r) => r.url().includes('/dcSplinter/getPersonalSplinter'));
   await openApp(page);
+  const goods = await listed;
+  expect(goods.filter((g) => g.state === 2).length).toBeGreaterThan(0);
+  // the seed announces a drop some hours after the first start
+  expect(goods[0].state).toBe(1);
   await expect(homeRoute(page).getByText('澄岚', { exact: true })).toBeVisible();
   await expect(cards(page)).toHaveCount(goods.length);
   for (const [i, g] of goods.entries()) {
@@ -42,7 +55,10 @@ test('signed out, the home screen shows the collectibles on sale, the activity c
     await expect(card).toContainText(g.synopsis);
     await expect(card).toContainText(`限量${g.issuesNum}份`);
     await expect(card).toContainText(`${g.price}￥`);
-    await expect(card).toContainText('即将开售 -- : -- : --');
+    // an announced drop counts down to its start (in words for a screen reader), then is on sale
+    await expect(card.locator('[data-state]')).toHaveText(
+      g.state === 1 ? /^(即将开售 \d{2,} : \d\d : \d\d，距开售还有(\d+小时)?(\d+分)?\d+秒|已开售)$/ : '已开售',
+    );
   }
   await expect(homeRoute(page).getByText('碎片(0/3)')).toBeVisible();
   // the deadline as the server wrote it (China time): month-day and hours:minutes
@@ -67,14 +83,14 @@ test('signed out, the home screen shows the collectibles on sale, the activity c
 
 test('a card opens its detail; the copy icon puts the address on the clipboard; back returns to the list as it was', async ({
   page,
-  request,
 }) => {
-  const goods = await onSale(request);
-  const withDesigner = goods.findIndex((g) => g.designerName !== null);
-  const withoutDesigner = goods.findIndex((g) => g.designerName === null);
+  const listed = listedBy(page);
+  await openApp(page);
+  const goods = await listed;
+  const withDesigner = goods.findIndex((g) => g.state === 2 && g.designerName !== null);
+  const withoutDesigner = goods.findIndex((g) => g.state === 2 && g.designerName === null);
   expect(withDesigner).toBeGreaterThanOrEqual(0);
   expect(withoutDesigner).toBeGreaterThanOrEqual(0);
-  await openApp(page);
   await expect(cards(page)).toHaveCount(goods.length);
 
   const g = goods[withDesigner];

@@ -46,29 +46,39 @@ test('a paid order shows its chain state, its addresses and its payment @dates',
   await expect(topRoute(page)).toHaveAttribute('data-route', '/order_list');
 });
 
-test('立即支付 opens the payment page, from a card and from the details bar', async ({ page }) => {
+test('立即支付 opens the payment page of that order, from a card and from the details bar', async ({ page }) => {
   await openApp(page);
   await signInThroughUi(page);
   await openOrders(page);
   await selectOrderTab(page, '待付款', 2);
-  await cards(page).first().getByRole('button', { name: '立即支付' }).click();
+  const card = cards(page).first();
+  const orderNo = (await card.getAttribute('data-order-no'))!;
+  // the card counts the time left to pay
+  await expect(card).toContainText(/剩余支付时间 \d\d:\d\d/);
+  const price = /￥[\d.]+/.exec((await card.textContent()) ?? '')![0];
+  const asked = page.waitForRequest((r) => r.url().includes(`getOrderDetail?orderNo=${orderNo}`));
+  await card.getByRole('button', { name: '立即支付' }).click();
+  await asked;
   await expect(topRoute(page)).toHaveAttribute('data-route', '/select_payment_channel');
   const pay = page.locator('[data-route="/select_payment_channel"]');
   await expect(pay.getByText('选择付款方式', { exact: true })).toBeVisible();
-  await expect(pay.getByText('169', { exact: false })).toBeVisible();
+  await expect(pay.getByText('应付金额').locator('..')).toHaveText(`应付金额${price}`);
+  await expect(pay.getByText(/^剩余支付时间 \d\d:\d\d$/)).toBeVisible();
   const channel = pay.getByRole('checkbox', { name: /支付宝/ });
   await expect(channel).toHaveAttribute('aria-checked', 'false');
+  await pay.getByRole('button', { name: '去支付' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '请选择支付方式' })).toBeVisible();
   await channel.click();
   await expect(channel).toHaveAttribute('aria-checked', 'true');
-  await pay.getByRole('button', { name: '去支付' }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/select_payment_channel');
   await pay.getByRole('button', { name: '返回' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/order_list');
 
   await cards(page).first().click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/order_details');
+  await expect(details(page).getByText(/^剩余支付时间 \d\d:\d\d$/)).toBeVisible();
   await details(page).getByRole('button', { name: '立即支付' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/select_payment_channel');
+  await expect(pay.getByText('应付金额').locator('..')).toHaveText(`应付金额${price}`);
 });
 
 test('an order gone before its details open says 订单不存在, with a way back, not an empty page', async ({

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { expectAccessible, fieldFontSizes, openApp, signInThroughUi, topRoute } from './support';
+import { expectAccessible, fieldFontSizes, uniqueIdCardNo, openApp, signInThroughUi, topRoute } from './support';
 
 const userInfo = (page: Page) => page.locator('[data-route="/user_info"]');
 const userAuth = (page: Page) => page.locator('[data-route="/user_auth"]');
@@ -230,7 +230,11 @@ test('real-name authentication: a bad number shows the server message, a valid o
   await expect(userAuth(page).getByText(/当前登录手机号：1\d{10}/)).toBeVisible();
   expect(await fieldFontSizes(userAuth(page))).toEqual([16, 16]);
   await userAuth(page).getByLabel('请输入姓名').fill('张三');
-  await userAuth(page).getByLabel('请输入身份证号').fill('440304199001011234');
+  const idCardNo = uniqueIdCardNo();
+  // the same number with a wrong check character
+  await userAuth(page)
+    .getByLabel('请输入身份证号')
+    .fill(idCardNo.slice(0, 17) + (idCardNo[17] === '1' ? '2' : '1'));
   await expect(submit).toBeEnabled();
   await expectAccessible(page, '[data-route="/user_auth"]');
   const refused = page.waitForResponse((r) => r.url().includes('/dcConsumerUser/consumerUserAuth'));
@@ -240,7 +244,7 @@ test('real-name authentication: a bad number shows the server message, a valid o
   await expect(page.getByRole('alert')).toHaveText(body.message);
   await expect(userAuth(page).getByLabel('请输入姓名')).toHaveValue('张三');
 
-  await userAuth(page).getByLabel('请输入身份证号').fill('440304199001011233');
+  await userAuth(page).getByLabel('请输入身份证号').fill(idCardNo);
   // a hasty double tap sends one request, so no "already authenticated" follows the success
   const sent: string[] = [];
   page.on('request', (r) => {
@@ -251,7 +255,9 @@ test('real-name authentication: a bad number shows the server message, a valid o
   expect(sent).toHaveLength(1);
   await expect(page.getByText('您已完成实名认证，无需重复认证')).toHaveCount(0);
   await expect(userAuth(page).getByText('张三', { exact: true })).toBeVisible();
-  await expect(userAuth(page).getByText('4****************3', { exact: true })).toBeVisible();
+  await expect(
+    userAuth(page).getByText(`${idCardNo[0]}****************${idCardNo[17]}`, { exact: true }),
+  ).toBeVisible();
 
   await userAuth(page).getByRole('button', { name: '返回' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/user_info');
@@ -276,7 +282,7 @@ test('opened from the fragment page, a successful authentication returns there',
   await expect(userAuth(page).getByText(/当前登录手机号：1\d{10}/)).toBeVisible();
 
   await userAuth(page).getByLabel('请输入姓名').fill('林晓岚');
-  await userAuth(page).getByLabel('请输入身份证号').fill('320106199503150019');
+  await userAuth(page).getByLabel('请输入身份证号').fill(uniqueIdCardNo('19950315'));
   await userAuth(page).getByRole('button', { name: '去认证' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/fragment');
   await expect(tasks.first()).toHaveText('领取');

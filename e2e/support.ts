@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
@@ -16,12 +17,17 @@ export function uniquePhone(): string {
 }
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-/** A valid resident identity number no other test uses: the server lets one number authenticate one account. */
-export function uniqueIdCardNo(): string {
+/**
+ * A valid resident identity number no other test uses: the server lets one number authenticate one account. Born
+ * on `birth` (YYYYMMDD) when given, else on some day that makes an adult.
+ */
+export function uniqueIdCardNo(birth?: string): string {
   const n = (Date.now() % 1e6) * 10 + (process.pid % 10);
   const day = new Date(Date.UTC(1960, 0, 1) + (n % 15000) * 86_400_000);
-  const birth = day.toISOString().slice(0, 10).replaceAll('-', '');
-  const first17 = `310104${birth}${String(seq++ % 1000).padStart(3, '0')}`;
+  const born = birth ?? day.toISOString().slice(0, 10).replaceAll('-', '');
+  // a birth date given keeps parallel workers apart by the district: each its own
+  const district = birth ? `3${String(process.pid % 100_000).padStart(5, '0')}` : '310104';
+  const first17 = `${district}${born}${String(seq++ % 1000).padStart(3, '0')}`;
   const sum = [...first17].reduce((acc, d, i) => acc + Number(d) * ID_WEIGHTS[i], 0);
   return first17 + '10X98765432'[sum % 11];
 }
@@ -191,7 +197,9 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
         [cx, cy - reach],
         [cx, cy + reach],
       ];
-      const missed = probes.find(([x, y]) => !hits(x, y));
+      // a control cut by the edge of the screen is measured on the part of it that is on screen
+      const onScreen = (x: number, y: number) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+      const missed = probes.find(([x, y]) => onScreen(x, y) && !hits(x, y));
       if (!missed) continue;
       const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
       const instead = document.elementFromPoint(missed[0], missed[1]);
@@ -277,6 +285,13 @@ export function addOrders(token: string, paymentState: number, count: number): v
     );
     db.transaction(() => {
       for (let i = 0; i < count; i++) insert.run({ ...row, order_no: `${String(row.order_no)}-${i}` });
+      // an order awaiting payment holds a copy: the copies hold theirs too, so their closing gives back no more
+      if (paymentState === 1) {
+        db.prepare('UPDATE commodities SET remain_issues_num = remain_issues_num - ? WHERE id = ?').run(
+          count,
+          row.commodity_id,
+        );
+      }
     })();
   });
 }
@@ -301,5 +316,56 @@ export function freePort(): Promise<number> {
       const { port } = s.address() as AddressInfo;
       s.close(() => resolve(port));
     });
+  });
+}
+
+/** A birth date (YYYYMMDD) of someone `years` old today. */
+export function bornYearsAgo(years: number): string {
+  const d = new Date();
+  return `${d.getFullYear() - years}0101`;
+}
+
+/** Real-name authentication of the signed-in user through the API, with a number of its own. */
+export async function authenticate(request: APIRequestContext, token: string, birth?: string): Promise<void> {
+  const r = await asUser(request, token, '/dcConsumerUser/consumerUserAuth', {
+    idCardName: '林晓岚',
+    idCardNo: uniqueIdCardNo(birth),
+  });
+  expect(r.code, r.message).toBe(200);
+}
+
+let dropSeq = 0;
+/**
+ * A collectible of the test's own, announced through the operator command: `issues` copies at `price` yuan, on sale
+ * `startIn` (such as "12s") from now. Its synopsis is unique, so the test finds its card among the others.
+ */
+export function announceDrop(opts: { issues: number; price: string; startIn: string }): {
+  id: number;
+  name: string;
+  synopsis: string;
+} {
+  dropSeq += 1;
+  const tag = `${process.pid % 10_000}-${dropSeq}`;
+  const name = `测试藏品${tag}`;
+  const synopsis = `测试发售${tag}，先到先得`;
+  const out = execFileSync(
+    process.execPath,
+    [
+      path.resolve('server', 'dist', 'cli', 'announce_drop.js'),
+      ...['--data-dir', dataDir(), '--name', name, '--synopsis', synopsis, '--issues', String(opts.issues)],
+      ...['--price', opts.price, '--start-in', opts.startIn],
+    ],
+    { encoding: 'utf8', env: { ...process.env, DATABASE_URL: '' } },
+  );
+  return { id: (JSON.parse(out) as { id: number }).id, name, synopsis };
+}
+
+/** Lets the time of this test's own order run out, as 15 minutes would. */
+export function expireOrder(orderNo: string): void {
+  withDatabase((db) => {
+    const { changes } = db
+      .prepare('UPDATE orders SET pay_deadline = ? WHERE order_no = ? AND payment_state = 1')
+      .run(Date.now() - 1000, orderNo);
+    if (changes !== 1) throw new Error('the order to expire was not found awaiting payment');
   });
 }

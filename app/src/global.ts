@@ -10,10 +10,13 @@ import { Logger } from './common/utils/logger';
 import { removeKey } from './common/utils/actions';
 import { setSessionEndHandler } from './common/utils/http_net_work';
 import { AppPages } from './common/routes/pages';
-import { offAllNamed, stackForAddress } from './common/routes/names';
+import { offAllNamed, PAY_RETURN_PARAM, stackForAddress, toNamed } from './common/routes/names';
 import { SpUtil, StorageService, tokenLongerThan } from './common/services/storage';
 import { ConfigStore } from './common/store/config';
 import { session } from './repository/session_store';
+import { takeLaunchParam } from './platform/app_link';
+import { setTickerClock } from './platform/ticker';
+import { serverNow } from './common/utils/server_clock';
 
 /** What a reply saying the session has ended (401, 402) does: the token goes, and so does every screen. */
 export function endSession(): void {
@@ -47,6 +50,8 @@ export class Global {
     // 7. the token store, not awaited here
     Global.spUtilReady = SpUtil.getInstance();
     setSessionEndHandler(endSession);
+    // countdowns to a sale turn on the server's seconds
+    setTickerClock(serverNow);
   }
 
   /** Configures the navigator with the route table and opens the routes the address names, once. */
@@ -65,8 +70,15 @@ export class Global {
     });
     // a reload or a link opens where its address points, as far as that needs no arguments
     const signedIn = tokenLongerThan(8);
-    for (const name of stackForAddress(window.location.pathname, signedIn))
-      void Get.toNamed(name, { transition: 'none' });
+    // back from a payment cashier: the order's payment page, which asks the server how it stands
+    const paid = takeLaunchParam(PAY_RETURN_PARAM);
+    if (paid && signedIn) {
+      void Get.toNamed('/', { transition: 'none' });
+      void toNamed('/select_payment_channel', { orderNo: paid, fromCashier: true });
+    } else {
+      for (const name of stackForAddress(window.location.pathname, signedIn))
+        void Get.toNamed(name, { transition: 'none' });
+    }
     // development builds let the console drive the navigator
     if (import.meta.env.DEV) (window as unknown as { Get: typeof Get }).Get = Get;
   }

@@ -22,6 +22,15 @@ import { registerMessage } from './routes/message.js';
 import { registerCommonUpload } from './routes/common_upload.js';
 import { registerAppPlatform } from './routes/app_platform.js';
 import { isApiPath, registerClientAndFiles } from './routes/client_and_files.js';
+import { BASE_HEADERS, registerSecurityHeaders } from './http/security_headers.js';
+import { answerBareOptions, clientErrorHandler } from './http/transport_errors.js';
+import { loadCodeKey } from './services/code_key.js';
+import { Uploads } from './services/uploads.js';
+import { registerSandboxCashier } from './routes/sandbox_cashier.js';
+import { createChainGateway, type MintRequest } from './services/chain.js';
+import { Purchases } from './services/purchases.js';
+import { SandboxGateway } from './services/sandbox_pay.js';
+import { paymentSecret } from './services/signing.js';
 
 export interface BuildOptions {
   /** Replaces the gateway named by the settings (tests read codes from it). */
@@ -30,12 +39,26 @@ export interface BuildOptions {
   clock?: () => number;
   /** Where log lines go; the default is standard output, false switches logging off. */
   logStream?: NodeJS.WritableStream | false;
+  /** Tests: mints the local chain turns down. */
+  chainRejects?: (r: MintRequest) => boolean;
+  /** How often the sweep runs (closing orders whose time is up, opening drops); 0 or absent: tests run it. */
+  sweepEveryMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    uploads: Uploads;
+    purchases: Purchases;
   }
+}
+
+/** Where this server answers its own requests: its listening address, a wildcard one as loopback. */
+function ownOrigin(app: FastifyInstance): string | undefined {
+  const a = app.server.listening ? app.server.address() : null;
+  if (!a || typeof a !== 'object') return undefined;
+  const host = a.address === '0.0.0.0' ? '127.0.0.1' : a.address === '::' ? '::1' : a.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${a.port}`;
 }
 
 /** JSON bodies of this API are small; the upload and crash routes set their own limits. */
@@ -43,10 +66,14 @@ const BODY_LIMIT = 16 * 1024;
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
+  // before the database: a server that cannot check codes does not start
+  const codeKey = await loadCodeKey(settings);
   const db = await openDatabase(settings, clock());
   const files = createFileStore(db, settings.dataDir);
+  let secret: string;
   try {
     await files.init();
+    secret = await paymentSecret(settings.paymentSecret, settings.dataDir);
   } catch (err) {
     await db.close();
     throw err;
@@ -63,7 +90,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // a URL that cannot be decoded never reaches routing or the error handler
     frameworkErrors: (_err, req, reply: FastifyReply) => {
       // the hooks do not run for these
-      reply.header('X-Request-Id', req.id);
+      reply.headers({ ...BASE_HEADERS, 'X-Request-Id': req.id });
       if (isApiPath(req.url)) {
         logRequest(req, reply.code(200), null, 400);
         return reply.send({ code: 400, message: '请求地址有误', data: null });
@@ -71,9 +98,36 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       logRequest(req, reply.code(400));
       return reply.type('text/plain; charset=utf-8').send('Bad Request\n');
     },
+    clientErrorHandler,
   });
+  const payments = new SandboxGateway(db, clock, secret, app.log);
+  const chain = createChainGateway(settings.chainGateway, db, clock, { rejects: options.chainRejects });
+  const purchases = new Purchases(db, clock, settings.purchase, payments, chain, app.log);
+  // the provider's notification reaches the notify endpoint as any outside caller's does
+  payments.deliver = async (fields) => {
+    const origin = ownOrigin(app);
+    const url = '/api/dcPurchaseHistory/payNotify';
+    if (!origin) return (await app.inject({ method: 'POST', url, payload: fields })).json<{ code: number }>().code;
+    const res = await fetch(origin + url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fields),
+      signal: AbortSignal.timeout(10_000),
+    });
+    return ((await res.json()) as { code: number }).code;
+  };
   app.decorate('db', db);
+  app.decorate('purchases', purchases);
+  let sweeper: NodeJS.Timeout | undefined;
+  if (options.sweepEveryMs) {
+    sweeper = setInterval(() => {
+      purchases.sweep().catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
+    }, options.sweepEveryMs);
+    sweeper.unref();
+  }
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await purchases.idle();
     await db.close();
   });
 
@@ -82,19 +136,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings,
     clock,
     sessions: new Sessions(db, clock),
-    codes: new SignInCodes(db, clock, settings.limits),
+    codes: new SignInCodes(db, clock, settings.limits, codeKey),
     files,
+    uploads: new Uploads(db, files, clock, settings.limits),
     sms: options.sms ?? createSmsGateway(settings.smsGateway, consoleLines(settings.logFormat)),
+    purchases,
+    payments,
   };
   await ctx.sessions.purge();
 
   installRequestLog(app);
   installErrorHandlers(app);
+  registerSecurityHeaders(app, settings);
+  answerBareOptions(app);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id'],
-    exposedHeaders: ['Authorization', 'X-Request-Id'],
+    // Date: the phone counts down to a sale by the server's clock
+    exposedHeaders: ['Authorization', 'X-Request-Id', 'Date'],
     maxAge: 600,
   });
   // API replies carry personal data: never kept by a cache on the way.
@@ -114,6 +174,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerMessage(app, ctx);
   await registerCommonUpload(app, ctx);
   await registerAppPlatform(app, ctx);
+  await registerSandboxCashier(app, ctx, payments);
   await registerClientAndFiles(app, ctx);
+
+  app.decorate('uploads', ctx.uploads);
+  app.addHook('onReady', async () => ctx.uploads.start(app.log));
+  app.addHook('onClose', async () => ctx.uploads.stop());
   return app;
 }

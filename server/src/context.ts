@@ -5,6 +5,9 @@ import type { FileStore } from './services/files.js';
 import type { Sessions } from './services/sessions.js';
 import type { SignInCodes } from './services/sign_in_codes.js';
 import type { SmsGateway } from './services/sms.js';
+import type { Uploads } from './services/uploads.js';
+import type { PaymentGateway } from './services/payment.js';
+import type { Purchases } from './services/purchases.js';
 import { ApiError } from './http/envelope.js';
 import { MSG_NOT_SIGNED_IN } from './services/sessions.js';
 
@@ -16,10 +19,13 @@ export interface Ctx {
   sessions: Sessions;
   codes: SignInCodes;
   files: FileStore;
+  uploads: Uploads;
   sms: SmsGateway;
+  purchases: Purchases;
+  payments: PaymentGateway;
 }
 
-function authorizationHeader(req: FastifyRequest): string | undefined {
+export function authorizationHeader(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
   return Array.isArray(h) ? h[0] : h;
 }

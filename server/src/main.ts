@@ -40,7 +40,8 @@ async function main(): Promise<void> {
 
   let app;
   try {
-    app = await buildApp(settings);
+    // every couple of seconds: drops that open, orders whose time ran out, mints and refunds to retry
+    app = await buildApp(settings, { sweepEveryMs: 2000 });
   } catch (err) {
     lock?.release();
     throw (!settings.databaseUrl && inDataDir(settings.dataDir, err) && dataDirError(settings.dataDir, err)) || err;

@@ -29,6 +29,25 @@
  *   SMS_RESEND_SECONDS            a number waits this long for a new code  default 60
  *   SMS_CODES_PER_NUMBER_HOUR, SMS_CODES_PER_NUMBER_DAY               default 5, 10
  *   SMS_CODES_PER_ADDRESS_HOUR, SMS_CODES_PER_ADDRESS_DAY             default 60, 200
+ *   CODE_KEY         the key sign-in codes are hashed with, at least 32 characters;
+ *                    required with DATABASE_URL, where every instance must share it
+ *                                                               default DATA_DIR/code.key, made on first start
+ *   UPLOADS_PER_HOUR pictures one user may upload in an hour    default 20
+ *   UPLOAD_QUOTA_MB  megabytes of pictures one user may keep    default 200
+ *   API_ORIGINS      comma-separated origins the served client also talks to (its
+ *                    VITE_API_BASE_URL's, when that is another server); the page's
+ *                    Content-Security-Policy lets it connect to them and load their pictures
+ *                                                               default none: this server only
+ *   PAYMENT_GATEWAY  how orders are paid; only "sandbox" (a test cashier served by this
+ *                    server, confirmed by a signed notification) exists   default sandbox
+ *   PAYMENT_SECRET   the key that signs payment notifications; unset: a key generated
+ *                    into DATA_DIR/payment-secret on the first start (give every instance
+ *                    of one database the same key)                      default generated
+ *   CHAIN_GATEWAY    where bought copies are put on the chain; only "local" (a
+ *                    hash-chained ledger in the database) exists        default local
+ *   ORDER_PAY_SECONDS   how long a new order holds its copy for payment default 900
+ *   PURCHASE_LIMIT   copies one user may buy of a collectible that sets no limit of its own
+ *                                                               default 1
  */
 import net from 'node:net';
 import path from 'node:path';
@@ -46,6 +65,15 @@ export interface Limits {
   codesPerAddressHour: number;
   codesPerAddressDay: number;
   crashReportsPerMinute: number;
+  uploadsPerHour: number;
+  uploadKeptBytes: number;
+}
+
+export interface Purchase {
+  /** how long an order awaiting payment holds its copy */
+  payWindowMs: number;
+  /** copies per user of a collectible without a limit of its own */
+  defaultLimit: number;
 }
 
 export interface Settings {
@@ -66,6 +94,15 @@ export interface Settings {
   logFormat: LogFormat;
   shutdownTimeoutMs: number;
   limits: Limits;
+  /** the key of the sign-in code hashes; undefined: the key file in dataDir */
+  codeKey?: string;
+  /** origins besides this one that the served client reaches */
+  apiOrigins: string[];
+  paymentGateway: 'sandbox';
+  /** undefined: generated into dataDir on the first start */
+  paymentSecret?: string;
+  chainGateway: 'local';
+  purchase: Purchase;
 }
 
 export class SettingsError extends Error {}
@@ -81,7 +118,32 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerAddressHour: 60,
   codesPerAddressDay: 200,
   crashReportsPerMinute: 10,
+  uploadsPerHour: 20,
+  uploadKeptBytes: 200 * 1024 * 1024,
 };
+
+/** Shorter keys are guessable enough to be worth a search. */
+export const MIN_KEY_LENGTH = 32;
+
+const MB = 1024 * 1024;
+export const DEFAULT_PURCHASE: Purchase = { payWindowMs: 15 * 60_000, defaultLimit: 1 };
+
+/** A gateway setting: the one built-in implementation, or start-up stops and says which exist. */
+function parseGateway<T extends string>(env: NodeJS.ProcessEnv, name: string, only: T, what: string): T {
+  const v = env[name]?.trim() || only;
+  if (v !== only) throw new SettingsError(`${name} "${v}" is not available: only ${what} "${only}" is built in`);
+  return only;
+}
+
+function parseSecret(raw: string | undefined): string | undefined {
+  const v = raw?.trim();
+  if (!v) return undefined;
+  // never echoed: the message names the setting only
+  if (v.length < MIN_KEY_LENGTH) {
+    throw new SettingsError(`PAYMENT_SECRET must be at least ${MIN_KEY_LENGTH} characters long`);
+  }
+  return v;
+}
 
 function parsePort(raw: string): number {
   if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
@@ -152,6 +214,42 @@ function parseTrustProxy(raw: string): boolean | number | string {
   return raw.trim();
 }
 
+function parseCodeKey(raw: string | undefined, databaseUrl: string | undefined): string | undefined {
+  const key = raw?.trim() || undefined;
+  if (key !== undefined && key.length < MIN_KEY_LENGTH) {
+    throw new SettingsError(
+      `CODE_KEY must be at least ${MIN_KEY_LENGTH} characters long (for example: openssl rand -hex 32)`,
+    );
+  }
+  if (key === undefined && databaseUrl !== undefined) {
+    throw new SettingsError(
+      'CODE_KEY must be set with DATABASE_URL: every instance hashes sign-in codes with it, so they must share one ' +
+        '(make one with: openssl rand -hex 32)',
+    );
+  }
+  return key;
+}
+
+/** Origins (scheme, host and port) of http(s) addresses; anything else is a mistake worth stopping for. */
+function parseOrigins(name: string, raw: string | undefined): string[] {
+  const out: string[] = [];
+  for (const item of (raw ?? '').split(',')) {
+    const v = item.trim();
+    if (!v) continue;
+    let u: URL;
+    try {
+      u = new URL(v);
+    } catch {
+      throw new SettingsError(`${name} must list http(s) origins such as https://api.example.com, got "${v}"`);
+    }
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+      throw new SettingsError(`${name} must list http(s) origins such as https://api.example.com, got "${v}"`);
+    }
+    if (!out.includes(u.origin)) out.push(u.origin);
+  }
+  return out;
+}
+
 export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.DATA_DIR?.trim() || './data');
 }
@@ -159,12 +257,7 @@ export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = parseHost(env.HOST?.trim() || '127.0.0.1');
   const port = parsePort(env.PORT?.trim() || '8080');
-  const gateway = env.SMS_GATEWAY?.trim() || 'console';
-  if (gateway !== 'console') {
-    throw new SettingsError(
-      `SMS_GATEWAY "${gateway}" is not available: only the development gateway "console" is built in`,
-    );
-  }
+  parseGateway(env, 'SMS_GATEWAY', 'console', 'the development gateway');
   const logLevel = parseChoice(env, 'LOG_LEVEL', LOG_LEVELS, 'info');
   const logFormat = parseChoice(env, 'LOG_FORMAT', LOG_FORMATS, 'plain');
   const inviteBaseUrl =
@@ -180,11 +273,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       throw new SettingsError(`INVITE_BASE_URL must be an http(s) address, got "${inviteBaseUrl}"`);
     }
   }
+  const databaseUrl = parseDatabaseUrl(env.DATABASE_URL);
   return {
     host,
     port,
     dataDir: dataDirFrom(env),
-    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    databaseUrl,
     databasePoolSize: parseCount(env, 'DATABASE_POOL_SIZE', 10),
     appDir: path.resolve(env.APP_DIR?.trim() || path.join(SERVER_ROOT, '..', 'app', 'dist')),
     seedAssetsDir: path.join(SERVER_ROOT, 'assets', 'seed'),
@@ -201,6 +295,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       codesPerNumberDay: parseCount(env, 'SMS_CODES_PER_NUMBER_DAY', DEFAULT_LIMITS.codesPerNumberDay),
       codesPerAddressHour: parseCount(env, 'SMS_CODES_PER_ADDRESS_HOUR', DEFAULT_LIMITS.codesPerAddressHour),
       codesPerAddressDay: parseCount(env, 'SMS_CODES_PER_ADDRESS_DAY', DEFAULT_LIMITS.codesPerAddressDay),
+      uploadsPerHour: parseCount(env, 'UPLOADS_PER_HOUR', DEFAULT_LIMITS.uploadsPerHour),
+      uploadKeptBytes: parseCount(env, 'UPLOAD_QUOTA_MB', DEFAULT_LIMITS.uploadKeptBytes / MB) * MB,
+    },
+    codeKey: parseCodeKey(env.CODE_KEY, databaseUrl),
+    apiOrigins: parseOrigins('API_ORIGINS', env.API_ORIGINS),
+    paymentGateway: parseGateway(env, 'PAYMENT_GATEWAY', 'sandbox', 'the test cashier'),
+    paymentSecret: parseSecret(env.PAYMENT_SECRET),
+    chainGateway: parseGateway(env, 'CHAIN_GATEWAY', 'local', 'the ledger in the database'),
+    purchase: {
+      payWindowMs: parseCount(env, 'ORDER_PAY_SECONDS', DEFAULT_PURCHASE.payWindowMs / 1000, 10) * 1000,
+      defaultLimit: parseCount(env, 'PURCHASE_LIMIT', DEFAULT_PURCHASE.defaultLimit),
     },
   };
 }

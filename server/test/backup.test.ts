@@ -48,6 +48,7 @@ describe('a backup of a running server', () => {
       APP_DIR: '/nonexistent',
       SMS_CODES_PER_ADDRESS_HOUR: '100000',
       SMS_CODES_PER_ADDRESS_DAY: '100000',
+      UPLOADS_PER_HOUR: '100000',
     };
     const live = await startProcess(env);
     servers.push(live);

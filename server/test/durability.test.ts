@@ -17,6 +17,8 @@ onEachEngine((engine) => {
     const env = {
       DATA_DIR: dataDir,
       APP_DIR: `${dataDir}/no-client`,
+      // a burst far past what one user may upload in an hour
+      UPLOADS_PER_HOUR: '100000',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     };
     const first = await startProcess(env);

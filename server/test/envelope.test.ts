@@ -40,14 +40,22 @@ function expectOrder(o: Rec): void {
     image: expect.stringMatching(IMAGE),
     avatar: expect.stringMatching(IMAGE),
     synopsis: expect.any(String),
-    commodityNo: expect.stringMatching(/^CPBH\d+#\d{5}\/\d+$/),
+    commodityNo: expect.any(String),
     ipOwnerName: expect.any(String),
     ipOwnerBlockchainAddr: expect.stringMatching(ADDR),
     issuerName: expect.any(String),
     issuerBlockchainAddr: expect.stringMatching(ADDR),
-    commodityBlockchainAddr: expect.stringMatching(ADDR),
+    commodityBlockchainAddr: expect.any(String),
     blockAddress: expect.stringMatching(ADDR),
   });
+  // a copy has its number and address once it is on the chain; an order awaiting payment has its time
+  if (o.cochainStatus === 3) {
+    expect(o.commodityNo).toMatch(/^CPBH\d+#\d{5}\/\d+$/);
+    expect(o.commodityBlockchainAddr).toMatch(ADDR);
+  } else {
+    expect(o.commodityNo).toBe('');
+  }
+  expect(o.payExpireTime === null).toBe(o.paymentState !== 1);
   expect([1, 2346, 57]).toContain(o.paymentState);
   expect([1, 2, 3, 4]).toContain(o.cochainStatus);
   if (o.paymentState === 2346) {
@@ -131,9 +139,8 @@ onEachEngine((engine) => {
         const r = records(d);
         r.forEach(expectOrder);
         expect(new Set(r.map((o) => o.paymentState))).toEqual(new Set([1, 2346, 57]));
-        expect(new Set(r.filter((o) => o.paymentState === 2346).map((o) => o.cochainStatus))).toEqual(
-          new Set([1, 2, 3, 4]),
-        );
+        // the sample copies were minted at sign-in; one was refused by the chain and paid back
+        expect(new Set(r.filter((o) => o.paymentState === 2346).map((o) => o.cochainStatus))).toEqual(new Set([3, 4]));
       },
     },
     { path: '/api/dcPurchaseHistory/getOrderDetail', query: { orderNo: '' }, check: (d) => expectOrder(d as Rec) },

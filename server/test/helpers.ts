@@ -8,7 +8,7 @@ import pg from 'pg';
 import { describe } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Conn } from '../src/db/conn.js';
-import { DEFAULT_LIMITS, type Settings } from '../src/settings.js';
+import { DEFAULT_LIMITS, DEFAULT_PURCHASE, type Settings } from '../src/settings.js';
 import type { SmsGateway } from '../src/services/sms.js';
 import { idCardCheckChar } from '../src/services/id_card.js';
 
@@ -73,6 +73,9 @@ export const PNG_1X1 = Buffer.from(
   'base64',
 );
 
+/** The CODE_KEY of test servers on PostgreSQL. */
+export const TEST_CODE_KEY = 'test-code-key-0123456789abcdef0123456789';
+
 export function tempDir(prefix = 'chenglan-test-'): string {
   return fs.mkdtempSync(path.join(process.env.CHENGLAN_TEST_TMP ?? os.tmpdir(), prefix));
 }
@@ -99,6 +102,12 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logFormat: 'json',
     shutdownTimeoutMs: 10_000,
     limits: { ...DEFAULT_LIMITS },
+    // every instance on one PostgreSQL database must hash codes with the same key
+    codeKey: overrides.databaseUrl ? TEST_CODE_KEY : undefined,
+    apiOrigins: [],
+    paymentGateway: 'sandbox',
+    chainGateway: 'local',
+    purchase: { ...DEFAULT_PURCHASE },
     ...overrides,
   };
 }
@@ -225,7 +234,59 @@ export function multipart(
   };
 }
 
+/** A picture of test/fixtures/images. */
+export const fixturePicture = (name: string): Buffer =>
+  fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'images', name));
+
+/** Uploads `bytes` as the user of `token`, as the single file part of a form. */
+export async function uploadPicture(
+  app: FastifyInstance,
+  token: string,
+  bytes: Buffer,
+  part: { filename?: string; field?: string; contentType?: string } = {},
+): Promise<Envelope> {
+  const m = multipart(part.field ?? 'file', part.filename ?? 'me.png', bytes, part.contentType);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/common/fileUpload',
+    payload: m.payload,
+    headers: { ...m.headers, authorization: token },
+  });
+  return envelopeOf(res);
+}
+
+/** Upload files the store holds: in shard folders on SQLite, in the files table on PostgreSQL. */
+export async function storedUploadFiles(t: TestServer): Promise<number> {
+  if (t.app.db.engine === 'postgres') {
+    return scalar(t.app.db, sql`SELECT COUNT(*) AS n FROM files WHERE path LIKE '/images/upload/%'`);
+  }
+  return fs
+    .readdirSync(path.join(t.settings.dataDir, 'images', 'upload'), { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile()).length;
+}
+
 /** A resident identity number with the right check character for these 17 digits. */
 export function validIdCardNo(first17: string): string {
   return first17 + idCardCheckChar(first17);
+}
+
+let idSeq = 0;
+/** A fresh valid identity number of someone born on `birth` (YYYYMMDD), different at each call in a file. */
+export function freshIdCardNo(birth = '19900101'): string {
+  idSeq += 1;
+  const district = String(110101 + (process.pid % 90) * 100 + Math.floor(idSeq / 1000));
+  return validIdCardNo(`${district}${birth}${String(idSeq % 1000).padStart(3, '0')}`);
+}
+
+/** A signed-in user who has passed real-name authentication (an adult unless a birth date says otherwise). */
+export async function signInAuthenticated(t: TestServer, birth = '19900101'): Promise<string> {
+  const token = await signIn(t);
+  const r = await post(
+    t.app,
+    '/api/dcConsumerUser/consumerUserAuth',
+    { idCardName: '林晓', idCardNo: freshIdCardNo(birth) },
+    token,
+  );
+  if (r.code !== 200) throw new Error(`authentication: ${r.message}`);
+  return token;
 }

@@ -1,7 +1,18 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { announceDrop, dropOf } from '../src/cli/announce_drop.js';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { freshPostgresUrl, newPhone, PG_URL, PNG_1X1, scalar, tempDir, validIdCardNo } from './helpers.js';
+import { brokenLink } from '../src/services/chain.js';
+import {
+  freshIdCardNo,
+  freshPostgresUrl,
+  newPhone,
+  PG_URL,
+  PNG_1X1,
+  scalar,
+  tempDir,
+  validIdCardNo,
+} from './helpers.js';
 import {
   call,
   postJson,
@@ -27,6 +38,8 @@ describe.skipIf(!PG_URL)('three instances on one PostgreSQL', () => {
       DATABASE_POOL_SIZE: '8',
       SMS_RESEND_SECONDS: '0',
       SMS_CODES_PER_NUMBER_HOUR: '3',
+      // the load below is one user's, far past an hour's pictures
+      UPLOADS_PER_HOUR: '100000',
     });
     // all three start at once on an empty database: one migrates and seeds, the others wait for it
     instances = await Promise.all([0, 1, 2].map((i) => startProcess(env(i))));
@@ -97,6 +110,65 @@ describe.skipIf(!PG_URL)('three instances on one PostgreSQL', () => {
     }
     expect((await postJson(on(2).base, '/dcConsumerUser/editAvatar', { avatar: p }, token)).code).toBe(200);
   });
+
+  it('sell a drop of 10 to 40 buyers spread over them exactly once each, and number the paid copies 1 to 10', async () => {
+    const id = await db.transaction((tx) =>
+      announceDrop(tx, dropOf({ name: '三处同售', issues: 10, priceFen: 100, start: Date.now() - 1000 })),
+    );
+    const buyers = await Promise.all(
+      Array.from({ length: 40 }, async (_, i) => {
+        const token = await signInVia(on(i), newPhone());
+        const r = await postJson(
+          on(i + 1).base,
+          '/dcConsumerUser/consumerUserAuth',
+          { idCardName: '周八', idCardNo: freshIdCardNo() },
+          token,
+        );
+        expect(r.code, r.message).toBe(200);
+        return token;
+      }),
+    );
+    const replies = await Promise.all(
+      buyers.map((token, i) => postJson(on(i).base, '/dcPurchaseHistory/createOrder', { commodityId: id }, token)),
+    );
+    const won = replies.flatMap((r, i) =>
+      r.code === 200 ? [{ token: buyers[i], i, orderNo: (r.data as { orderNo: string }).orderNo }] : [],
+    );
+    expect(won).toHaveLength(10);
+    expect(replies.filter((r) => r.code !== 200).map((r) => r.message)).toEqual(Array(30).fill('已售罄'));
+
+    // each pays on another instance than it bought on, at the cashier of a third
+    await Promise.all(
+      won.map(async (w) => {
+        const base = on(w.i + 1).base;
+        const pay = await postJson(
+          base,
+          '/dcPurchaseHistory/pay',
+          { orderNo: w.orderNo, paymentType: 2, returnUrl: `${base.replace(/\/api$/, '')}/` },
+          w.token,
+        );
+        expect(pay.code, pay.message).toBe(200);
+        const trade = new URL((pay.data as { cashierUrl: string }).cashierUrl).searchParams.get('trade')!;
+        const res = await fetch(`${on(w.i + 2).base}/sandbox/cashier`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `trade=${trade}&action=pay`,
+          redirect: 'manual',
+        });
+        expect(res.status).toBe(303);
+      }),
+    );
+    const numbers = async () =>
+      (
+        await sql<{
+          serial: number;
+        }>`SELECT serial FROM copies WHERE commodity_id = ${id} AND status = 2 ORDER BY serial`.execute(db.k)
+      ).rows.map((r) => r.serial);
+    for (let i = 0; i < 100 && (await numbers()).length < 10; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(await numbers()).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    expect(await scalar(db, sql`SELECT remain_issues_num AS n FROM commodities WHERE id = ${id}`)).toBe(0);
+    expect(await brokenLink(db)).toBeNull();
+  }, 60_000);
 
   it('keep answering on the other two when one is killed mid-load, with nothing acknowledged lost', async () => {
     const token = await signInVia(on(0), newPhone());

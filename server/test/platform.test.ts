@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import { parseRelease, publishRelease, ReleaseError } from '../src/cli/publish_release.js';
+import { parseDrop } from '../src/cli/announce_drop.js';
+import { paymentSecret, SECRET_FILE } from '../src/services/signing.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import {
   CapturingSms,
@@ -19,6 +21,9 @@ import {
   testSettings,
   type TestServer,
 } from './helpers.js';
+import { migrationsFor } from '../src/db/migrations.js';
+
+const MIGRATIONS = Object.keys(migrationsFor('sqlite')).length;
 
 let t: TestServer | undefined;
 afterEach(async () => {
@@ -33,6 +38,7 @@ describe('the built client', () => {
     fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>澄岚</title>');
     fs.writeFileSync(path.join(dir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'assets', 'pdf.worker.min-AbCd1234.mjs'), 'export {}');
     fs.mkdirSync(path.join(dir, 'images', 'me'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'images', 'me', 'head_portrait_img.png'), 'png');
   }
@@ -52,8 +58,10 @@ describe('the built client', () => {
     expect(route.headers['content-type']).toMatch(/^text\/html/);
     expect(route.headers['cache-control']).toBe('no-cache');
 
-    const hashed = await t.app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js' });
-    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/assets/index-AbCd1234.js', '/assets/pdf.worker.min-AbCd1234.mjs']) {
+      const hashed = await t.app.inject({ method: 'GET', url });
+      expect(hashed.headers['cache-control'], url).toBe('public, max-age=31536000, immutable');
+    }
     const picture = await t.app.inject({ method: 'GET', url: '/images/me/head_portrait_img.png' });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['cache-control']).not.toContain('immutable');
@@ -233,6 +241,73 @@ describe('settings and the database', () => {
     expect(() => loadSettings({ SMS_GATEWAY: 'aliyun' })).toThrow(SettingsError);
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(SettingsError);
     expect(() => loadSettings({ LOG_LEVEL: 'loud' })).toThrow(SettingsError);
+    expect(s).toMatchObject({ paymentGateway: 'sandbox', chainGateway: 'local', paymentSecret: undefined });
+    expect(s.purchase).toEqual({ payWindowMs: 900_000, defaultLimit: 1 });
+    expect(loadSettings({ ORDER_PAY_SECONDS: '60', PURCHASE_LIMIT: '3' }).purchase).toEqual({
+      payWindowMs: 60_000,
+      defaultLimit: 3,
+    });
+    for (const env of [{ PAYMENT_GATEWAY: 'alipay' }, { CHAIN_GATEWAY: 'eth' }, { ORDER_PAY_SECONDS: '5' }]) {
+      expect(() => loadSettings(env), JSON.stringify(env)).toThrow(SettingsError);
+    }
+    // a short key is refused without being repeated
+    expect(() => loadSettings({ PAYMENT_SECRET: 'hunter2' })).toThrow(/^PAYMENT_SECRET must be at least 32/);
+  });
+
+  it('makes the payment key once, readable by its owner alone, unless the setting gives one', async () => {
+    const dir = tempDir();
+    const key = await paymentSecret(undefined, dir);
+    expect(key.length).toBeGreaterThanOrEqual(32);
+    expect(fs.statSync(path.join(dir, SECRET_FILE)).mode & 0o777).toBe(0o600);
+    expect(await paymentSecret(undefined, dir)).toBe(key);
+    fs.chmodSync(path.join(dir, SECRET_FILE), 0o644);
+    expect(await paymentSecret(undefined, dir)).toBe(key);
+    expect(fs.statSync(path.join(dir, SECRET_FILE)).mode & 0o777).toBe(0o600);
+    expect(await paymentSecret('k'.repeat(40), tempDir())).toBe('k'.repeat(40));
+  });
+
+  it.each([
+    [['--issues', '10', '--price', '9.9', '--start-in', '30s'], '--name is required'],
+    [['--name', '藏', '--issues', '0', '--price', '9.9', '--start-in', '30s'], '--issues must be'],
+    [['--name', '藏', '--issues', '5', '--price', '9.999', '--start-in', '30s'], '--price must be'],
+    [['--name', '藏', '--issues', '5', '--price', '1'], 'give either --start or --start-in'],
+    [['--name', '藏', '--issues', '5', '--price', '1', '--start', '2025-13-01 10:00'], '--start is not a date'],
+    [
+      ['--name', '藏', '--issues', '5', '--price', '1', '--start-in', '1h', '--end', '2000-01-01 00:00'],
+      '--end must come after',
+    ],
+    [
+      ['--name', '藏', '--issues', '5', '--price', '1', '--start-in', '1m', '--image', '/images/../../etc/passwd.png'],
+      '--image must be',
+    ],
+  ])('refuses a drop announced with %j', (argv, message) => {
+    expect(() => parseDrop(argv)).toThrow(message);
+  });
+
+  it('announces a drop at a China time, or a while from now', () => {
+    const { drop } = parseDrop([
+      '--name',
+      '星河',
+      '--issues',
+      '100',
+      '--price',
+      '9.90',
+      '--start',
+      '2025-06-01 20:00',
+      '--limit',
+      '2',
+    ]);
+    expect(drop).toMatchObject({
+      name: '星河',
+      issues: 100,
+      priceFen: 990,
+      start: Date.UTC(2025, 5, 1, 12),
+      limit: 2,
+      end: null,
+    });
+    expect(parseDrop(['--name', '星河', '--issues', '1', '--price', '1', '--start-in', '90s'], 1000).drop.start).toBe(
+      91_000,
+    );
   });
 
   it('migrates and seeds once, uses WAL, and keeps its data across a reopen', async () => {
@@ -240,13 +315,13 @@ describe('settings and the database', () => {
     const db = await openDatabase({ dataDir: dir });
     const pragma = async (name: string) => (await sql.raw(`PRAGMA ${name}`).execute(db.k)).rows[0];
     expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
-    expect(await pragma('user_version')).toEqual({ user_version: 2 });
+    expect(await pragma('user_version')).toEqual({ user_version: MIGRATIONS });
     const count = (q: ReturnType<typeof sql<{ n: number }>>) => scalar(db, q);
     expect(await count(sql`SELECT COUNT(*) AS n FROM commodities`)).toBe(12);
     expect(await count(sql`SELECT COUNT(DISTINCT state) AS n FROM commodities`)).toBe(4);
     expect(await count(sql`SELECT COUNT(*) AS n FROM medals`)).toBe(15);
     expect(await count(sql`SELECT COUNT(*) AS n FROM splinters`)).toBe(3);
-    expect(await count(sql`SELECT COUNT(*) AS n FROM kysely_migration`)).toBe(2);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM kysely_migration`)).toBe(MIGRATIONS);
     await db.close();
     const again = await openDatabase({ dataDir: dir });
     expect(await scalar(again, sql`SELECT COUNT(*) AS n FROM commodities`)).toBe(12);

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { expect } from 'vitest';
+import { TEST_CODE_KEY } from './helpers.js';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 
@@ -18,7 +19,14 @@ export interface Running {
 /** Starts the built server with these settings on a free port; resolves once it listens. */
 export function startProcess(env: Record<string, string>): Promise<Running> {
   const child = spawn(process.execPath, [path.join(SERVER_DIR, 'dist', 'main.js')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      ...(env.DATABASE_URL ? { CODE_KEY: TEST_CODE_KEY } : {}),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const smsLines: string[] = [];

@@ -1,11 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   envelopeOf,
   get,
-  multipart,
   onEachEngine,
   PNG_1X1,
   post,
@@ -14,9 +11,13 @@ import {
   startTestServer,
   validIdCardNo,
   type TestServer,
+  fixturePicture,
+  uploadPicture,
+  storedUploadFiles,
 } from './helpers.js';
 
 const UPLOAD = '/api/common/fileUpload';
+const picture = fixturePicture;
 const DETAIL = '/api/dcConsumerUser/getConsumerUserDetail';
 const AUTH = '/api/dcConsumerUser/consumerUserAuth';
 
@@ -32,25 +33,10 @@ onEachEngine((engine) => {
     await t.app.close();
   });
 
-  async function upload(bytes: Buffer, filename: string, field = 'file', tok = token) {
-    const m = multipart(field, filename, bytes);
-    const res = await t.app.inject({
-      method: 'POST',
-      url: UPLOAD,
-      payload: m.payload,
-      headers: { ...m.headers, authorization: tok },
-    });
-    return envelopeOf(res);
-  }
-
+  const upload = (bytes: Buffer, filename: string, field = 'file') =>
+    uploadPicture(t.app, token, bytes, { filename, field });
   const uploadCount = (): Promise<number> => scalar(t.app.db, sql`SELECT COUNT(*) AS n FROM uploads`);
-  /** Files the store holds for uploads: in shard folders on SQLite, in the files table on PostgreSQL. */
-  const storedUploads = async (): Promise<number> =>
-    engine === 'sqlite'
-      ? fs
-          .readdirSync(path.join(t.settings.dataDir, 'images', 'upload'), { recursive: true, withFileTypes: true })
-          .filter((e) => e.isFile()).length
-      : scalar(t.app.db, sql`SELECT COUNT(*) AS n FROM files WHERE path LIKE '/images/upload/%'`);
+  const storedUploads = () => storedUploadFiles(t);
 
   describe('uploads', () => {
     it('stores a real PNG under a random name and serves it back as image/png', async () => {
@@ -64,14 +50,11 @@ onEachEngine((engine) => {
       expect(served.rawPayload.equals(PNG_1X1)).toBe(true);
 
       // JPEG, GIF and WebP are recognised by their bytes whatever the file is called
-      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-      const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-      const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
       const exts = [];
       for (const [bytes, name] of [
-        [jpeg, 'a.bin'],
-        [gif, 'b.txt'],
-        [webp, 'c'],
+        [picture('3x2.jpg'), 'a.bin'],
+        [picture('3x2.gif'), 'b.txt'],
+        [picture('3x2-lossy.webp'), 'c'],
       ] as const) {
         exts.push(((await upload(bytes, name)).data as { newFilePath: string }).newFilePath.split('.').pop());
       }

@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { PG_URL, tempDir } from './helpers.js';
+import { PG_URL, tempDir, TEST_CODE_KEY as CODE_KEY } from './helpers.js';
 import { runToExit } from './processes.js';
 
 const refusedStart = (env: Record<string, string>) => runToExit({ DATA_DIR: tempDir(), ...env });
@@ -21,13 +21,13 @@ async function closedPort(): Promise<number> {
 describe('DATABASE_URL', () => {
   it('is read as a postgres:// address, and a wrong one is named without what it holds', () => {
     expect(loadSettings({}).databaseUrl).toBeUndefined();
-    expect(loadSettings({ DATABASE_URL: ' postgresql://u:p@db.example:5433/chenglan ' }).databaseUrl).toBe(
+    expect(loadSettings({ DATABASE_URL: ' postgresql://u:p@db.example:5433/chenglan ', CODE_KEY }).databaseUrl).toBe(
       'postgresql://u:p@db.example:5433/chenglan',
     );
     for (const url of ['mysql://app:s3cret@db.example/chenglan', 'not an address s3cret', 'postgres://app:s3cret@/x']) {
       let error: unknown;
       try {
-        loadSettings({ DATABASE_URL: url });
+        loadSettings({ DATABASE_URL: url, CODE_KEY });
       } catch (err) {
         error = err;
       }
@@ -39,7 +39,7 @@ describe('DATABASE_URL', () => {
 
   it('stops the start with one line naming the host, never the password, when nothing answers there', async () => {
     const port = await closedPort();
-    const r = await refusedStart({ DATABASE_URL: `postgres://chenglan:s3cret@127.0.0.1:${port}/chenglan` });
+    const r = await refusedStart({ DATABASE_URL: `postgres://chenglan:s3cret@127.0.0.1:${port}/chenglan`, CODE_KEY });
     expect(r.code).toBe(2);
     expect(r.stderr).toBe(
       `澄岚 cannot start: cannot reach PostgreSQL at 127.0.0.1:${port} (database "chenglan"): connection refused\n`,
@@ -50,7 +50,7 @@ describe('DATABASE_URL', () => {
   it.skipIf(!PG_URL)('names a database that does not exist on a server that answers', async () => {
     const url = new URL(PG_URL!);
     url.pathname = '/no_such_database';
-    const r = await refusedStart({ DATABASE_URL: url.toString() });
+    const r = await refusedStart({ DATABASE_URL: url.toString(), CODE_KEY });
     expect(r.code).toBe(2);
     expect(r.stderr).toMatch(
       /^澄岚 cannot start: cannot reach PostgreSQL at .+ \(database "no_such_database"\): the database does not exist\n$/,

@@ -5,6 +5,9 @@ import { sql } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 import { DatabaseVersionError, openDatabase } from '../src/db/database.js';
 import { get, post, scalar, signIn, startTestServer, tempDir, type TestServer } from './helpers.js';
+import { migrationsFor } from '../src/db/migrations.js';
+
+const MIGRATIONS = Object.keys(migrationsFor('sqlite')).length;
 
 // A data folder written by the first server (before the migrator): three accounts, two of
 // which authenticated with one identity number, an avatar upload, invitation codes, a
@@ -38,8 +41,8 @@ it('upgrades a data folder of the first server in place, keeping its sessions, d
   const dataDir = copyFixture();
   t = await startTestServer('sqlite', { dataDir });
   const db = t.app.db;
-  expect((await sql.raw('PRAGMA user_version').execute(db.k)).rows).toEqual([{ user_version: 2 }]);
-  expect(await scalar(db, sql`SELECT COUNT(*) AS n FROM kysely_migration`)).toBe(2);
+  expect((await sql.raw('PRAGMA user_version').execute(db.k)).rows).toEqual([{ user_version: MIGRATIONS }]);
+  expect(await scalar(db, sql`SELECT COUNT(*) AS n FROM kysely_migration`)).toBe(MIGRATIONS);
 
   // the session issued by the first server still signs its user in
   const token = fs.readFileSync(path.join(FIXTURE, 'session-13800000001.txt'), 'utf8').trim();
@@ -80,7 +83,7 @@ it('upgrades a data folder of the first server in place, keeping its sessions, d
         { pageNo: '1', pageSize: '100', paymentState: tab },
         token,
       )
-    ).data as { records: Array<{ paymentState: number }>; total: number };
+    ).data as { records: Array<{ paymentState: number; cochainStatus: number; commodityNo: string }>; total: number };
   const all = await orders('0');
   expect(all.total).toBe(10);
   expect(all.records).toHaveLength(10);
@@ -95,6 +98,24 @@ it('upgrades a data folder of the first server in place, keeping its sessions, d
   const mine = (await get(t.app, '/api/dcSplinterRecord/myselfSplinter', { pageNo: '1', pageSize: '99999' }, token))
     .data as { records: unknown[] };
   expect(mine.records).toHaveLength(1);
+  // paid copies of before became numbered copies of their owner, those not yet on the chain go there now
+  t.clock.now = Date.now() + 60_000;
+  await t.app.purchases.sweep();
+  await t.app.purchases.idle();
+  const paid = (await orders('3')).records;
+  expect(paid.map((o) => o.cochainStatus).sort()).toEqual(paid.map((o) => (o.cochainStatus === 4 ? 4 : 3)).sort());
+  const owned = (
+    await get(t.app, '/api/dcPurchaseHistory/getPersonalCommodityList', { pageNo: '1', pageSize: '20' }, token)
+  ).data as { records: Array<{ commodityNo: string }> };
+  const numbers = owned.records.map((c) => c.commodityNo);
+  expect(numbers.sort()).toEqual(
+    paid
+      .filter((o) => o.cochainStatus === 3)
+      .map((o) => o.commodityNo)
+      .sort(),
+  );
+  expect(new Set(numbers).size).toBe(numbers.length);
+  expect(numbers.length).toBeGreaterThan(0);
   const onSale = (await get(t.app, '/api/dcCommodity/getCommodityList', { state: '2', pageNo: '1', pageSize: '20' }))
     .data as { records: unknown[]; total: number };
   expect(onSale.records).toHaveLength(onSale.total);

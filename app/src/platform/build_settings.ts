@@ -13,4 +13,6 @@ export const buildSettings = {
   crashAppIdIos: (env.VITE_CRASH_APP_ID_IOS as string | undefined) || 'chenglan-ios',
   versionName: (env.VITE_APP_VERSION_NAME as string | undefined) || '1.0.0',
   versionCode: Number(env.VITE_APP_VERSION_CODE ?? 1) || 1,
+  /** The path the app is served at. */
+  basePath: env.BASE_URL || '/',
 };

@@ -73,12 +73,16 @@ interface Engine {
 /** The engine of this session: downloaded once, by the first viewer that needs it. */
 let engine: { promise: Promise<Engine>; done: boolean } | null = null;
 
+/**
+ * Downloads a script of the engine, counting its bytes, into the browser's cache, from which it then runs at its
+ * own address (the files are named by their contents and kept for good): the page's policy runs scripts of this
+ * server only, never ones made from bytes in the page, as a blob: address would be.
+ */
 async function fetchScript(url: string, signal: AbortSignal, onBytes: (added: number) => void): Promise<string> {
   const res = await fetch(url, { signal });
   if (!res.ok) throw new Error(`Unexpected server response (${res.status}) while retrieving "${url}".`);
-  const code = await readBody(res, onBytes);
-  // run from the very bytes counted, so the engine downloads once
-  return URL.createObjectURL(new Blob([code as BlobPart], { type: 'text/javascript' }));
+  await readBody(res, onBytes);
+  return url;
 }
 
 /**
@@ -99,7 +103,6 @@ function loadEngine(
         fetchScript(workerUrl, signal, onBytes),
       ]);
       const pdfjs = (await import(/* @vite-ignore */ code)) as typeof PdfJs;
-      URL.revokeObjectURL(code);
       pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
       return { pdfjs };
     })(),

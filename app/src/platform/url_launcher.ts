@@ -25,3 +25,10 @@ export function launchUrl(url: string, win: Window = window): boolean {
   opened.opener = null;
   return true;
 }
+
+/** Leaves the app for `url` in this same page, as a mobile web page goes to a payment cashier; false when it may not. */
+export function visitUrl(url: string, win: Window = window): boolean {
+  if (!canLaunchUrl(url)) return false;
+  win.location.assign(url);
+  return true;
+}

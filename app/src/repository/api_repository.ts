@@ -5,6 +5,8 @@ import {
   recordsOf,
   type CollectionRecord,
   type MessageRecord,
+  type NewOrder,
+  type PaymentStart,
   type PurchaseOrder,
   type SplinterRecord,
   type UploadResult,
@@ -97,8 +99,8 @@ export class ApiRepository {
     });
   }
 
-  static getOrderDetail(orderNo: string): Promise<PurchaseOrder> {
-    return call(get('/dcPurchaseHistory/getOrderDetail', { orderNo }), {
+  static getOrderDetail(orderNo: string, { overlay = true }: ListOptions = {}): Promise<PurchaseOrder> {
+    return call(get('/dcPurchaseHistory/getOrderDetail', { orderNo }, overlay), {
       needsData: true,
       toast: true,
       yields: data<PurchaseOrder>,
@@ -130,6 +132,24 @@ export class ApiRepository {
     return call(post('/dcPurchaseHistory/cancelPayment', { orderNo }), { needsData: true, toast: true, yields: data });
   }
 
+  /** An order holding one copy of the collectible, to be paid within its time. */
+  static createOrder(commodityId: string): Promise<NewOrder> {
+    return call(post('/dcPurchaseHistory/createOrder', { commodityId }), {
+      needsData: true,
+      toast: true,
+      yields: data<NewOrder>,
+    });
+  }
+
+  /** Starts paying the order through `paymentType`; the cashier sends the payer back to `returnUrl`. */
+  static pay(orderNo: string, paymentType: number, returnUrl: string): Promise<PaymentStart> {
+    return call(post('/dcPurchaseHistory/pay', { orderNo, paymentType, returnUrl }), {
+      needsData: true,
+      toast: true,
+      yields: data<PaymentStart>,
+    });
+  }
+
   static userAuthentication(idCardName: string, idCardNo: string): Promise<unknown> {
     return call(post('/dcConsumerUser/consumerUserAuth', { idCardName, idCardNo }), {
       needsData: false,
@@ -144,6 +164,11 @@ export class ApiRepository {
 
   static modifyNickname(newName: string): Promise<unknown> {
     return call(post('/dcConsumerUser/editName', { newName }), { needsData: false, toast: true, yields: data });
+  }
+
+  /** Ends the session on the server, so that the token is of no use to anyone afterwards. */
+  static logout(): Promise<unknown> {
+    return call(post('/dcConsumerUser/logout', {}), { needsData: false, toast: false, yields: data });
   }
 
   /** Uploads a picked picture; `path` names it (its last segment becomes the part's file name). */

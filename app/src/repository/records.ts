@@ -37,6 +37,10 @@ export interface Commodity {
   price?: number | string | null;
   state?: number | null;
   saleStartTime?: string | null;
+  /** end of the sale; absent or null: no end */
+  saleEndTime?: string | null;
+  /** copies one user may buy */
+  purchaseLimit?: number | null;
   avatar?: string | null;
   ipOwnerName?: string | null;
   ipOwnerBlockchainAddr?: string | null;
@@ -58,6 +62,8 @@ export interface PurchaseOrder {
   paymentState?: number | null;
   applyPrice?: number | null;
   prepayTime?: string | null;
+  /** until when an order awaiting payment can be paid */
+  payExpireTime?: string | null;
   timeEnd?: string | null;
   paymentType?: number | null;
   refundFee?: number | string | null;
@@ -131,6 +137,19 @@ export interface MessageRecord {
   title?: string | null;
   content?: string | null;
   createTime?: string | null;
+}
+
+/** What `createOrder` answers. */
+export interface NewOrder {
+  orderNo?: string | null;
+  applyPrice?: number | null;
+  payExpireTime?: string | null;
+}
+
+/** What `pay` answers: where the cashier is. */
+export interface PaymentStart {
+  orderNo?: string | null;
+  cashierUrl?: string | null;
 }
 
 export interface UploadResult {

@@ -6,19 +6,31 @@ export interface TipsDialogProps {
   text: string;
   onConfirm?: () => void;
   confirmColor?: string;
+  /** "确认" unless the action has a name of its own */
+  confirmText?: string;
+  /** null: a notice with its one button */
+  cancelText?: string | null;
 }
 
 /** The confirmation dialog: only its two buttons close it. */
-export function TipsDialog({ text, onConfirm, confirmColor = Palette.dialogConfirm }: TipsDialogProps) {
+export function TipsDialog({
+  text,
+  onConfirm,
+  confirmColor = Palette.dialogConfirm,
+  confirmText = '确认',
+  cancelText = '取消',
+}: TipsDialogProps) {
   return (
     <div className="tips-box">
       <div className="tips-text" data-dialog-title>
         {text}
       </div>
       <div className="tips-row">
-        <button type="button" className="tips-btn tips-cancel tap-target" onClick={() => Get.back()}>
-          取消
-        </button>
+        {cancelText !== null ? (
+          <button type="button" className="tips-btn tips-cancel tap-target" onClick={() => Get.back()}>
+            {cancelText}
+          </button>
+        ) : null}
         <button
           type="button"
           className="tips-btn tips-confirm tap-target"
@@ -28,7 +40,7 @@ export function TipsDialog({ text, onConfirm, confirmColor = Palette.dialogConfi
             onConfirm?.();
           }}
         >
-          确认
+          {confirmText}
         </button>
       </div>
     </div>

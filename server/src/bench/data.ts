@@ -8,11 +8,12 @@ import { openDatabase, type Db } from '../db/database.js';
 import { commodities, type CommodityFields } from '../db/queries/catalog.js';
 import { messages } from '../db/queries/messages.js';
 import { orders, PAID, PENDING, CANCELLED, type OrderFields } from '../db/queries/orders.js';
-import { newOrderNo } from '../db/seed.js';
+import { newOrderNo } from '../services/numbering.js';
 import { randomHex } from '../services/random.js';
 import { Sessions } from '../services/sessions.js';
 import { findOrRegister } from '../services/users.js';
 import { DiskFileStore } from '../services/files.js';
+import { DEFAULT_PURCHASE } from '../settings.js';
 
 export const tempDir = (prefix: string): string => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 
@@ -69,7 +70,8 @@ async function fill(db: Db, shape: Shape): Promise<{ messageToken: string; order
       Array.from({ length: shape.onSale - seededOnSale }, (_, i) => commodity(i)),
     ),
   );
-  const user = async (tx: Conn, phone: string) => (await findOrRegister(tx, phone, null, now)).id;
+  const user = async (tx: Conn, phone: string) =>
+    (await findOrRegister(tx, phone, null, now, DEFAULT_PURCHASE.payWindowMs)).id;
   const reader = await db.transaction((tx) => user(tx, '13900000001'));
   const buyer = await db.transaction((tx) => user(tx, '13900000002'));
   await db.transaction((tx) =>
@@ -138,8 +140,8 @@ export async function sqliteDataset(shape: Shape, uploads = 1): Promise<Dataset 
   }
 }
 
-/** A fresh schema of the PostgreSQL database at `url`, of this shape. */
-export async function postgresDataset(url: string, shape: Shape): Promise<Dataset> {
+/** A new, empty schema of the PostgreSQL database at `url`: the address that works in it, and its removal. */
+export async function freshSchema(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const schema = `bench_${randomHex(5)}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -147,6 +149,21 @@ export async function postgresDataset(url: string, shape: Shape): Promise<Datase
   await admin.end();
   const u = new URL(url);
   u.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+/** A fresh schema of the PostgreSQL database at `url`, of this shape. */
+export async function postgresDataset(url: string, shape: Shape): Promise<Dataset> {
+  const fresh = await freshSchema(url);
+  const u = new URL(fresh.url);
   const dataDir = tempDir('chenglan-bench-');
   const db = await openDatabase({ dataDir, databaseUrl: u.toString() });
   try {
@@ -154,14 +171,12 @@ export async function postgresDataset(url: string, shape: Shape): Promise<Datase
     // fresh statistics and visibility maps, as a database that has been running a while has
     await db.k.executeQuery(CompiledQuery.raw('VACUUM ANALYZE'));
     return {
-      env: { DATA_DIR: dataDir, DATABASE_URL: u.toString() },
+      // the instances of one database share their code key
+      env: { DATA_DIR: dataDir, DATABASE_URL: u.toString(), CODE_KEY: randomHex(32) },
       dataDir,
       ...tokens,
       cleanup: async () => {
-        const c = new pg.Client({ connectionString: url });
-        await c.connect();
-        await c.query(`DROP SCHEMA ${schema} CASCADE`);
-        await c.end();
+        await fresh.drop();
         fs.rmSync(dataDir, { recursive: true, force: true });
       },
     };

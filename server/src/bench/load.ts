@@ -6,6 +6,8 @@ export interface Process {
   child: ChildProcess;
   origin: string;
   stop(): Promise<void>;
+  /** The code the development SMS gateway printed last for the phone, once it has. */
+  smsCode(phone: string): Promise<string>;
 }
 
 /** Starts a script that prints its address (first http://… of its output) and resolves once it does. */
@@ -19,16 +21,31 @@ export function startScript(script: string, env: Record<string, string> = {}): P
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
   };
+  const codes = new Map<string, string>();
+  const smsCode = async (phone: string): Promise<string> => {
+    for (let i = 0; i < 500 && !codes.has(phone); i++) await new Promise((r) => setTimeout(r, 10));
+    const code = codes.get(phone);
+    if (!code) throw new Error(`no SMS code printed for ${phone}`);
+    return code;
+  };
   return new Promise((resolve, reject) => {
-    let out: string | undefined = '';
+    let out = '';
+    let origin: string | undefined;
     child.stdout!.on('data', (c: Buffer) => {
-      // once it listens, its lines (the request log) are read and dropped
-      if (out === undefined) return;
+      // whole lines read and dropped (the request log can be busy), but for the SMS codes and the address
       out += c.toString();
-      const m = /(http:\/\/[^\s/"]+)/.exec(out);
+      const last = out.lastIndexOf('\n');
+      if (last < 0) return;
+      const lines = out.slice(0, last);
+      out = out.slice(last + 1);
+      if (lines.includes('[sms] ')) {
+        for (const m of lines.matchAll(/^\[sms\] (\d{11}) (\d{6})$/gm)) codes.set(m[1], m[2]);
+      }
+      if (origin) return;
+      const m = /(http:\/\/[^\s/"]+)/.exec(lines);
       if (m) {
-        out = undefined;
-        resolve({ child, origin: m[1], stop });
+        origin = m[1];
+        resolve({ child, origin, stop, smsCode });
       }
     });
     void exited.then(() => reject(new Error(`${script} exited before it listened`)));

@@ -7,6 +7,7 @@
  *   BENCH_ROUNDS=5 BENCH_SECONDS=1 BENCH_CONCURRENCY=16   rounds, length and load of each figure
  *   BENCH_COMPARE=<other build>/dist/main.js                also measure another build of the server
  *   BENCH_DATABASE_URL=postgres://…                         the PostgreSQL part (else TEST_DATABASE_URL)
+ *   BENCH_ONLY=drop                                         only the drop (BENCH_DROP_USERS, BENCH_DROP_CONCURRENCY)
  */
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -14,7 +15,8 @@ import path from 'node:path';
 import { openDatabase } from '../db/database.js';
 import { CATALOG_LIST_QUERIES, commodities } from '../db/queries/catalog.js';
 import { DiskFileStore } from '../services/files.js';
-import { postgresDataset, sqliteDataset, tempDir, type Dataset, type Shape } from './data.js';
+import { freshSchema, postgresDataset, sqliteDataset, tempDir, type Dataset, type Shape } from './data.js';
+import { DROP_CONCURRENCY, DROP_COPIES, DROP_ROUNDS, DROP_USERS, runDrop } from './drop.js';
 import {
   CONCURRENCY,
   latency,
@@ -176,6 +178,73 @@ async function storeLookup(small: Dataset & { pictures: string[] }, large: Datas
   }
 }
 
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** The drop on one engine and number of instances: its figures (medians of its rounds) and what must hold. */
+async function drop(label: string, env: Record<string, string>, instances: number): Promise<void> {
+  out(`  ${label}:`);
+  const r = await runDrop(env, instances, helloTarget.urls[0], out);
+  const rs = r.rounds;
+  const ratios = rs.map((x) => x.rps / x.baselineRps);
+  out(
+    `    ${median(rs.map((x) => x.rps)).toFixed(0)} buy requests/s answered (rounds: ${rs.map((x) => x.rps.toFixed(0)).join(', ')}),` +
+      ` ${median(ratios).toFixed(3)}× the hello-world route asked alike just before (${rs.map((x) => x.baselineRps.toFixed(0)).join(', ')} req/s);` +
+      ` p50 ${median(rs.map((x) => x.p50)).toFixed(0)} ms, p99 ${median(rs.map((x) => x.p99)).toFixed(0)} ms`,
+  );
+  out(
+    `    each round: ${rs.map((x) => `${x.orders} orders / ${x.soldOutAnswers} 已售罄`).join(', ')};` +
+      ` then ${r.returned} copies back after their orders ran out, ${r.rebought} of them bought again, ${r.remainAtEnd} left`,
+  );
+  const bad = rs.filter(
+    (x) =>
+      x.orders !== DROP_COPIES ||
+      x.doubleOrders !== 0 ||
+      x.remainAfter !== 0 ||
+      x.soldOutAnswers !== DROP_USERS - DROP_COPIES ||
+      x.otherAnswers.length > 0 ||
+      x.http5xx !== 0,
+  );
+  verdict(
+    `${label}: exactly ${DROP_COPIES} orders, none twice, stock at 0, every other buyer told 已售罄, no 5xx`,
+    bad.length === 0,
+    bad.length === 0 ? `all ${rs.length} drops` : JSON.stringify(bad),
+  );
+  verdict(`${label}: the paid copies numbered 1 to 70`, r.serialsOk, r.serialsOk ? 'yes' : 'no');
+  verdict(
+    `${label}: the 30 run-out orders' copies back and bought again`,
+    r.returned === DROP_COPIES - 70 && r.rebought === r.returned && r.remainAtEnd === 0,
+    `${r.returned} back, ${r.rebought} bought again, ${r.remainAtEnd} left`,
+  );
+}
+
+async function drops(url: string | undefined): Promise<void> {
+  out();
+  out(
+    `The drop: ${DROP_USERS} users ask for ${DROP_COPIES} copies at once, ${DROP_CONCURRENCY} connections, ${DROP_ROUNDS} drops in turn:`,
+  );
+  const dir = tempDir('chenglan-bench-drop-');
+  scratch.push(dir);
+  await drop('SQLite', { DATA_DIR: dir }, 1);
+  if (!url) {
+    out('  PostgreSQL: skipped (set BENCH_DATABASE_URL, or run under .ci/with-postgres --durable)');
+    return;
+  }
+  for (const instances of [1, 3]) {
+    const schema = await freshSchema(url);
+    const shared = tempDir('chenglan-bench-drop-');
+    scratch.push(shared);
+    try {
+      await drop(
+        `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`,
+        { DATA_DIR: shared, DATABASE_URL: schema.url },
+        instances,
+      );
+    } finally {
+      await schema.drop();
+    }
+  }
+}
+
 /** The commodity detail with no request lines, with plain ones and with JSON ones (and the other build's, at info). */
 async function requestLogCost(compare: string | undefined): Promise<void> {
   const modes: Array<[string, Record<string, string>, string?]> = [
@@ -213,6 +282,20 @@ async function requestLogCost(compare: string | undefined): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'drop') {
+    const hello = await startHello();
+    helloTarget = { label: 'hello-world route (the baseline)', urls: [`${hello.origin}/hello`] };
+    try {
+      await drops(process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim());
+    } finally {
+      await hello.stop();
+      for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
+    }
+    out();
+    out('Targets:');
+    for (const v of verdicts) out(v);
+    return;
+  }
   out(
     `澄岚 server benchmark: ${ROUNDS} interleaved rounds of ${SECONDS} s per figure (median), ` +
       `${CONCURRENCY} connections unless said`,
@@ -327,6 +410,7 @@ async function main(): Promise<void> {
         await pgLarge.cleanup();
       }
     }
+    await drops(url);
   } finally {
     await hello.stop();
     for (const d of [small, large]) await d.cleanup();

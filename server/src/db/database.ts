@@ -68,8 +68,8 @@ export class Db implements Conn {
 
 export class DatabaseVersionError extends Error {}
 
-async function migrate(db: Db): Promise<void> {
-  const migrations = migrationsFor(db.engine);
+async function migrate(db: Db, now: number): Promise<void> {
+  const migrations = migrationsFor(db.engine, now);
   // The migrator's own tables go in the schema the server works in, not in another one it may see.
   const schema =
     db.engine === 'postgres'
@@ -79,6 +79,9 @@ async function migrate(db: Db): Promise<void> {
     db: db.k,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: schema,
+    // numbers are handed out to work that lands in parallel, so a lower one may arrive after a higher one
+    // has run; a migration this server does not know still stops it
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error) {
@@ -103,7 +106,7 @@ export async function openDatabase(settings: DatabaseSettings, now: number = Dat
   const file = openSqliteFile(path.join(settings.dataDir, DB_FILE_NAME));
   const db = new Db('sqlite', new Kysely<Schema>({ dialect: new SqliteServerDialect(file) }));
   try {
-    await migrate(db);
+    await migrate(db, now);
     await seedIfEmpty(db, now);
   } catch (err) {
     await db.close();
@@ -126,7 +129,7 @@ async function openPostgres(url: string, poolSize: number, now: number): Promise
     // one instance at a time creates the tables and the seed (per schema, so tests do not wait on each other)
     await lockHolder.query(`SELECT pg_advisory_lock(hashtextextended('chenglan:startup:' || current_schema(), 0))`);
     try {
-      await migrate(db);
+      await migrate(db, now);
       await seedIfEmpty(db, now);
     } finally {
       await lockHolder.query(`SELECT pg_advisory_unlock(hashtextextended('chenglan:startup:' || current_schema(), 0))`);

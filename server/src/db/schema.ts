@@ -71,8 +71,15 @@ export interface CommoditiesTable {
   digital_twin_addr: string;
   block_address: string;
   poster_image: string;
+  /** no longer read: copies are numbered CPBH<id> */
   serial_prefix: string;
   sort: Generated<number>;
+  /** null: no end; the sale states follow from the times and the stock */
+  sale_end_time: number | null;
+  /** copies one user may buy; null: the setting's default */
+  purchase_limit: number | null;
+  /** serial numbers given out so far; a copy refunded gives its number back through free_serials */
+  minted_num: Generated<number>;
   /** 1-based place in the list of its state, ordered by (sort, id); kept dense on every change */
   list_pos: Generated<number>;
 }
@@ -97,8 +104,95 @@ export interface OrdersTable {
   refund_fee_fen: number | null;
   refund_success_time: number | null;
   cochain_status: number;
+  /** "" until paid; then the copy's number */
   commodity_no: string;
   commodity_addr: string;
+  /** until when an order awaiting payment holds its copy */
+  pay_deadline: number | null;
+  /** the copy minted when it was paid */
+  copy_id: number | null;
+}
+
+/** A numbered copy of a collectible and its owner; the one row that moves when a copy changes hands. */
+export interface CopiesTable {
+  id: Generated<number>;
+  commodity_id: number;
+  /** unique per collectible, 1 … issues */
+  serial: number;
+  commodity_no: string;
+  owner_id: number;
+  /** the order that bought and minted it */
+  order_id: number;
+  /** 1 being minted, 2 on the chain */
+  status: number;
+  chain_addr: string | null;
+  /** the mint's transaction; null for copies minted before the ledger */
+  tx_hash: string | null;
+  minted_at: number | null;
+  /** when the current owner got it */
+  acquired_at: number;
+}
+
+/** Numbers of refunded copies, given to the next copies minted. */
+export interface FreeSerialsTable {
+  commodity_id: number;
+  serial: number;
+}
+
+/**
+ * The local chain gateway's ledger: each entry's hash is the SHA-256 of the previous
+ * entry's hash and its own record, so no entry can change unseen and none can fork.
+ */
+export interface ChainEntriesTable {
+  seq: number;
+  /** "mint", later "transfer" */
+  kind: string;
+  copy_id: number;
+  token_addr: string;
+  from_addr: string | null;
+  to_addr: string;
+  record: string;
+  prev_hash: string;
+  hash: string;
+  created_at: number;
+}
+
+/** Our side of a payment: one per attempt to pay an order through the gateway. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  out_trade_no: string;
+  order_id: number;
+  user_id: number;
+  channel: number;
+  amount_fen: number;
+  /** 1 open, 2 paid, 3 refunded, 4 closed unpaid */
+  state: number;
+  /** the gateway's own number, once it reported the payment */
+  trade_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+  refund_fen: number | null;
+  refunded_at: number | null;
+}
+
+/** The sandbox gateway's side: the trades its cashier shows and the notifications it owes. */
+export interface SandboxTradesTable {
+  trade_no: string;
+  out_trade_no: string;
+  /** the merchant's order, as the cashier shows it */
+  order_no: string;
+  amount_fen: number;
+  subject: string;
+  channel: number;
+  return_url: string;
+  expires_at: number;
+  /** 1 open, 2 paid, 3 closed, 4 refunded */
+  state: number;
+  paid_at: number | null;
+  /** when the next notification is due; null: none owed */
+  notify_at: number | null;
+  notify_attempts: Generated<number>;
+  created_at: number;
 }
 
 /** How many orders each user has in each state, kept by triggers on orders. */
@@ -208,6 +302,11 @@ export interface Schema {
   commodities: CommoditiesTable;
   banners: BannersTable;
   orders: OrdersTable;
+  copies: CopiesTable;
+  free_serials: FreeSerialsTable;
+  chain_entries: ChainEntriesTable;
+  payments: PaymentsTable;
+  sandbox_trades: SandboxTradesTable;
   order_counts: OrderCountsTable;
   splinter_activities: SplinterActivitiesTable;
   splinters: SplintersTable;

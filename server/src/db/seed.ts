@@ -1,13 +1,19 @@
-import { randomInt } from 'node:crypto';
 import type { Conn } from './conn.js';
 import type { Db } from './database.js';
-import { banners, commodities, medals } from './queries/catalog.js';
+import { banners, commodities, medals, saleStateAt } from './queries/catalog.js';
 import { lockKeys } from './queries/locks.js';
 import { messages } from './queries/messages.js';
-import { orders, PAID, type OrderFields } from './queries/orders.js';
+import { CANCELLED, CHAIN, orders, PAID } from './queries/orders.js';
 import { splinters } from './queries/splinters.js';
-import { chainAddress, randomDigits } from '../services/random.js';
-import { chinaMidnight, compactChinaTime, DAY, HOUR, MINUTE } from '../time.js';
+import { attachCopy, newOrderNo } from '../services/numbering.js';
+import { chainAddress } from '../services/random.js';
+import { chinaMidnight, DAY, HOUR, MINUTE } from '../time.js';
+
+function saleStart(s: SeedCommodity, now: number): number {
+  // a drop opens on the minute
+  if (s.opensInMinutes !== undefined) return Math.ceil((now + s.opensInMinutes * MINUTE) / MINUTE) * MINUTE;
+  return chinaMidnight(now, s.saleStartDays ?? 0) + 10 * HOUR;
+}
 
 interface SeedCommodity {
   name: string;
@@ -15,30 +21,35 @@ interface SeedCommodity {
   issues: number;
   remain: number;
   priceFen: number;
-  state: 1 | 2 | 3 | 4;
   owner: number;
   designer: string | null;
-  /** days from the seed time to the start of the sale (negative: in the past) */
-  saleStartDays: number;
+  /** days from the seed time to the start of the sale, at 10:00 (negative: in the past) */
+  saleStartDays?: number;
+  /** or minutes from the seed time */
+  opensInMinutes?: number;
+  /** days the sale lasted, for the ones that have ended */
+  saleDays?: number;
 }
 
 const OWNERS = ['澄岚官方', '墨池工作室', '青禾文创', '鹤鸣艺术', '远山设计', '星野数字'];
 const ISSUER = '澄岚数字藏品平台';
 
+// Sale states follow from these times and counts: two drops open minutes and hours after the
+// first start, so a newcomer sees a countdown turn into a sale.
 // prettier-ignore
 const COMMODITIES: SeedCommodity[] = [
-  { name: '澄光玉璧', synopsis: '温润玉璧，澄光流转', issues: 10000, remain: 3620, priceFen: 9900, state: 2, owner: 0, designer: '林溪', saleStartDays: -3 },
-  { name: '云鹤归来', synopsis: '仙鹤穿云，长空万里', issues: 5000, remain: 1288, priceFen: 12800, state: 2, owner: 3, designer: null, saleStartDays: -5 },
-  { name: '山海长卷', synopsis: '青绿山水，金线描绘', issues: 8000, remain: 5012, priceFen: 6600, state: 2, owner: 4, designer: '沈若川', saleStartDays: -1 },
-  { name: '上元灯火', synopsis: '灯火阑珊，点亮团圆夜', issues: 3000, remain: 96, priceFen: 8800, state: 2, owner: 2, designer: null, saleStartDays: -8 },
-  { name: '锦鲤呈祥', synopsis: '双鲤相逐，好运常来', issues: 6666, remain: 2333, priceFen: 16800, state: 2, owner: 2, designer: '周墨', saleStartDays: -2 },
-  { name: '青花雅韵', synopsis: '一抹青花，千年窑火', issues: 2000, remain: 450, priceFen: 19900, state: 2, owner: 1, designer: '顾青瓷', saleStartDays: -6 },
-  { name: '星宿图谱', synopsis: '二十八宿，星辰入画', issues: 10000, remain: 10000, priceFen: 5900, state: 1, owner: 5, designer: null, saleStartDays: 7 },
-  { name: '祥云楼阁', synopsis: '祥云缭绕，楼阁参差', issues: 4000, remain: 4000, priceFen: 7900, state: 1, owner: 0, designer: '林溪', saleStartDays: 14 },
-  { name: '折扇清风', synopsis: '一柄折扇，半卷清风', issues: 1000, remain: 0, priceFen: 29900, state: 3, owner: 1, designer: '沈若川', saleStartDays: -30 },
-  { name: '月桂清辉', synopsis: '月桂飘香，清辉满庭', issues: 3000, remain: 0, priceFen: 9900, state: 3, owner: 5, designer: null, saleStartDays: -21 },
-  { name: '梅窗映雪', synopsis: '窗外寒梅，映雪而开', issues: 5000, remain: 812, priceFen: 4900, state: 4, owner: 4, designer: '周墨', saleStartDays: -60 },
-  { name: '青铜鼎铭', synopsis: '钟鼎之铭，礼器之重', issues: 2022, remain: 37, priceFen: 13800, state: 4, owner: 3, designer: null, saleStartDays: -45 },
+  { name: '澄光玉璧', synopsis: '温润玉璧，澄光流转', issues: 10000, remain: 3620, priceFen: 9900, owner: 0, designer: '林溪', saleStartDays: -3 },
+  { name: '云鹤归来', synopsis: '仙鹤穿云，长空万里', issues: 5000, remain: 1288, priceFen: 12800, owner: 3, designer: null, saleStartDays: -5 },
+  { name: '山海长卷', synopsis: '青绿山水，金线描绘', issues: 8000, remain: 5012, priceFen: 6600, owner: 4, designer: '沈若川', saleStartDays: -1 },
+  { name: '上元灯火', synopsis: '灯火阑珊，点亮团圆夜', issues: 3000, remain: 96, priceFen: 8800, owner: 2, designer: null, saleStartDays: -8 },
+  { name: '锦鲤呈祥', synopsis: '双鲤相逐，好运常来', issues: 6666, remain: 2333, priceFen: 16800, owner: 2, designer: '周墨', saleStartDays: -2 },
+  { name: '青花雅韵', synopsis: '一抹青花，千年窑火', issues: 2000, remain: 450, priceFen: 19900, owner: 1, designer: '顾青瓷', saleStartDays: -6 },
+  { name: '星宿图谱', synopsis: '二十八宿，星辰入画', issues: 10000, remain: 10000, priceFen: 5900, owner: 5, designer: null, opensInMinutes: 5 },
+  { name: '祥云楼阁', synopsis: '祥云缭绕，楼阁参差', issues: 4000, remain: 4000, priceFen: 7900, owner: 0, designer: '林溪', opensInMinutes: 4 * 60 },
+  { name: '折扇清风', synopsis: '一柄折扇，半卷清风', issues: 1000, remain: 0, priceFen: 29900, owner: 1, designer: '沈若川', saleStartDays: -30 },
+  { name: '月桂清辉', synopsis: '月桂飘香，清辉满庭', issues: 3000, remain: 0, priceFen: 9900, owner: 5, designer: null, saleStartDays: -21 },
+  { name: '梅窗映雪', synopsis: '窗外寒梅，映雪而开', issues: 5000, remain: 812, priceFen: 4900, owner: 4, designer: '周墨', saleStartDays: -60, saleDays: 30 },
+  { name: '青铜鼎铭', synopsis: '钟鼎之铭，礼器之重', issues: 2022, remain: 337, priceFen: 13800, owner: 3, designer: null, saleStartDays: -45, saleDays: 14 },
 ];
 
 /** The long posters drawn for the first four collectibles; the others show their picture. */
@@ -74,6 +85,9 @@ async function seedCatalog(c: Conn, now: number): Promise<void> {
         designerAddrs.set(s.designer, designerAddr);
       }
       const image = `/images/commodity/c${pad2(n)}.png`;
+      const start = saleStart(s, now);
+      const end = s.saleDays === undefined ? null : start + s.saleDays * DAY;
+      const times = { sale_start_time: start, sale_end_time: end, remain_issues_num: s.remain };
       return {
         source_name: s.name,
         image,
@@ -82,8 +96,10 @@ async function seedCatalog(c: Conn, now: number): Promise<void> {
         issues_num: s.issues,
         remain_issues_num: s.remain,
         price_fen: s.priceFen,
-        state: s.state,
-        sale_start_time: chinaMidnight(now, s.saleStartDays) + 10 * HOUR,
+        state: saleStateAt(times, now),
+        sale_start_time: start,
+        sale_end_time: end,
+        minted_num: s.issues - s.remain,
         avatar: `/images/owner/o${pad2(s.owner + 1)}.png`,
         ip_owner_name: OWNERS[s.owner],
         ip_owner_addr: ownerAddrs[s.owner],
@@ -159,59 +175,75 @@ const MESSAGES: Array<[string, string]> = [
 // Minutes before registration of each message, newest first: from minutes to about four months.
 const MESSAGE_AGES_MIN = MESSAGES.map((_, i) => (i === 0 ? 3 : Math.round(85 * Math.pow(i, 2.4))));
 
+type SampleKind = 'awaiting' | 'copy' | 'refunded' | 'cancelled';
+
 interface SeedOrder {
   commodity: number;
-  state: 1 | 2346 | 57;
-  cochain: 1 | 2 | 3 | 4;
-  daysAgo: number;
+  kind: SampleKind;
+  /** how long before registration it was placed */
+  ago: number;
   paymentType?: 1 | 2;
 }
 
+// Copies come out of the collectibles' stock and get their numbers as bought ones do; the
+// orders awaiting payment hold theirs for the usual time. A sample whose stock is out is left out.
 const ORDERS: SeedOrder[] = [
-  { commodity: 1, state: 1, cochain: 1, daysAgo: 0.02 },
-  { commodity: 5, state: 1, cochain: 1, daysAgo: 0.5 },
-  { commodity: 2, state: 2346, cochain: 3, daysAgo: 2, paymentType: 1 },
-  { commodity: 3, state: 2346, cochain: 2, daysAgo: 1, paymentType: 2 },
-  { commodity: 9, state: 2346, cochain: 3, daysAgo: 28, paymentType: 2 },
-  { commodity: 10, state: 2346, cochain: 4, daysAgo: 20, paymentType: 1 },
-  { commodity: 4, state: 2346, cochain: 1, daysAgo: 0.1, paymentType: 1 },
-  { commodity: 11, state: 2346, cochain: 3, daysAgo: 55, paymentType: 1 },
-  { commodity: 6, state: 57, cochain: 1, daysAgo: 4 },
-  { commodity: 12, state: 57, cochain: 1, daysAgo: 40 },
+  { commodity: 1, kind: 'awaiting', ago: 1 * MINUTE },
+  { commodity: 5, kind: 'awaiting', ago: 4 * MINUTE },
+  { commodity: 2, kind: 'copy', ago: 2 * DAY, paymentType: 1 },
+  { commodity: 3, kind: 'copy', ago: 1 * DAY, paymentType: 2 },
+  { commodity: 12, kind: 'copy', ago: 40 * DAY, paymentType: 2 },
+  { commodity: 10, kind: 'refunded', ago: 20 * DAY, paymentType: 1 },
+  { commodity: 6, kind: 'copy', ago: 0.1 * DAY, paymentType: 1 },
+  { commodity: 11, kind: 'copy', ago: 55 * DAY, paymentType: 1 },
+  { commodity: 4, kind: 'cancelled', ago: 4 * DAY },
+  { commodity: 9, kind: 'cancelled', ago: 28 * DAY },
 ];
 
-/** The sample messages and orders every newly registered user starts with. Call inside a transaction. */
-export async function seedNewUser(c: Conn, userId: number, now: number): Promise<void> {
+/**
+ * The sample messages and orders every newly registered user starts with; its copies still have to
+ * be minted (`Purchases.mintPendingOf`). Call inside a transaction.
+ */
+export async function seedNewUser(c: Conn, userId: number, now: number, payWindowMs: number): Promise<void> {
   // appended oldest first, so that the newest has the highest place in the list
   const welcome = MESSAGES.map(([title, content], i) => ({ title, content, at: now - MESSAGE_AGES_MIN[i] * MINUTE }));
   await messages.append(c, userId, welcome.reverse());
 
-  const list: OrderFields[] = [];
   for (const o of ORDERS) {
     const facts = await commodities.saleFacts(c, o.commodity);
     if (!facts) continue;
-    const prepay = now - Math.round(o.daysAgo * DAY);
-    const paid = o.state === PAID;
-    const serial = String(1 + randomInt(facts.issues_num)).padStart(5, '0');
-    list.push({
-      orderNo: newOrderNo(prepay),
+    const prepay = now - Math.round(o.ago);
+    const orderNo = newOrderNo(prepay);
+    if (o.kind === 'awaiting') {
+      const taken = await commodities.takeCopy(c, o.commodity, now);
+      if (!taken) continue;
+      if (taken.remain_issues_num === 0) await commodities.syncState(c, o.commodity, now);
+      const order = { orderNo, user: userId, commodity: o.commodity, priceFen: facts.price_fen };
+      await orders.insertPending(c, { ...order, now: prepay, deadline: prepay + payWindowMs });
+      continue;
+    }
+    const paid = o.kind === 'copy' || o.kind === 'refunded';
+    // bought while the sale ran, whatever it is now
+    const left = o.kind === 'copy' ? await commodities.takeSampleCopy(c, o.commodity) : null;
+    if (left === undefined) continue;
+    const id = await orders.insertOne(c, {
+      orderNo,
       userId,
       commodityId: o.commodity,
-      state: o.state,
       priceFen: facts.price_fen,
+      commodityNo: '',
+      addr: '',
+      state: paid ? PAID : CANCELLED,
       prepay,
       timeEnd: paid ? prepay + 2 * MINUTE : null,
       paymentType: paid ? (o.paymentType ?? 1) : null,
-      refundFeeFen: paid && o.cochain === 4 ? facts.price_fen : null,
-      refundTime: paid && o.cochain === 4 ? prepay + 3 * DAY : null,
-      cochain: paid ? o.cochain : 1,
-      commodityNo: `${facts.serial_prefix}#${serial}/${facts.issues_num}`,
-      addr: chainAddress(),
+      refundFeeFen: o.kind === 'refunded' ? facts.price_fen : null,
+      refundTime: o.kind === 'refunded' ? prepay + 3 * DAY : null,
+      cochain: o.kind === 'copy' ? CHAIN.minting : o.kind === 'refunded' ? CHAIN.failed : CHAIN.none,
     });
+    if (o.kind === 'copy') {
+      if (left === 0) await commodities.syncState(c, o.commodity, now);
+      await attachCopy(c, { orderId: id, commodityId: o.commodity, owner: userId, at: prepay + 2 * MINUTE });
+    }
   }
-  await orders.insert(c, list);
-}
-
-export function newOrderNo(at: number): string {
-  return `DC${compactChinaTime(at)}${randomDigits(8)}`;
 }

@@ -48,6 +48,15 @@ export class Params {
     return n;
   }
 
+  /** Every key with a text or number value, as text (a signed message is checked over all of them). */
+  all(): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(this.values)) {
+      if (typeof v === 'string' || typeof v === 'number') out[k] = String(v);
+    }
+    return out;
+  }
+
   /** pageNo and pageSize; a larger page than the server serves is cut to its largest. */
   page(maxSize = 100): { pageNo: number; pageSize: number; offset: number } {
     const pageNo = this.int('pageNo', { min: 1, max: 1_000_000 });

@@ -11,7 +11,7 @@ import { SeedFiles } from '../services/seed_files.js';
 import { findInviter } from '../services/users.js';
 import { INVITE_COOKIE } from './sign_in.js';
 
-const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.(?:js|mjs|css)$/;
+const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.(?:m?js|css)$/;
 const INVITE_COOKIE_MAX_AGE_S = 7 * 24 * 60 * 60;
 
 /** How long a browser keeps each kind of file without asking again. */

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { optionalUser, type Ctx } from '../context.js';
-import { commodities } from '../db/queries/catalog.js';
+import { commodities, saleStateAt } from '../db/queries/catalog.js';
 import { notFound, ok } from '../http/envelope.js';
 import { pageData, query } from '../http/params.js';
-import { formatChinaTime } from '../time.js';
+import { formatChinaTime, formatChinaTimeOrNull } from '../time.js';
 
 type CommodityRow = NonNullable<Awaited<ReturnType<typeof commodities.byId>>>;
 
 export const yuanText = (fen: number): string => (fen / 100).toFixed(2);
 export const yuanNumber = (fen: number): number => fen / 100;
 
-export function commodityRecord(c: CommodityRow) {
+/** A collectible as the client reads it; its state is the one its times and stock give at `now`. */
+export function commodityRecord(c: CommodityRow, now: number, defaultLimit: number) {
   return {
     id: c.id,
     sourceName: c.source_name,
@@ -20,8 +21,10 @@ export function commodityRecord(c: CommodityRow) {
     issuesNum: c.issues_num,
     remainIssuesNum: c.remain_issues_num,
     price: yuanText(c.price_fen),
-    state: c.state,
+    state: saleStateAt(c, now),
     saleStartTime: formatChinaTime(c.sale_start_time),
+    saleEndTime: formatChinaTimeOrNull(c.sale_end_time),
+    purchaseLimit: c.purchase_limit ?? defaultLimit,
     avatar: c.avatar,
     ipOwnerName: c.ip_owner_name,
     ipOwnerBlockchainAddr: c.ip_owner_addr,
@@ -36,6 +39,8 @@ export function commodityRecord(c: CommodityRow) {
 }
 
 export function registerCommodity(app: FastifyInstance, ctx: Ctx): void {
+  const record = (c: CommodityRow) => commodityRecord(c, ctx.clock(), ctx.settings.purchase.defaultLimit);
+
   app.get('/api/dcCommodity/getCommodityList', async (req) => {
     await optionalUser(ctx, req);
     const q = query(req.query);
@@ -45,7 +50,7 @@ export function registerCommodity(app: FastifyInstance, ctx: Ctx): void {
       commodities.page(ctx.db, state, page.offset, page.pageSize),
       commodities.total(ctx.db, state),
     ]);
-    return ok(pageData(rows.map(commodityRecord), total, page));
+    return ok(pageData(rows.map(record), total, page));
   });
 
   app.get('/api/dcCommodity/getDcCommodityDetail', async (req) => {
@@ -53,6 +58,6 @@ export function registerCommodity(app: FastifyInstance, ctx: Ctx): void {
     const id = query(req.query).int('id', { min: 1 });
     const row = await commodities.byId(ctx.db, id);
     if (!row) throw notFound('藏品不存在');
-    return ok(commodityRecord(row));
+    return ok(record(row));
   });
 }

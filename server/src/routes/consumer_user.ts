@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type Ctx } from '../context.js';
 import { isUniqueViolation } from '../db/conn.js';
-import { files } from '../db/queries/platform.js';
 import { users, USERS_ID_CARD_NO } from '../db/queries/users.js';
 import { badRequest, ok } from '../http/envelope.js';
 import { body } from '../http/params.js';
@@ -62,8 +61,7 @@ export function registerConsumerUser(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/dcConsumerUser/editAvatar', async (req) => {
     const userId = await requireUser(ctx, req);
     const avatar = body(req.body).text('avatar', { trim: true, maxLength: 200 });
-    if (!(await files.isOwnUpload(ctx.db, avatar, userId))) throw badRequest('请先上传头像图片');
-    await users.setAvatar(ctx.db, userId, avatar);
+    if (!(await ctx.uploads.setAvatar(userId, avatar))) throw badRequest('请先上传头像图片');
     return ok(null, '头像修改成功');
   });
 

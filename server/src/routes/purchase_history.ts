@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type Ctx } from '../context.js';
+import { copies } from '../db/queries/copies.js';
 import { CANCELLED, orders, PAID, PENDING, type OrderRow } from '../db/queries/orders.js';
-import { badRequest, notFound, ok } from '../http/envelope.js';
+import { ApiError, badRequest, notFound, ok } from '../http/envelope.js';
 import { body, pageData, query } from '../http/params.js';
+import { MSG } from '../services/purchases.js';
 import { formatChinaTime, formatChinaTimeOrNull } from '../time.js';
 import { yuanNumber } from './commodity.js';
 
@@ -15,6 +17,8 @@ function orderRecord(o: OrderRow) {
     paymentState: o.payment_state,
     applyPrice: yuanNumber(o.apply_price_fen),
     prepayTime: formatChinaTime(o.prepay_time),
+    // until when an order awaiting payment can be paid
+    payExpireTime: o.payment_state === PENDING ? formatChinaTimeOrNull(o.pay_deadline) : null,
     timeEnd: formatChinaTimeOrNull(o.time_end),
     paymentType: o.payment_type,
     refundFee: o.refund_fee_fen == null ? null : yuanNumber(o.refund_fee_fen),
@@ -38,14 +42,39 @@ function orderRecord(o: OrderRow) {
   };
 }
 
+/** A return address must lead back into the app: an http(s) address on one of the given origins. */
+function returnAllowed(url: string, origins: Array<string | undefined>): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
+  return origins.some((o) => o !== undefined && safeOrigin(o) === u.origin);
+}
+
+const safeOrigin = (o: string | undefined): string | undefined => {
+  if (o === undefined) return undefined;
+  try {
+    return new URL(o).origin;
+  } catch {
+    return undefined;
+  }
+};
+
 export function registerPurchaseHistory(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
+  // the address the app is published at, when it is set
+  const publicOrigin = safeOrigin(ctx.settings.inviteBaseUrl);
 
   app.get('/api/dcPurchaseHistory/getPurchaseHistoryList', async (req) => {
     const userId = await requireUser(ctx, req);
     const q = query(req.query);
     const page = q.page();
     const state = TAB_STATES[q.int('paymentState', { max: 4 })];
+    // orders whose time ran out are shown closed, their copies back in the stock
+    await ctx.purchases.expireDueOf(userId);
     const [rows, total] = await Promise.all([
       orders.page(db, userId, state, page.offset, page.pageSize),
       orders.total(db, userId, state),
@@ -56,45 +85,90 @@ export function registerPurchaseHistory(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/dcPurchaseHistory/getOrderDetail', async (req) => {
     const userId = await requireUser(ctx, req);
     const orderNo = query(req.query).text('orderNo', { trim: true, maxLength: 64 });
-    const row = await orders.byNo(db, orderNo, userId);
-    if (!row) throw notFound('订单不存在');
+    const row = await ctx.purchases.orderOf(userId, orderNo);
+    if (!row) throw notFound(MSG.noOrder);
     return ok(orderRecord(row));
   });
 
-  // The user's own copies: paid orders whose copy is on the chain.
+  // The copies the user owns, on the chain, newest first.
   app.get('/api/dcPurchaseHistory/getPersonalCommodityList', async (req) => {
     const userId = await requireUser(ctx, req);
     const page = query(req.query).page();
     const [rows, total] = await Promise.all([
-      orders.ownedPage(db, userId, page.offset, page.pageSize),
-      orders.ownedTotal(db, userId),
+      copies.ownedPage(db, userId, page.offset, page.pageSize),
+      copies.ownedTotal(db, userId),
     ]);
-    const records = rows.map((o) => ({
-      id: o.commodity_id,
-      orderNo: o.order_no,
-      sourceName: o.source_name,
-      image: o.image,
-      avatar: o.avatar,
-      ipOwnerName: o.ip_owner_name,
-      commodityNo: o.commodity_no,
-      commodityBlockchainAddr: o.commodity_addr,
-      timeEnd: formatChinaTimeOrNull(o.time_end),
+    const records = rows.map((c) => ({
+      id: c.commodity_id,
+      copyId: c.id,
+      orderNo: c.order_no,
+      sourceName: c.source_name,
+      image: c.image,
+      avatar: c.avatar,
+      ipOwnerName: c.ip_owner_name,
+      issuerName: c.issuer_name,
+      commodityNo: c.commodity_no,
+      commodityBlockchainAddr: c.chain_addr,
+      transactionHash: c.tx_hash,
+      mintTime: formatChinaTimeOrNull(c.minted_at),
+      timeEnd: formatChinaTimeOrNull(c.acquired_at),
     }));
     return ok(pageData(records, total, page));
+  });
+
+  app.post('/api/dcPurchaseHistory/createOrder', async (req) => {
+    const userId = await requireUser(ctx, req);
+    const commodityId = body(req.body).int('commodityId', { min: 1 });
+    const order = await ctx.purchases.createOrder(userId, commodityId);
+    return ok(
+      {
+        orderNo: order.orderNo,
+        paymentState: PENDING,
+        applyPrice: yuanNumber(order.priceFen),
+        payExpireTime: formatChinaTime(order.deadline),
+      },
+      '下单成功，请在规定时间内完成支付',
+    );
+  });
+
+  app.post('/api/dcPurchaseHistory/pay', async (req) => {
+    const userId = await requireUser(ctx, req);
+    const p = body(req.body);
+    const orderNo = p.text('orderNo', { trim: true, maxLength: 64 });
+    const channel = p.int('paymentType', { min: 1, max: 99 });
+    const returnUrl = p.text('returnUrl', { trim: true, maxLength: 500 });
+    const origin = `${req.protocol}://${req.host}`;
+    // back to where this server serves the app, or to the app's public address: nowhere a caller names
+    const allowed = returnAllowed(returnUrl, [origin, publicOrigin]);
+    const { cashierUrl } = await ctx.purchases.pay(userId, orderNo, channel, allowed ? returnUrl : null, origin);
+    return ok({ orderNo, cashierUrl }, '请在收银台完成支付');
+  });
+
+  // Called by the payment provider, not the app: trusted only as far as its signature and amount hold.
+  app.post('/api/dcPurchaseHistory/payNotify', async (req) => {
+    const fields = body(req.body);
+    const notice = ctx.payments.readNotice(fields.all());
+    if ('refused' in notice) {
+      req.log.warn({ reason: notice.refused }, 'payment notification refused');
+      throw new ApiError(400, notice.refused);
+    }
+    const outcome = await ctx.purchases.onNotice(notice);
+    return ok(
+      { outTradeNo: notice.outTradeNo, outcome },
+      outcome === 'minting' ? '支付成功' : '订单已关闭，款项将原路退回',
+    );
+  });
+
+  app.post('/api/dcPurchaseHistory/cancelPayment', async (req) => {
+    const userId = await requireUser(ctx, req);
+    const orderNo = body(req.body).text('orderNo', { trim: true, maxLength: 64 });
+    await ctx.purchases.cancel(userId, orderNo);
+    return ok({ orderNo, paymentState: CANCELLED }, '订单已取消');
   });
 
   /** Why a conditional change of the user's order changed nothing. */
   const refusal = async (userId: number, orderNo: string, message: string) =>
     (await orders.stateOf(db, orderNo, userId)) === undefined ? notFound('订单不存在') : badRequest(message);
-
-  app.post('/api/dcPurchaseHistory/cancelPayment', async (req) => {
-    const userId = await requireUser(ctx, req);
-    const orderNo = body(req.body).text('orderNo', { trim: true, maxLength: 64 });
-    if ((await orders.moveState(db, orderNo, userId, PENDING, CANCELLED)) === 0) {
-      throw await refusal(userId, orderNo, '只有待付款的订单可以取消');
-    }
-    return ok({ orderNo, paymentState: CANCELLED }, '订单已取消');
-  });
 
   app.post('/api/dcPurchaseHistory/delOrder', async (req) => {
     const userId = await requireUser(ctx, req);

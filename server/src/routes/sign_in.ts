@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
+import { authorizationHeader, type Ctx } from '../context.js';
 import { badRequest, ok } from '../http/envelope.js';
 import { body, query } from '../http/params.js';
 import { PHONE_PATTERN } from '../services/sign_in_codes.js';
@@ -48,10 +48,12 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
       const refused = await ctx.codes.consume(tx, phone, code);
       if (refused) return { refused };
       const inviter = await findInviter(tx, readCookie(req, INVITE_COOKIE));
-      const user = await findOrRegister(tx, phone, inviter, ctx.clock());
+      const user = await findOrRegister(tx, phone, inviter, ctx.clock(), ctx.settings.purchase.payWindowMs);
       return { user, token: await ctx.sessions.create(tx, user.id) };
     });
     if ('refused' in result) throw result.refused;
+    // a new account's sample copies go on the chain before its first screens ask for them
+    if (result.user.created) await ctx.purchases.mintPendingOf(result.user.id);
 
     const u = await findUser(ctx.db, result.user.id);
     reply.header('Authorization', result.token);
@@ -59,5 +61,12 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
       reply.header('Set-Cookie', `${INVITE_COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax`);
     }
     return ok({ userID: u.user_no, name: u.name, newUser: result.user.created }, '登录成功');
+  });
+
+  // The session ends on the server, so that a copy of the token stops working as well. Any
+  // token, or none, gets the same answer: there is nothing left to sign out of.
+  app.post('/api/dcConsumerUser/logout', async (req) => {
+    await ctx.sessions.revoke(authorizationHeader(req));
+    return ok(null, '已退出登录');
   });
 }

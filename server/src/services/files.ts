@@ -1,36 +1,16 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/database.js';
+import type { Conn } from '../db/conn.js';
 import { files } from '../db/queries/platform.js';
+import { lockKeys } from '../db/queries/locks.js';
+import { uploads, uploadsLockKey } from '../db/queries/uploads.js';
+import type { ImageKind } from './image_check.js';
 import { randomHex, sha256Hex } from './random.js';
 
+export type { ImageKind };
+
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-
-export interface ImageKind {
-  mime: string;
-  ext: string;
-}
-
-/** The image type that the first bytes of a file prove, or null. */
-export function sniffImage(buf: Buffer): ImageKind | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { mime: 'image/png', ext: 'png' };
-  }
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) {
-    return { mime: 'image/jpeg', ext: 'jpg' };
-  }
-  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) {
-    return { mime: 'image/gif', ext: 'gif' };
-  }
-  if (
-    buf.length >= 12 &&
-    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    buf.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return { mime: 'image/webp', ext: 'webp' };
-  }
-  return null;
-}
 
 const MIME_OF_EXT: Record<string, string> = {
   png: 'image/png',
@@ -62,14 +42,25 @@ export interface StoredFile {
  */
 export interface FileStore {
   init(): Promise<void>;
-  /** Stores the user's upload under a new random name and records that it is theirs; durable when it returns. */
-  storeUpload(userId: number, bytes: Buffer, kind: ImageKind, now: number): Promise<string>;
+  /**
+   * Stores the user's upload under a new random name and records that it is theirs; durable
+   * when it returns. `admit` runs in the transaction that records it, and may refuse it by throwing.
+   */
+  storeUpload(userId: number, bytes: Buffer, kind: ImageKind, now: number, admit?: Admit): Promise<string>;
+  /** Forgets the user's upload if it is older than `before` and no avatar names it; true when it went. */
+  removeUnreferenced(recordPath: string, userId: number, before: number): Promise<boolean>;
+  /** Deletes upload files written before `before` that have no record (left by a crash); how many went. */
+  removeStrayUploads(before: number): Promise<number>;
   /** Stores the bytes that make() draws under recordPath, unless they are there already. */
   ensure(recordPath: string, make: () => Promise<Buffer>, now: number): Promise<void>;
   open(recordPath: string): Promise<StoredFile | null>;
   /** Resolves when a file could be stored now (readiness); rejects with the reason otherwise. */
   writable(): Promise<void>;
 }
+
+export type Admit = (tx: Conn) => Promise<void>;
+
+const noAdmit: Admit = async () => undefined;
 
 const newUploadPath = (kind: ImageKind): string => `/images/upload/${randomHex(16)}.${kind.ext}`;
 
@@ -113,11 +104,51 @@ export class DiskFileStore implements FileStore {
     return path.join(this.imagesDir, f.folder, sha256Hex(f.name).slice(0, 2), f.name);
   }
 
-  async storeUpload(userId: number, bytes: Buffer, kind: ImageKind, now: number): Promise<string> {
+  async storeUpload(userId: number, bytes: Buffer, kind: ImageKind, now: number, admit = noAdmit): Promise<string> {
     const recordPath = newUploadPath(kind);
-    await writeDurably(this.fileOf(recordPath), bytes);
-    await files.recordUpload(this.db, { user: userId, path: recordPath, mime: kind.mime, size: bytes.length, now });
+    const file = this.fileOf(recordPath);
+    // written first, so that a recorded upload always has its file
+    await writeDurably(file, bytes);
+    try {
+      await this.db.transaction(async (tx) => {
+        await admit(tx);
+        await files.recordUpload(tx, { user: userId, path: recordPath, mime: kind.mime, size: bytes.length, now });
+      });
+    } catch (err) {
+      await fs.rm(file, { force: true });
+      throw err;
+    }
     return recordPath;
+  }
+
+  async removeUnreferenced(recordPath: string, userId: number, before: number): Promise<boolean> {
+    const gone = await this.db.transaction(async (tx) => {
+      await lockKeys(tx, uploadsLockKey(userId));
+      return (await uploads.deleteIfUnreferenced(tx, recordPath, before)) > 0;
+    });
+    if (gone) await fs.rm(this.fileOf(recordPath), { force: true });
+    return gone;
+  }
+
+  async removeStrayUploads(before: number): Promise<number> {
+    let removed = 0;
+    const root = path.join(this.imagesDir, 'upload');
+    for (const shard of await fs.readdir(root, { withFileTypes: true })) {
+      if (!shard.isDirectory()) continue;
+      for (const name of await fs.readdir(path.join(root, shard.name))) {
+        const file = path.join(root, shard.name, name);
+        const recordPath = `/images/upload/${name}`;
+        // a known upload, or the half-written file of a write that a crash cut short
+        const known = generatedFile(recordPath) !== null;
+        if (!known && !name.endsWith('.tmp')) continue;
+        const stat = await fs.stat(file).catch(() => null);
+        if (!stat || stat.mtimeMs >= before) continue;
+        if (known && (await uploads.exists(this.db, recordPath))) continue;
+        await fs.rm(file, { force: true });
+        removed++;
+      }
+    }
+    return removed;
   }
 
   async ensure(recordPath: string, make: () => Promise<Buffer>): Promise<void> {
@@ -153,13 +184,28 @@ export class DatabaseFileStore implements FileStore {
 
   async init(): Promise<void> {}
 
-  async storeUpload(userId: number, bytes: Buffer, kind: ImageKind, now: number): Promise<string> {
+  async storeUpload(userId: number, bytes: Buffer, kind: ImageKind, now: number, admit = noAdmit): Promise<string> {
     const recordPath = newUploadPath(kind);
     await this.db.transaction(async (tx) => {
+      await admit(tx);
       await files.put(tx, { path: recordPath, mime: kind.mime, size: bytes.length, bytes, now });
       await files.recordUpload(tx, { user: userId, path: recordPath, mime: kind.mime, size: bytes.length, now });
     });
     return recordPath;
+  }
+
+  removeUnreferenced(recordPath: string, userId: number, before: number): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      await lockKeys(tx, uploadsLockKey(userId));
+      if ((await uploads.deleteIfUnreferenced(tx, recordPath, before)) === 0) return false;
+      await uploads.deleteFile(tx, recordPath);
+      return true;
+    });
+  }
+
+  async removeStrayUploads(): Promise<number> {
+    // contents and records are written in one transaction
+    return 0;
   }
 
   async ensure(recordPath: string, make: () => Promise<Buffer>, now: number): Promise<void> {
@@ -219,15 +265,42 @@ export function createFileStore(db: Db, dataDir: string): FileStore {
   return db.engine === 'postgres' ? new DatabaseFileStore(db) : new DiskFileStore(dataDir, db);
 }
 
-export async function writeDurably(file: string, bytes: Buffer): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true });
+/** Makes the folder's entries (a file renamed into it, a folder made in it) survive a power cut. */
+export async function syncDirectory(dir: string): Promise<void> {
+  const handle = await fs.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** mkdir -p, with every folder it made recorded in its parent. */
+async function makeDirectoryDurably(dir: string): Promise<void> {
+  const first = await fs.mkdir(dir, { recursive: true });
+  if (first === undefined) return;
+  for (let d = dir; ; d = path.dirname(d)) {
+    await syncDirectory(path.dirname(d));
+    if (d === first) break;
+  }
+}
+
+/** The bytes in a new file beside `file` (its folder made), on the disk once this returns; the new file's name. */
+export async function writeBeside(file: string, bytes: Buffer | string, mode = 0o644): Promise<string> {
+  await makeDirectoryDurably(path.dirname(file));
   const tmp = `${file}.${randomHex(4)}.tmp`;
-  const handle = await fs.open(tmp, 'wx', 0o644);
+  const handle = await fs.open(tmp, 'wx', mode);
   try {
     await handle.writeFile(bytes);
     await handle.sync();
   } finally {
     await handle.close();
   }
-  await fs.rename(tmp, file);
+  return tmp;
+}
+
+/** The bytes under `file`, whole or not at all, still there after a crash or a power cut once this returns. */
+export async function writeDurably(file: string, bytes: Buffer): Promise<void> {
+  await fs.rename(await writeBeside(file, bytes), file);
+  await syncDirectory(path.dirname(file));
 }

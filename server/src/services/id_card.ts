@@ -32,3 +32,16 @@ export function idCardCheckChar(first17: string): string {
   for (let i = 0; i < 17; i++) sum += Number(first17[i]) * WEIGHTS[i];
   return CHECK_CHARS[sum % 11];
 }
+
+/** Whether the holder of a valid identity number is 18 or older on the China date of `now`. */
+export function isAdultOn(idCardNo: string, now: number): boolean {
+  const born = {
+    y: Number(idCardNo.slice(6, 10)),
+    m: Number(idCardNo.slice(10, 12)),
+    d: Number(idCardNo.slice(12, 14)),
+  };
+  const today = new Date(now + 8 * 3_600_000);
+  const [y, m, d] = [today.getUTCFullYear(), today.getUTCMonth() + 1, today.getUTCDate()];
+  const age = y - born.y - (m < born.m || (m === born.m && d < born.d) ? 1 : 0);
+  return age >= 18;
+}

@@ -10,6 +10,13 @@ export const SESSION_LIFETIME_MS = 30 * DAY;
 export const MSG_NOT_SIGNED_IN = '请先登录';
 export const MSG_SESSION_EXPIRED = '登录已过期，请重新登录';
 
+const MAX_TOKEN_LENGTH = 200;
+
+function tokenOf(header: string | undefined): string | undefined {
+  const token = header?.replace(/^Bearer\s+/i, '').trim();
+  return token ? token : undefined;
+}
+
 export class Sessions {
   constructor(
     private readonly db: Conn,
@@ -29,14 +36,20 @@ export class Sessions {
    * was sent. An unknown token is 401, an expired one 402.
    */
   async resolve(header: string | undefined): Promise<number | undefined> {
-    if (header === undefined) return undefined;
-    const token = header.replace(/^Bearer\s+/i, '').trim();
-    if (token === '') return undefined;
-    if (token.length > 200) throw new ApiError(401, MSG_NOT_SIGNED_IN);
+    const token = tokenOf(header);
+    if (token === undefined) return undefined;
+    if (token.length > MAX_TOKEN_LENGTH) throw new ApiError(401, MSG_NOT_SIGNED_IN);
     const row = await sessions.byTokenHash(this.db, sha256Hex(token));
     if (!row) throw new ApiError(401, MSG_NOT_SIGNED_IN);
     if (row.expires_at <= this.clock()) throw new ApiError(402, MSG_SESSION_EXPIRED);
     return row.user_id;
+  }
+
+  /** Ends the session of the token in an Authorization header value, whatever state it is in. */
+  async revoke(header: string | undefined): Promise<void> {
+    const token = tokenOf(header);
+    if (token === undefined || token.length > MAX_TOKEN_LENGTH) return;
+    await sessions.deleteByTokenHash(this.db, sha256Hex(token));
   }
 
   /** Sessions that ended long ago are of no use, not even to answer 402. */

@@ -1,11 +1,10 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Conn } from '../db/conn.js';
 import type { Db } from '../db/database.js';
 import { lockKeys } from '../db/queries/locks.js';
 import { codes } from '../db/queries/sign_in.js';
 import { ApiError, badRequest } from '../http/envelope.js';
 import type { Limits } from '../settings.js';
-import { sha256Hex } from './random.js';
 import { DAY, HOUR, MINUTE } from '../time.js';
 
 export const CODE_LIFETIME_MS = 5 * MINUTE;
@@ -17,8 +16,6 @@ export const MSG_CODE_WRONG = '验证码错误';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
-const hashCode = (phone: string, code: string): string => sha256Hex(`${phone}:${code}`);
-
 // Everything that reads and then writes the codes of a number, or the sends of an
 // address, holds these locks, so the limits hold across every server instance.
 const phoneKey = (phone: string): string => `chenglan:sms:phone:${phone}`;
@@ -29,7 +26,13 @@ export class SignInCodes {
     private readonly db: Db,
     private readonly clock: () => number,
     private readonly limits: Limits,
+    private readonly key: Buffer,
   ) {}
+
+  /** Keyed: six digits are quickly tried, but not without the key, which the database never holds. */
+  private hashCode(phone: string, code: string): string {
+    return createHmac('sha256', this.key).update(`${phone}:${code}`, 'utf8').digest('hex');
+  }
 
   /**
    * Issues a new 6-digit code for the phone and records it, or refuses: a code still
@@ -56,7 +59,7 @@ export class SignInCodes {
         throw new ApiError(429, '获取验证码过于频繁，请稍后再试');
       }
       const code = String(randomInt(1_000_000)).padStart(6, '0');
-      await codes.put(tx, { phone, hash: hashCode(phone, code), now, expires: now + CODE_LIFETIME_MS });
+      await codes.put(tx, { phone, hash: this.hashCode(phone, code), now, expires: now + CODE_LIFETIME_MS });
       await codes.recordSend(tx, { phone, address, now });
       await codes.purgeSendsBefore(tx, now - 2 * DAY);
       return code;
@@ -67,7 +70,7 @@ export class SignInCodes {
   async withdraw(phone: string, code: string): Promise<void> {
     await this.db.transaction(async (tx) => {
       await lockKeys(tx, phoneKey(phone));
-      if ((await codes.deleteIfHash(tx, phone, hashCode(phone, code))) > 0) await codes.deleteLastSend(tx, phone);
+      if ((await codes.deleteIfHash(tx, phone, this.hashCode(phone, code))) > 0) await codes.deleteLastSend(tx, phone);
     });
   }
 
@@ -85,7 +88,7 @@ export class SignInCodes {
       if (row) await codes.delete(tx, phone);
       return badRequest(MSG_CODE_INVALID);
     }
-    const given = Buffer.from(hashCode(phone, code), 'hex');
+    const given = Buffer.from(this.hashCode(phone, code), 'hex');
     const expected = Buffer.from(row.code_hash, 'hex');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
       if (row.attempts + 1 >= MAX_WRONG_TRIES) await codes.delete(tx, phone);

@@ -23,6 +23,7 @@ export async function findOrRegister(
   phone: string,
   invitedBy: number | null,
   now: number,
+  payWindowMs: number,
 ): Promise<{ id: number; created: boolean }> {
   const existing = await users.idByPhone(c, phone);
   if (existing !== undefined) return { id: existing, created: false };
@@ -37,7 +38,7 @@ export async function findOrRegister(
     now,
   });
   await users.setUserNo(c, id, String(10_000_000 + id));
-  await seedNewUser(c, id, now);
+  await seedNewUser(c, id, now, payWindowMs);
   return { id, created: true };
 }
 

@@ -4,6 +4,9 @@ import type { UserInfo } from '../../repository/records';
 
 type User = UserInfo & JsonMap;
 
+/** The parameter of the app's address that a payment cashier sends the payer back with: the order's number. */
+export const PAY_RETURN_PARAM = 'payOrder';
+
 /** Every named route and the arguments it is pushed with. */
 export interface RouteArgs {
   '/sign_in': void;
@@ -25,7 +28,8 @@ export interface RouteArgs {
   '/order_list': void;
   /** The order number itself, not a map. */
   '/order_details': string;
-  '/select_payment_channel': void;
+  /** The order to pay; `fromCashier` when the app opens again after the cashier. */
+  '/select_payment_channel': { orderNo: string; fromCashier?: boolean };
   '/setting': void;
   /** The user's record, or `isFromFragmentPage` "2" when the fragment page waits for the result. */
   '/user_auth': User & { isFromFragmentPage?: '2' };
@@ -48,7 +52,6 @@ const openedByAddress: ReadonlyMap<string, 'anyone' | 'signed in'> = new Map<Rou
   ['/message', 'signed in'],
   ['/message_list', 'signed in'],
   ['/order_list', 'signed in'],
-  ['/select_payment_channel', 'signed in'],
   ['/setting', 'signed in'],
 ]);
 
@@ -67,6 +70,11 @@ export function stackForAddress(path: string, signedIn: boolean): RouteName[] {
 /** Pushes a named route with its arguments; yields what the route goes back with. */
 export function toNamed<N extends RouteName, R = unknown>(name: N, ...args: ArgsOf<N>): Promise<R | undefined> {
   return Get.toNamed<R>(name, args.length > 0 ? { arguments: args[0] } : {});
+}
+
+/** Replaces the top route with a named route. */
+export function offNamed<N extends RouteName>(name: N, ...args: ArgsOf<N>): Promise<unknown> {
+  return Get.offNamed(name, args.length > 0 ? { arguments: args[0] } : {});
 }
 
 /** Replaces the whole stack with a named route. */

@@ -28,7 +28,10 @@ const readers: { [N in RouteName]: (raw: unknown) => RouteArgs[N] } = {
   '/message_list': none,
   '/order_list': none,
   '/order_details': (raw) => (typeof raw === 'string' ? raw : ''),
-  '/select_payment_channel': none,
+  '/select_payment_channel': (raw) => ({
+    orderNo: text(isMap(raw) ? raw.orderNo : undefined),
+    fromCashier: isMap(raw) && raw.fromCashier === true,
+  }),
   '/setting': none,
   '/user_auth': record,
   '/user_info': record,

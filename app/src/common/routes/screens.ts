@@ -39,8 +39,17 @@ export const SCREENS: Partial<Record<RouteName, () => Promise<RouteModule>>> = {
     ),
   '/home_detail': () =>
     pick(
-      () => Promise.all([import('../../pages/home/detail/bindings'), import('../../pages/home/detail/view')]),
-      ([b, v]) => ({ binding: new b.HomeDetailBinding(), view: v.HomeDetailPage }),
+      () =>
+        Promise.all([
+          import('../../pages/home/detail/bindings'),
+          import('../../pages/home/detail/view'),
+          import('../../pages/home/detail/controller'),
+        ]),
+      ([b, v, c]) => {
+        // back from the payment page: the stock as it is now
+        refreshOnPop('/home_detail', c.HomeDetailController, (x) => x.refresh());
+        return { binding: new b.HomeDetailBinding(), view: v.HomeDetailPage };
+      },
     ),
   '/medal': () =>
     pick(

@@ -3,6 +3,7 @@ import { takeEarlyRequest } from '../../platform/early_requests';
 import { EasyLoading } from '../../platform/loading_overlay';
 import { SpUtil, tokenText } from '../services/storage';
 import { isMap, type JsonMap } from './json';
+import { serverClock } from './server_clock';
 import { apiBaseUrl } from './urls';
 
 /** The reply envelope of every endpoint. */
@@ -44,11 +45,13 @@ interface RawReply {
 // the platform's one HTTP client: no time-outs and no retries of our own
 async function transport(url: string, init: RequestInit): Promise<RawReply> {
   let res: Response;
+  const sentAt = Date.now();
   try {
     res = await fetch(url, init);
   } catch (e) {
     throw new TransportError(e instanceof Error ? e.message : String(e));
   }
+  serverClock.observe(res.headers.get('Date'), sentAt, Date.now());
   if (res.status < 200 || res.status > 299) throw new TransportError(`HTTP ${res.status}`, res.status);
   try {
     return { body: await res.text(), headers: res.headers };

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useState } from 'react';
 import { whenFirstScreenPainted } from '../../platform/first_screen';
-import { find, lazyPage, useRoute } from '../../platform/get';
+import { find, lazyPage, Shown, useRoute } from '../../platform/get';
 import { LoadFailedWidget } from '../../widgets/load_failed';
 import { HomePageView } from '../home/index/view';
 import { ApplicationController } from './controller';
@@ -36,10 +36,14 @@ const PageView = observer(function PageView({ c }: { c: ApplicationController })
         style={{ transform: `translateX(${-50 * pc.page}%)`, transitionDuration: `${pc.durationMs}ms` }}
       >
         <section className={styles.page} inert={pc.page !== 0} aria-hidden={pc.page !== 0 || undefined}>
-          <HomePageView />
+          <Shown when={pc.page === 0}>
+            <HomePageView />
+          </Shown>
         </section>
         <section className={styles.page} inert={pc.page !== 1} aria-hidden={pc.page !== 1 || undefined}>
-          <Suspense fallback={null}>{mineShown ? minePage() : null}</Suspense>
+          <Shown when={pc.page === 1}>
+            <Suspense fallback={null}>{mineShown ? minePage() : null}</Suspense>
+          </Shown>
         </section>
       </div>
     </main>

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { Get, type Route } from './navigator';
 import { RouteContext } from './route_context';
+import { Shown } from './shown';
 import type { Controller } from './controller';
 import { canRefocus, controlAt, dialogTitle, firstControl, focusWithoutScroll, pageHeading } from './focus';
 import './host.css';
@@ -143,7 +144,9 @@ function RouteView({
       onFocusCapture={remember}
     >
       <RouteContext.Provider value={entry}>
-        <Suspense fallback={null}>{page}</Suspense>
+        <Shown when={!covered && !leaving}>
+          <Suspense fallback={null}>{page}</Suspense>
+        </Shown>
       </RouteContext.Provider>
     </div>
   );
@@ -178,7 +181,7 @@ function DialogView({ entry, inactive }: { entry: Route; inactive: boolean }) {
   return (
     <div
       ref={root}
-      className="nav-dialog"
+      className={entry.placement === 'bottom' ? 'nav-dialog nav-dialog-bottom' : 'nav-dialog'}
       inert={inactive}
       role="dialog"
       aria-modal="true"

@@ -23,4 +23,6 @@ export {
 export { NavigatorHost, Updates } from './host';
 export { useRoute } from './route_context';
 export { lazyPage } from './lazy_page';
+export { Shown } from './shown';
+export { useShown } from './shown_context';
 export { installSystemBack, currentAddress } from './system_back';

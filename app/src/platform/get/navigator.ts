@@ -34,6 +34,8 @@ export interface Route {
   readonly kind: 'page' | 'dialog';
   /** A dialog that refuses the system back action and outside taps. */
   readonly barrierDismissible: boolean;
+  /** Where a dialog sits: in the middle, or as a sheet along the bottom edge. */
+  readonly placement: 'center' | 'bottom';
 }
 
 interface StackEntry extends Route {
@@ -200,10 +202,13 @@ export class Navigator {
   }
 
   private makeEntry(
-    init: Omit<Route, 'id' | 'barrierDismissible'> & { barrierDismissible?: boolean },
+    init: Omit<Route, 'id' | 'barrierDismissible' | 'placement'> & {
+      barrierDismissible?: boolean;
+      placement?: Route['placement'];
+    },
     resolve: (r: unknown) => void,
   ): StackEntry {
-    return { id: ++routeSeq, barrierDismissible: true, ...init, resolve };
+    return { id: ++routeSeq, barrierDismissible: true, placement: 'center', ...init, resolve };
   }
 
   private runBinding(entry: StackEntry, binding?: Bindings): void {
@@ -270,7 +275,10 @@ export class Navigator {
   }
 
   /** Show a dialog: an unnamed route above the pages. */
-  dialog<T = unknown>(page: () => ReactNode, options: { barrierDismissible?: boolean } = {}): Promise<T | undefined> {
+  dialog<T = unknown>(
+    page: () => ReactNode,
+    options: { barrierDismissible?: boolean; placement?: Route['placement'] } = {},
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const entry = this.makeEntry(
         {
@@ -280,6 +288,7 @@ export class Navigator {
           transition: 'fade',
           kind: 'dialog',
           barrierDismissible: options.barrierDismissible ?? true,
+          placement: options.placement ?? 'center',
         },
         resolve as (r: unknown) => void,
       );

@@ -3,7 +3,9 @@ import { prepare, Prepared, type Conn } from '../conn.js';
 export const PENDING = 1;
 export const PAID = 2346;
 export const CANCELLED = 57;
-export const ON_CHAIN = 3;
+/** cochain_status: not yet on the chain, being put there, there, failed */
+export const CHAIN = { none: 1, minting: 2, done: 3, failed: 4 } as const;
+export const ON_CHAIN = CHAIN.done;
 
 /** The largest page a list serves. */
 export const MAX_PAGE_SIZE = 100;
@@ -58,6 +60,9 @@ const RECORD_COLUMNS = [
   'o.cochain_status',
   'o.commodity_no',
   'o.commodity_addr',
+  'o.pay_deadline',
+  'o.copy_id',
+  'o.user_id',
   'c.source_name',
   'c.image',
   'c.avatar',
@@ -149,6 +154,115 @@ const deleteInState = prepare((k, p: { orderNo: string; user: number; state: num
     .where('payment_state', '=', p.state),
 );
 
+const byId = prepare((k, p: { id: number }) => orderRows(k).where('o.id', '=', p.id));
+const byNoAnyUser = prepare((k, p: { orderNo: string }) =>
+  k.selectFrom('orders').select(['id', 'user_id']).where('order_no', '=', p.orderNo),
+);
+const insertOne = prepare(
+  (k, p: { orderNo: string; user: number; commodity: number; priceFen: number; now: number; deadline: number }) =>
+    k
+      .insertInto('orders')
+      .values({
+        order_no: p.orderNo,
+        user_id: p.user,
+        commodity_id: p.commodity,
+        payment_state: PENDING,
+        apply_price_fen: p.priceFen,
+        prepay_time: p.now,
+        cochain_status: CHAIN.none,
+        commodity_no: '',
+        commodity_addr: '',
+        pay_deadline: p.deadline,
+      })
+      .returning('id'),
+);
+// What of the user's orders of a collectible still counts: those awaiting payment and the copies bought.
+const heldBy = prepare((k, p: { user: number; commodity: number }) =>
+  k
+    .selectFrom('orders')
+    .select(['id', 'payment_state', 'cochain_status', 'pay_deadline'])
+    .where('user_id', '=', p.user)
+    .where('commodity_id', '=', p.commodity)
+    .where('payment_state', 'in', [PENDING, PAID]),
+);
+const expired = prepare((k, p: { now: number; size: number }) =>
+  k
+    .selectFrom('orders')
+    .select(['id', 'commodity_id'])
+    .where('payment_state', '=', PENDING)
+    .where('pay_deadline', '<=', p.now)
+    .orderBy('pay_deadline')
+    .limit(p.size),
+);
+const expiredOfCommodity = prepare((k, p: { commodity: number; now: number; size: number }) =>
+  k
+    .selectFrom('orders')
+    .select(['id', 'commodity_id'])
+    .where('commodity_id', '=', p.commodity)
+    .where('payment_state', '=', PENDING)
+    .where('pay_deadline', '<=', p.now)
+    .limit(p.size),
+);
+const pendingOfUser = prepare((k, p: { user: number }) =>
+  k
+    .selectFrom('orders')
+    .select(['id', 'commodity_id', 'pay_deadline'])
+    .where('user_id', '=', p.user)
+    .where('payment_state', '=', PENDING),
+);
+// closes an order awaiting payment; with `until`, only one whose time is up by then
+const close = prepare((k, p: { id: number }) =>
+  k.updateTable('orders').set({ payment_state: CANCELLED }).where('id', '=', p.id).where('payment_state', '=', PENDING),
+);
+const closeExpired = prepare((k, p: { id: number; now: number }) =>
+  k
+    .updateTable('orders')
+    .set({ payment_state: CANCELLED })
+    .where('id', '=', p.id)
+    .where('payment_state', '=', PENDING)
+    .where('pay_deadline', '<=', p.now),
+);
+// paid only while it awaits payment, and only by a payment made before its time ran out
+const markPaid = prepare((k, p: { id: number; at: number; channel: number; minting: number }) =>
+  k
+    .updateTable('orders')
+    .set({ payment_state: PAID, time_end: p.at, payment_type: p.channel, cochain_status: p.minting })
+    .where('id', '=', p.id)
+    .where('payment_state', '=', PENDING)
+    .where((eb) => eb.or([eb('pay_deadline', 'is', null), eb('pay_deadline', '>=', p.at)])),
+);
+const setCopy = prepare((k, p: { id: number; copy: number | null; no: string }) =>
+  k.updateTable('orders').set({ copy_id: p.copy, commodity_no: p.no }).where('id', '=', p.id),
+);
+const chainDone = prepare((k, p: { id: number; addr: string; from: number; to: number }) =>
+  k
+    .updateTable('orders')
+    .set({ cochain_status: p.to, commodity_addr: p.addr })
+    .where('id', '=', p.id)
+    .where('cochain_status', '=', p.from),
+);
+const refunded = prepare((k, p: { id: number; fen: number; at: number }) =>
+  k.updateTable('orders').set({ refund_fee_fen: p.fen, refund_success_time: p.at }).where('id', '=', p.id),
+);
+// Paid orders whose copy has not reached the chain since `before`: the mint is tried again.
+const stuckMints = prepare((k, p: { before: number; size: number }) =>
+  k
+    .selectFrom('orders')
+    .select('id')
+    .where('cochain_status', 'in', [CHAIN.none, CHAIN.minting])
+    .where('payment_state', '=', PAID)
+    .where('time_end', '<=', p.before)
+    .limit(p.size),
+);
+const mintingOfUser = prepare((k, p: { user: number }) =>
+  k
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', p.user)
+    .where('payment_state', '=', PAID)
+    .where('cochain_status', 'in', [CHAIN.none, CHAIN.minting]),
+);
+
 export interface OrderFields {
   orderNo: string;
   userId: number;
@@ -209,6 +323,43 @@ export const orders = {
   /** Deletes the order only if it is in `state`; 1 when deleted. */
   deleteInState: (c: Conn, orderNo: string, user: number, state: number) =>
     deleteInState.changes(c, { orderNo, user, state }),
+  byId: (c: Conn, id: number) => byId.first(c, { id }),
+  /** Whose order a number is, whoever asks. */
+  ownerOf: (c: Conn, orderNo: string) => byNoAnyUser.first(c, { orderNo }),
+  async insertPending(
+    c: Conn,
+    o: { orderNo: string; user: number; commodity: number; priceFen: number; now: number; deadline: number },
+  ): Promise<number> {
+    const row = await insertOne.first(c, o);
+    if (!row) throw new Error('insert into orders returned no id');
+    return row.id;
+  },
+  heldBy: (c: Conn, user: number, commodity: number) => heldBy.all(c, { user, commodity }),
+  expired: (c: Conn, now: number, size: number) => expired.all(c, { now, size }),
+  expiredOfCommodity: (c: Conn, commodity: number, now: number, size: number) =>
+    expiredOfCommodity.all(c, { commodity, now, size }),
+  pendingOfUser: (c: Conn, user: number) => pendingOfUser.all(c, { user }),
+  /** Closes an order awaiting payment (only one whose time is up by `now`, when given); 1 when it closed. */
+  close: (c: Conn, id: number, now?: number) =>
+    now === undefined ? close.changes(c, { id }) : closeExpired.changes(c, { id, now }),
+  /** Paid at `at` if it still awaits payment and `at` is within its time; 1 when it was. */
+  markPaid: (c: Conn, id: number, p: { at: number; channel: number }) =>
+    markPaid.changes(c, { id, ...p, minting: CHAIN.minting }),
+  setCopy: (c: Conn, id: number, copy: number | null, no: string) => setCopy.changes(c, { id, copy, no }),
+  /** Moves the chain state on from `from` only; 1 when it moved. */
+  chainMoved: (c: Conn, id: number, from: number, to: number, addr: string) =>
+    chainDone.changes(c, { id, addr, from, to }),
+  refunded: (c: Conn, id: number, fen: number, at: number) => refunded.changes(c, { id, fen, at }),
+  stuckMints: async (c: Conn, before: number, size: number) =>
+    (await stuckMints.all(c, { before, size })).map((r) => r.id),
+  mintingOf: async (c: Conn, user: number) => (await mintingOfUser.all(c, { user })).map((r) => r.id),
+
+  /** One order as it is given; yields its id (the sample orders of a new account). */
+  async insertOne(c: Conn, o: OrderFields): Promise<number> {
+    const row = await c.k.insertInto('orders').values(toRow(o)).returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  },
+
   async insert(c: Conn, list: OrderFields[]): Promise<void> {
     for (let i = 0; i < list.length; i += BATCH) {
       await c.k

@@ -11,6 +11,9 @@ const insertSession = prepare((k, p: { tokenHash: string; userId: number; now: n
 const sessionByHash = prepare((k, p: { tokenHash: string }) =>
   k.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', p.tokenHash),
 );
+const deleteSession = prepare((k, p: { tokenHash: string }) =>
+  k.deleteFrom('sessions').where('token_hash', '=', p.tokenHash),
+);
 const purgeSessions = prepare((k, p: { before: number }) =>
   k.deleteFrom('sessions').where('expires_at', '<', p.before),
 );
@@ -19,6 +22,7 @@ export const sessions = {
   insert: (c: Conn, s: { tokenHash: string; userId: number; now: number; expires: number }) =>
     insertSession.changes(c, s),
   byTokenHash: (c: Conn, tokenHash: string) => sessionByHash.first(c, { tokenHash }),
+  deleteByTokenHash: (c: Conn, tokenHash: string) => deleteSession.changes(c, { tokenHash }),
   purgeExpiredBefore: (c: Conn, before: number) => purgeSessions.changes(c, { before }),
 };
 

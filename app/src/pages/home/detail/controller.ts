@@ -1,11 +1,20 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { Controller, putOrFind } from '../../../platform/get';
+import { Controller, Get, putOrFind } from '../../../platform/get';
+import { toNamed } from '../../../common/routes/names';
 import { routeArgs } from '../../../common/routes/route_args';
 import { debugPrint } from '../../../platform/debug';
 import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { Reachability } from '../../../common/utils/reachability';
+import { tokenLongerThan } from '../../../common/services/storage';
+import { serverNow } from '../../../common/utils/server_clock';
+import { ApiRepository } from '../../../repository/api_repository';
+import { isAdultBy, liveSaleState } from '../../../repository/sale';
+import { session } from '../../../repository/session_store';
+import { showTipsDialog } from '../../../widgets/dialog_tips';
+import { openPurchaseSheet } from './widgets/purchase_sheet';
 import {
   hasDesigner,
+  IdCardAuthentication,
   isEmptyMap,
   isMap,
   SaleState,
@@ -73,18 +82,116 @@ export class HomeDetailController extends Controller {
   commodityId = '';
   detailData: Commodity & JsonMap = {};
   readonly reach = new Reachability();
+  /** 立即购买 is being checked (the user's record): a second tap sends nothing. */
+  checking = false;
+  /** The order is being created: a second 确认购买 sends nothing. */
+  ordering = false;
+  private sheetId: number | null = null;
 
   constructor() {
     super();
-    makeObservable<HomeDetailController, 'setCommodityId'>(this, {
+    makeObservable<HomeDetailController, 'setCommodityId' | 'setChecking' | 'setOrdering'>(this, {
       commodityId: observable,
       detailData: observableRef,
+      checking: observable,
+      ordering: observable,
       hasDetail: computed,
       hasDesigner: computed,
       saleButton: computed,
       setCommodityId: action,
+      setChecking: action,
+      setOrdering: action,
       getDcCommodityDetailApiData: action,
     });
+  }
+
+  private setChecking(on: boolean): void {
+    this.checking = on;
+  }
+
+  private setOrdering(on: boolean): void {
+    this.ordering = on;
+  }
+
+  /** The sale-state button at the server time `now`: an announced drop opens at its start without a reload. */
+  buttonAt(now: number): SaleButton {
+    return saleButton(liveSaleState(this.detailData, now));
+  }
+
+  /** The count to the start reached 0: the detail again, for the stock as it is now. */
+  saleOpened(): void {
+    this.refresh();
+  }
+
+  /** The detail again, quietly, keeping what is shown until it arrives. */
+  refresh(): void {
+    void getDcCommodityDetailApi({ overlay: false });
+  }
+
+  /**
+   * 立即购买: a signed-out user signs in; one not authenticated, or under 18, is told why not (and offered the
+   * authentication); anyone else confirms the purchase in a sheet.
+   */
+  async buy(): Promise<void> {
+    if (this.checking || this.ordering) return;
+    if (!tokenLongerThan(8)) {
+      void toNamed('/sign_in');
+      return;
+    }
+    this.setChecking(true);
+    let user;
+    try {
+      user = await ApiRepository.getUserInfo();
+    } catch (e) {
+      debugPrint('buy: user record failed', e);
+      return;
+    } finally {
+      this.setChecking(false);
+    }
+    if (!isMap(user)) return;
+    session.setUser(user);
+    if (user.idCardAuthentication !== IdCardAuthentication.authenticated) {
+      showTipsDialog({
+        text: '根据相关规定，数字藏品仅限实名认证的用户购买，请先完成实名认证',
+        confirmText: '去认证',
+        onConfirm: () => void toNamed('/user_auth', { ...user }),
+      });
+      return;
+    }
+    if (!isAdultBy(user.idCardNo, serverNow())) {
+      showTipsDialog({
+        text: '根据相关规定，数字藏品仅限年满18周岁的用户购买',
+        confirmText: '我知道了',
+        cancelText: null,
+      });
+      return;
+    }
+    const opened = openPurchaseSheet(this);
+    this.sheetId = Get.top?.id ?? null;
+    await opened;
+    this.sheetId = null;
+  }
+
+  /** 确认购买: the order holds a copy; the payment page opens for it. A refusal says why and shows the detail anew. */
+  async confirmPurchase(): Promise<void> {
+    if (this.ordering) return;
+    this.setOrdering(true);
+    try {
+      const order = await ApiRepository.createOrder(this.commodityId);
+      this.closeSheet();
+      session.changed('orders');
+      void toNamed('/select_payment_channel', { orderNo: text(order.orderNo) });
+    } catch (e) {
+      debugPrint('create order failed', e);
+      this.closeSheet();
+      this.refresh();
+    } finally {
+      this.setOrdering(false);
+    }
+  }
+
+  private closeSheet(): void {
+    if (this.sheetId !== null && Get.top?.id === this.sheetId) Get.back();
   }
 
   override onInit(): void {
@@ -127,9 +234,9 @@ export class HomeDetailController extends Controller {
   }
 }
 
-export async function getDcCommodityDetailApi(): Promise<void> {
+export async function getDcCommodityDetailApi({ overlay = true }: { overlay?: boolean } = {}): Promise<void> {
   const c = putOrFind(HomeDetailController, () => new HomeDetailController());
-  const r = await getHttp('/dcCommodity/getDcCommodityDetail', { id: c.commodityId }, noop, noop, true);
+  const r = await getHttp('/dcCommodity/getDcCommodityDetail', { id: c.commodityId }, noop, noop, overlay);
   c.reach.heard(r);
   const data = replyData(r);
   if (isMap(data)) c.getDcCommodityDetailApiData(data);

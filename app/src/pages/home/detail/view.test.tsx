@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { find, Get } from '../../../platform/get';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { find, Get, NavigatorHost } from '../../../platform/get';
 import { HomeDetailBinding } from './bindings';
 import { getDcCommodityDetailApi, HomeDetailController, PURCHASE_NOTICE } from './controller';
 import { HomeDetailPage } from './view';
@@ -18,7 +18,7 @@ vi.mock('../../../platform/clipboard', () => {
 import { Clipboard } from '../../../platform/clipboard';
 import { startTestNavigator } from '../../../platform/get/testing';
 import { connectivity } from '../../../platform/connectivity';
-import { fakeServer, ok, signedIn, toasts } from '../../../testing/fake_server';
+import { fakeServer, ok, refused, settle, signedIn, toasts } from '../../../testing/fake_server';
 
 const server = fakeServer();
 
@@ -158,13 +158,6 @@ describe('HomeDetailPage', () => {
     expect(pill().disabled).toBe(disabled);
   });
 
-  it('the buy button takes the tap and changes nothing', async () => {
-    const c = page(full);
-    await userEvent.click(screen.getByText('立即购买'));
-    expect(Get.stack.map((e) => e.name)).toEqual(['/', '/home_detail']);
-    expect(c.detailData).toEqual(full);
-  });
-
   it('a copy icon copies its row; an empty value reports the failure', async () => {
     const c = page(full);
     await userEvent.click(screen.getByRole('button', { name: '复制藏品地址' }));
@@ -179,5 +172,121 @@ describe('HomeDetailPage', () => {
     page(full);
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(Get.stack.map((e) => e.name)).toEqual(['/']);
+  });
+});
+
+describe('buying', () => {
+  const USER = '/dcConsumerUser/getConsumerUserDetail';
+  const CREATE = '/dcPurchaseHistory/createOrder';
+  const adult = { idCardAuthentication: 2, idCardNo: '11010519900101001X', name: '藏家' };
+
+  /** The detail page on a navigator that renders its dialogs, with the routes buying leads to. */
+  async function onNavigator(detail: Record<string, unknown>) {
+    startTestNavigator({
+      routes: [
+        { name: '/', page: () => null },
+        { name: '/home_detail', page: () => <HomeDetailPage />, binding: new HomeDetailBinding() },
+        ...['/sign_in', '/user_auth', '/select_payment_channel'].map((name) => ({ name, page: () => null })),
+      ],
+    });
+    render(<NavigatorHost />);
+    server.on('/dcCommodity/getDcCommodityDetail', ok(detail));
+    act(() => void Get.toNamed('/home_detail', { arguments: { urlString: '1' } }));
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
+    await act(settle);
+    return find(HomeDetailController);
+  }
+  const names = () => Get.stack.map((e) => e.name || 'dialog');
+
+  it('a signed-out user is sent to sign in, and nothing is asked of the server', async () => {
+    await signedIn(null);
+    await onNavigator(full);
+    server.requests.length = 0;
+    await userEvent.click(screen.getByRole('button', { name: '立即购买' }));
+    expect(names()).toEqual(['/', '/home_detail', '/sign_in']);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a user not yet authenticated is told so and offered the authentication', async () => {
+    await signedIn();
+    await onNavigator(full);
+    server.on(USER, ok({ idCardAuthentication: 1, name: '藏家' }));
+    await userEvent.click(screen.getByRole('button', { name: '立即购买' }));
+    expect(screen.getByText(/仅限实名认证的用户购买/)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: '去认证' }));
+    expect(names()).toEqual(['/', '/home_detail', '/user_auth']);
+    expect(server.calls(CREATE)).toEqual([]);
+  });
+
+  it('a minor is told why not, with no way on', async () => {
+    await signedIn();
+    await onNavigator(full);
+    server.on(USER, ok({ idCardAuthentication: 2, idCardNo: `110105${new Date().getFullYear() - 10}01010014` }));
+    await userEvent.click(screen.getByRole('button', { name: '立即购买' }));
+    expect(screen.getByText(/仅限年满18周岁的用户购买/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '我知道了' }));
+    expect(names()).toEqual(['/', '/home_detail']);
+    expect(server.calls(CREATE)).toEqual([]);
+  });
+
+  it('an adult confirms in the sheet; the order is made once, however often the button is tapped, and paid on its page', async () => {
+    await signedIn();
+    await onNavigator(full);
+    server.on(USER, ok(adult)).on(CREATE, ok({ orderNo: 'DC1', applyPrice: 99 }));
+    const buy = screen.getByRole('button', { name: '立即购买' });
+    const userReply = server.hold(USER);
+    await userEvent.click(buy);
+    await userEvent.click(buy);
+    await act(userReply);
+    expect(server.calls(USER)).toHaveLength(1);
+    const sheet = screen.getByRole('dialog');
+    expect(within(sheet).getByText('青玉如意')).toBeTruthy();
+    expect(within(sheet).getByText('99.00')).toBeTruthy();
+    const created = server.hold(CREATE);
+    await userEvent.click(within(sheet).getByRole('button', { name: '确认购买' }));
+    await userEvent.click(within(sheet).getByRole('button', { name: '确认购买' }));
+    await act(created);
+    expect(server.calls(CREATE).map((r) => r.body)).toEqual([{ commodityId: '1' }]);
+    expect(names()).toEqual(['/', '/home_detail', '/select_payment_channel']);
+    expect(Get.arguments).toEqual({ orderNo: 'DC1' });
+  });
+
+  it('a refusal (sold out meanwhile) is told, the sheet closes and the page shows the collectible as it is now', async () => {
+    await signedIn();
+    const c = await onNavigator(full);
+    server.on(USER, ok(adult)).on(CREATE, refused('已售罄'));
+    await userEvent.click(screen.getByRole('button', { name: '立即购买' }));
+    server.on('/dcCommodity/getDcCommodityDetail', ok({ ...full, state: 3, remainIssuesNum: 0 }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '确认购买' }));
+    await act(settle);
+    expect(toasts()).toContain('已售罄');
+    expect(names()).toEqual(['/', '/home_detail']);
+    expect(c.saleButton.label).toBe('已售罄');
+  });
+});
+
+describe('the count to an announced drop', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.setSystemTime(Date.UTC(2024, 4, 1, 1, 59, 57, 500));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('counts down in the pill and turns it into 立即购买 at the start, without a reload', async () => {
+    const c = page({ ...full, state: 1, saleStartTime: '2024-05-01 10:00:00' });
+    const shown = () => pill().textContent!.replace(pill().querySelector('.visually-hidden')?.textContent ?? '', '');
+    expect(shown()).toBe('敬请期待00 : 00 : 03');
+    expect(pill().querySelector('.visually-hidden')!.textContent).toBe('，距开售还有3秒');
+    expect(pill().disabled).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(shown()).toBe('敬请期待00 : 00 : 02');
+    server.on('/dcCommodity/getDcCommodityDetail', ok({ ...full, state: 2, remainIssuesNum: 10 }));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(pill().textContent).toBe('立即购买');
+    expect(pill().disabled).toBe(false);
+    // and the detail is asked again, quietly, for the stock as it is
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(c.detailData.remainIssuesNum).toBe(10);
   });
 });

@@ -53,7 +53,7 @@ export const HomeDetailPage = observer(function HomeDetailPage() {
         </div>
         <div className={styles.tail} />
       </div>
-      <DetailBottomBarWidget detail={d} button={c.saleButton} />
+      <DetailBottomBarWidget c={c} />
     </PageScaffold>
   );
 });

@@ -23,7 +23,7 @@ const PATHS = {
   medal: '/dcMedal/getPersonalMedal',
 };
 
-/** Replies by path; a path without one yields nothing, like a transport failure. */
+/** Replies by path (the collectibles by path and state); a path without one yields nothing, like a transport failure. */
 let replies: Record<string, Reply> = {};
 const calls = () => server.requests.map(({ path, query }) => ({ path, query }));
 
@@ -36,7 +36,9 @@ beforeEach(async () => {
   });
   await signedIn(null);
   replies = {};
-  for (const path of Object.values(PATHS)) server.on(path, () => replies[path]);
+  for (const path of Object.values(PATHS)) {
+    server.on(path, (r) => (path === PATHS.commodity ? replies[`${path}?state=${r.query.state}`] : replies[path]));
+  }
 });
 
 const ok = (data: unknown) => ({ code: 200, message: '成功', data });
@@ -72,11 +74,13 @@ describe('loads', () => {
     const splinter = { activeId: 1, activeEndTime: '2022-06-30 23:59:59', authSplinterNum: 1 };
     const banners = [{ image: '/b1.png' }, { image: '/b2.png' }];
     const goods = [{ id: 12, synopsis: '青玉' }, { id: 3 }];
+    const drops = [{ id: 20, state: 1 }];
     const medal = { activeId: 7, inviteNum: 2 };
     replies = {
       [PATHS.splinter]: ok(splinter),
       [PATHS.banner]: ok({ records: banners, total: 2 }),
-      [PATHS.commodity]: ok({ records: goods }),
+      [`${PATHS.commodity}?state=1`]: ok({ records: drops }),
+      [`${PATHS.commodity}?state=2`]: ok({ records: goods }),
       [PATHS.medal]: ok(medal),
     };
     const c = putOrFind(HomeController, () => new HomeController());
@@ -85,12 +89,14 @@ describe('loads', () => {
     expect(calls()).toEqual([
       { path: PATHS.splinter, query: {} },
       { path: PATHS.banner, query: { state: '1', pageNo: '1', pageSize: '100' } },
+      { path: PATHS.commodity, query: { state: '1', pageNo: '1', pageSize: '20' } },
       { path: PATHS.commodity, query: { state: '2', pageNo: '1', pageSize: '20' } },
       { path: PATHS.medal, query: {} },
     ]);
     expect(c.splinterData).toEqual(splinter);
     expect(c.bannerList).toEqual(banners);
-    expect(c.list1).toEqual(goods);
+    // the announced drops above those on sale
+    expect(c.list1).toEqual([...drops, ...goods]);
     expect(c.updateCount(UP_LIST1)).toBe(1);
     expect(c.medalData).toEqual(medal);
   });
@@ -144,7 +150,10 @@ describe('loads', () => {
     c.list1Change(previous.commodity);
     c.bindXunZhangData(previous.medal);
     const signals = c.updateCount(UP_LIST1);
-    replies = { [PATHS[name]]: reply };
+    replies =
+      name === 'commodity'
+        ? { [`${PATHS.commodity}?state=1`]: reply, [`${PATHS.commodity}?state=2`]: reply }
+        : { [PATHS[name]]: reply };
     await load();
     expect(read(c)).toEqual(previous[name]);
     expect(c.updateCount(UP_LIST1)).toBe(signals);
@@ -165,10 +174,22 @@ describe('loads', () => {
     link.remove();
     // asked exactly as the page's link asked, so the browser hands over the reply that link started
     expect(server.requests.map((r) => [r.path, r.authorization])).toEqual([
+      [PATHS.commodity, 'a-long-session-token'],
       [PATHS.commodity, null],
+      [PATHS.commodity, 'a-long-session-token'],
       [PATHS.commodity, 'a-long-session-token'],
       [PATHS.medal, 'a-long-session-token'],
     ]);
+  });
+
+  it('shows the collectibles on sale when the announced ones fail to load, and the other way round', async () => {
+    const c = putOrFind(HomeController, () => new HomeController());
+    replies = { [`${PATHS.commodity}?state=2`]: ok({ records: [{ id: 3 }] }) };
+    await getCommodityListApi();
+    expect(c.list1).toEqual([{ id: 3 }]);
+    replies = { [`${PATHS.commodity}?state=1`]: ok({ records: [{ id: 9, state: 1 }] }) };
+    await getCommodityListApi();
+    expect(c.list1).toEqual([{ id: 9, state: 1 }]);
   });
 
   it('list1Change stores an absent list as empty and signals "upList1" each time', () => {

@@ -7,7 +7,7 @@ import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { tokenLongerThan } from '../../../common/services/storage';
 import { dateSlice } from '../../../common/utils/date_slice';
 import { Reachability } from '../../../common/utils/reachability';
-import { HOME_BANNERS, HOME_GOODS } from './public_requests';
+import { HOME_ANNOUNCED, HOME_BANNERS, HOME_GOODS } from './public_requests';
 import {
   isEmptyMap,
   isMap,
@@ -169,13 +169,17 @@ export async function getHomeBannerAPi(): Promise<void> {
   if (records) c.bindDingBannerData(records);
 }
 
+/** The announced drops (soonest first) above the collectibles on sale, one page of each. */
 export async function getCommodityListApi(): Promise<void> {
   const c = homeController();
-  const reply = await getHttp(HOME_GOODS.path, HOME_GOODS.query, noop, noop, false);
+  const load = (request: typeof HOME_ANNOUNCED | typeof HOME_GOODS) =>
+    getHttp(request.path, request.query, noop, noop, false);
+  const [announced, onSale] = await Promise.all([load(HOME_ANNOUNCED), load(HOME_GOODS)]);
   // a refusal changes nothing on screen; no answer at all is said, so the user can try again
-  c.goodsReach.heard(reply);
-  const records = recordsOf<Commodity>(replyData(reply));
-  if (records) c.list1Change(records);
+  c.goodsReach.heard(announced ?? onSale);
+  const records = [announced, onSale].map((reply) => recordsOf<Commodity>(replyData(reply)));
+  // what arrived is shown; a failed half leaves it out
+  if (records.some(Boolean)) c.list1Change(records.flatMap((r) => r ?? []));
 }
 
 export async function getPersonalMedalApi(): Promise<void> {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { num, text, type Commodity } from '../../../repository/records';
 import { NetImage } from '../../../widgets/net_image';
+import { SaleBadge } from './sale_badge';
 import styles from './view.module.css';
 
 /** One collectible card of the first tab; the whole card is one tap target. */
@@ -9,10 +10,7 @@ export function oneBox(item: Commodity, key: number | string, onTap: (item: Comm
     <button key={key} type="button" className={styles.box} onClick={() => onTap(item)}>
       <span className={styles.boxPicture}>
         <NetImage path={item.image} lazy className={styles.boxImage} />
-        {/* no countdown runs in it: a screen reader says the words, not the dashes */}
-        <span className={styles.boxBadge}>
-          即将开售<span aria-hidden="true"> -- : -- : --</span>
-        </span>
+        <SaleBadge item={item} />
       </span>
       <span className={styles.boxBody}>
         <span className={styles.boxInfo}>

@@ -7,9 +7,15 @@ export const HOME_BANNERS = {
   query: { state: '1', pageNo: '1', pageSize: '100' },
 } as const;
 
+/** The announced drops, shown above the collectibles on sale. */
+export const HOME_ANNOUNCED = {
+  path: '/dcCommodity/getCommodityList',
+  query: { state: '1', pageNo: '1', pageSize: '20' },
+} as const;
+
 export const HOME_GOODS = {
   path: '/dcCommodity/getCommodityList',
   query: { state: '2', pageNo: '1', pageSize: '20' },
 } as const;
 
-export const HOME_PUBLIC_REQUESTS = [HOME_GOODS, HOME_BANNERS] as const;
+export const HOME_PUBLIC_REQUESTS = [HOME_ANNOUNCED, HOME_GOODS, HOME_BANNERS] as const;

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tickerRunning } from '../../../platform/ticker';
 import { Get, lazyPut } from '../../../platform/get';
 import { SpUtil } from '../../../common/services/storage';
 import { fakeServer, ok, signedIn, toasts } from '../../../testing/fake_server';
@@ -99,7 +100,7 @@ describe('home screen', () => {
     act(() => c.update([UP_LIST1]));
     const cards = within(list).getAllByRole('button');
     expect(cards).toHaveLength(2);
-    expect(cards[0].textContent).toBe('即将开售 -- : -- : --温润青玉，一器如意限量10000份澄岚数字艺术99.00￥');
+    expect(cards[0].textContent).toBe('温润青玉，一器如意限量10000份澄岚数字艺术99.00￥');
     expect(cards[1].textContent).toContain('0份');
     expect(cards[1].textContent).toMatch(/￥$/);
   });
@@ -142,7 +143,8 @@ describe('home screen', () => {
     const list = screen.getByRole('tabpanel', { name: '数字藏品' });
     expect(within(list).getByRole('alert').textContent).toContain('网络不可用');
     connectivity.set(true);
-    server.on('/dcCommodity/getCommodityList', ok({ records: goods }));
+    // the collectibles on sale come back; no drop is announced
+    server.on('/dcCommodity/getCommodityList', (r) => ok({ records: r.query.state === '2' ? goods : [] }));
     await userEvent.click(within(list).getByRole('button', { name: '重新加载' }));
     await act(async () => {});
     expect(c.list1).toHaveLength(2);
@@ -192,5 +194,53 @@ describe('home screen', () => {
     const row = calendar.querySelector('img');
     await userEvent.click(screen.getAllByText('发布日历')[0]);
     expect(calendar.querySelector('img')).toBe(row);
+  });
+});
+
+describe('the sale badge of a card', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // 09:59:58.5 China time
+    vi.setSystemTime(Date.UTC(2024, 4, 1, 1, 59, 58, 500));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  // what the badges show; what a screen reader says is in words, beside it
+  const shown = (el: Element) => {
+    const copy = el.cloneNode(true) as Element;
+    copy.querySelectorAll('.visually-hidden').forEach((h) => h.remove());
+    return copy.textContent;
+  };
+  const badges = () => [...document.querySelectorAll('[data-state]')].map(shown);
+  const spoken = () => [...document.querySelectorAll('[data-state] .visually-hidden')].map((h) => h.textContent);
+
+  it('counts down to an announced drop, then reads what the sale is, without a reload', async () => {
+    const c = home();
+    render(<HomePageView />);
+    act(() =>
+      c.list1Change([
+        { id: 1, state: 1, saleStartTime: '2024-05-01 10:00:00', remainIssuesNum: 5 },
+        { id: 2, state: 1, saleStartTime: '2024-05-08 13:04:05', remainIssuesNum: 5 },
+        { id: 3, state: 2 },
+        { id: 4, state: 3 },
+        { id: 5, state: 4 },
+        { id: 6 },
+      ]),
+    );
+    expect(badges()).toEqual(['即将开售 00 : 00 : 02', '即将开售 171 : 04 : 07', '已开售', '已售罄', '已结束']);
+    expect(spoken()).toEqual(['，距开售还有2秒', '，距开售还有171小时4分7秒']);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(badges()[0]).toBe('即将开售 00 : 00 : 01');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(badges()[0]).toBe('已开售');
+  });
+
+  it('runs no timer while the home tab shows another of its tabs', async () => {
+    const c = home();
+    render(<HomePageView />);
+    act(() => c.list1Change([{ id: 1, state: 1, saleStartTime: '2024-05-01 10:00:00', remainIssuesNum: 5 }]));
+    expect(tickerRunning()).toBe(true);
+    await userEvent.click(screen.getAllByRole('tab', { name: '发布日历' })[0]);
+    expect(tickerRunning()).toBe(false);
   });
 });

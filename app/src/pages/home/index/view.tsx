@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { watchFirstScreen } from '../../../platform/first_screen';
-import { find, Updates } from '../../../platform/get';
+import { find, Shown, Updates } from '../../../platform/get';
+import type { TabModel } from '../../../platform/tab_model';
 import { TabBar, TabPages } from '../../../platform/tabs';
 import { transparentAppBar } from '../../../common/widgets/app';
 import { isMap } from '../../../repository/records';
@@ -32,6 +33,19 @@ const tabPages = () => import('./tab_pages');
 const ReleaseCalendar = lazy(() => tabPages().then((m) => ({ default: m.ReleaseCalendar })));
 const FeaturedContent = lazy(() => tabPages().then((m) => ({ default: m.FeaturedContent })));
 
+/** Whether tab `index` is the one shown, followed by itself so the page inside is not built again. */
+const ShownTab = observer(function ShownTab({
+  model,
+  index,
+  children,
+}: {
+  model: TabModel;
+  index: number;
+  children: ReactNode;
+}) {
+  return <Shown when={model.index === index}>{children}</Shown>;
+});
+
 const TAB_CLASSES = { bar: styles.tabs, tab: styles.tab, indicator: styles.indicator };
 
 /** The scrolling body: header with carousel and activity cards, the pinned tab bar, the tab pages. */
@@ -60,7 +74,10 @@ const NetScrollHomePage = observer(function NetScrollHomePage({ c }: { c: HomeCo
   }, [tab.index]);
   // built once: a tab switch shows another page, it never rebuilds the three
   const [pages] = useState(() => [
-    <CommodityList key="0" c={c} />,
+    // its sale counts run only while the tab is the one shown
+    <ShownTab key="0" model={tab} index={0}>
+      <CommodityList c={c} />
+    </ShownTab>,
     <Suspense key="1" fallback={null}>
       <ReleaseCalendar />
     </Suspense>,

@@ -2,12 +2,16 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../platform/get';
 import { routeArgs } from '../../../common/routes/route_args';
 import { debugPrint } from '../../../platform/debug';
+import { apiBaseUrl } from '../../../common/utils/urls';
 
-/** Only web addresses load; anything else (javascript:, data:, a bare path) would run inside the app itself. */
+/**
+ * Only web addresses load; anything else (javascript:, data:, a bare path) would run inside the app itself.
+ * Plain http only from the app's own server: elsewhere anyone on the way could change the page.
+ */
 export function isWebAddress(address: string): boolean {
   try {
     const u = new URL(address);
-    return u.protocol === 'https:' || u.protocol === 'http:';
+    return u.protocol === 'https:' || (u.protocol === 'http:' && u.host === new URL(apiBaseUrl()).host);
   } catch {
     return false;
   }

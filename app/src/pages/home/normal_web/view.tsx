@@ -18,12 +18,14 @@ export const NormalWebPage = observer(function NormalWebPage() {
       </header>
       <div className={styles.body}>
         {c.canShow ? (
-          // no autoplay permission: media plays only after the user starts it
+          // no autoplay permission: media plays only after the user starts it. The page runs in an origin of
+          // its own, never the app's: it cannot read the session or steer the app.
           <iframe
             className={styles.web}
             src={c.url}
             title={c.title || '网页'}
             allow="fullscreen"
+            sandbox="allow-scripts allow-forms allow-popups"
             referrerPolicy="no-referrer"
           />
         ) : null}

@@ -26,6 +26,7 @@ export class OrderDetailsController extends Controller {
   status: DetailsStatus = 'loading';
   /** Why the order could not be shown: the server's message, or "" when no answer came. */
   failure = '';
+  private stopListening: () => void = () => {};
 
   constructor(readonly state: OrderDetailsState = new OrderDetailsState()) {
     super();
@@ -40,11 +41,17 @@ export class OrderDetailsController extends Controller {
       isCoChainReview: computed,
       isCoChainSuccess: computed,
       isCoChainFailed: computed,
+      isMinting: computed,
     });
   }
 
   override onInit(): void {
     this.state.setOrderNo(routeArgs('/order_details'));
+    // paid or closed on a page above (the payment page): shown as it is now
+    const routeId = Get.top?.id;
+    this.stopListening = session.listen('orders', () => {
+      if (Get.top?.id !== routeId) void this.initData();
+    });
   }
 
   override onReady(): void {
@@ -52,12 +59,16 @@ export class OrderDetailsController extends Controller {
     void this.initData();
   }
 
+  override onClose(): void {
+    this.stopListening();
+  }
+
   /** Loads the route's order; a failure keeps what the screen had, or says why there is nothing to show. */
-  async initData(): Promise<void> {
+  async initData({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     this.settle(this.hasDetails ? 'ready' : 'loading');
     try {
       if (this.state.orderNo === '') throw new ApiError('订单不存在', 404);
-      const d = await ApiRepository.getOrderDetail(this.state.orderNo);
+      const d = await ApiRepository.getOrderDetail(this.state.orderNo, { overlay: !quiet });
       if (!isMap(d)) throw new ApiError('订单不存在', 404);
       this.state.setOrderDetails(d);
       this.settle('ready');
@@ -150,6 +161,16 @@ export class OrderDetailsController extends Controller {
   }
 
   goPayment(): void {
-    void toNamed('/select_payment_channel');
+    void toNamed('/select_payment_channel', { orderNo: this.state.orderNo });
+  }
+
+  /** A paid copy on its way to the chain: looked at again until it is there. */
+  get isMinting(): boolean {
+    return this.isOrderPaid && (this.isCoChainReview || this.d.cochainStatus === CochainStatus.notOnChain);
+  }
+
+  /** The time to pay ran out on screen: the order again, which the server has closed. */
+  timeUp(): void {
+    void this.initData();
   }
 }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { find } from '../../../platform/get';
+import { find, useShown } from '../../../platform/get';
+import { useEverySeconds } from '../../../platform/ticker';
 import { PageScaffold } from '../../../common/widgets/app';
 import { LoadFailedWidget } from '../../../widgets/load_failed';
 import { connectivity } from '../../../platform/connectivity';
@@ -35,7 +36,12 @@ function DetailsSkeleton() {
   );
 }
 
+/** Seconds between looks at a copy on its way to the chain. */
+const MINT_CHECK_SECONDS = 2;
+
 const Body = observer(function Body({ c }: { c: OrderDetailsController }) {
+  const shown = useShown();
+  useEverySeconds(MINT_CHECK_SECONDS, shown && c.isMinting, () => void c.initData({ quiet: true }));
   if (c.status === 'loading' && !c.hasDetails) return <DetailsSkeleton />;
   if (c.status === 'failed') {
     // a refusal is final (the order is gone); a request without an answer can be tried again

@@ -137,13 +137,13 @@ describe('cancel and delete', () => {
 });
 
 describe('navigation', () => {
-  it('a card opens its details with the order number; 立即支付 opens the channel page without arguments', async () => {
+  it('a card opens its details with the order number; 立即支付 opens the payment page for that order', async () => {
     const c = new OrderListController(new OrderListState());
     c.handleOrderDetails('NO7');
     expect(Get.top?.name).toBe('/order_details');
     expect(Get.arguments).toBe('NO7');
-    c.goPayment();
+    c.goPayment('NO8');
     expect(Get.top?.name).toBe('/select_payment_channel');
-    expect(Get.arguments).toBeUndefined();
+    expect(Get.arguments).toEqual({ orderNo: 'NO8' });
   });
 });

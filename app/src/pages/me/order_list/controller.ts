@@ -101,8 +101,13 @@ export class OrderListController extends Controller {
     await this.pages.refresh();
   }
 
-  goPayment(): void {
-    void toNamed('/select_payment_channel');
+  goPayment(orderNo: string): void {
+    void toNamed('/select_payment_channel', { orderNo });
+  }
+
+  /** A card's time to pay ran out: the list again, where the server shows it closed. */
+  timeUp(): void {
+    void this.pages.refresh();
   }
 
   getOrderState(index: number): OrderStateLabel {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, lazyPut } from '../../../platform/get';
 import { startTestNavigator } from '../../../platform/get/testing';
 import { fakeServer, page as pageOf, settle, signedIn } from '../../../testing/fake_server';
@@ -98,5 +98,31 @@ describe('order cards', () => {
     expect(screen.queryByText('暂无数据')).toBeNull();
     await act(release);
     expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+});
+
+describe('the time left to pay', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.setSystemTime(Date.UTC(2024, 4, 1, 2, 0, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('counts on a card awaiting payment, and the list loads again when it runs out', async () => {
+    await page([
+      { orderNo: 'A', paymentState: 1, payExpireTime: '2024-05-01 10:00:02' },
+      { orderNo: 'B', paymentState: 2346 },
+    ]);
+    const cards = [...document.querySelectorAll('article')];
+    expect(cards[0].textContent).toContain('剩余支付时间 00:02');
+    expect(cards[1].textContent).not.toContain('剩余支付时间');
+    server.on('/dcPurchaseHistory/getPurchaseHistoryList', pageOf([{ orderNo: 'A', paymentState: 57 }]));
+    const before = server.requests.length;
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(document.querySelector('article')!.textContent).toContain('剩余支付时间 00:01');
+    await act(() => vi.advanceTimersByTimeAsync(1100));
+    await act(flush);
+    expect(server.requests.length).toBe(before + 1);
+    expect(document.querySelector('article')!.textContent).toContain('已取消');
   });
 });

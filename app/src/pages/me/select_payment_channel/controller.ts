@@ -1,9 +1,132 @@
-import { Controller } from '../../../platform/get';
+import { Controller, Get } from '../../../platform/get';
+import { debugPrint } from '../../../platform/debug';
+import { appAddress } from '../../../platform/app_link';
+import { visitUrl } from '../../../platform/url_launcher';
+import { ShowMsg } from '../../../common/utils/actions';
+import { offNamed, PAY_RETURN_PARAM } from '../../../common/routes/names';
+import { routeArgs } from '../../../common/routes/route_args';
+import { ApiError, ApiRepository } from '../../../repository/api_repository';
+import { isEmptyMap, isMap, PaymentState, PaymentType, text, type OrderRecord } from '../../../repository/records';
+import { session } from '../../../repository/session_store';
 import { SelectPaymentChannelState } from './state';
 
-/** Controller of the payment channel page; the page reads and toggles its state. */
+/** How often, and how many times, the page asks for the result after the cashier before it waits for the user. */
+export const CONFIRM_EVERY_MS = 1000;
+export const CONFIRM_TRIES = 5;
+
+/** Controller of the payment page: the order's amount and time, the channel, and the way to the cashier. */
 export class SelectPaymentChannelController extends Controller {
+  private fromCashier = false;
+  private routeId: number | null = null;
+  private confirmTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly shownAgain = () => {
+    if (document.visibilityState === 'visible') void this.checkState();
+  };
+
   constructor(readonly state: SelectPaymentChannelState = new SelectPaymentChannelState()) {
     super();
   }
+
+  override onInit(): void {
+    const args = routeArgs('/select_payment_channel');
+    this.state.setOrderNo(args.orderNo);
+    this.fromCashier = args.fromCashier === true;
+    this.routeId = Get.top?.id ?? null;
+  }
+
+  override onReady(): void {
+    super.onReady();
+    // the cashier may have been another tab or app: coming back is a reason to ask again
+    document.addEventListener('visibilitychange', this.shownAgain);
+    window.addEventListener('pageshow', this.shownAgain);
+    if (this.fromCashier) this.state.setConfirming(true);
+    void this.checkState(this.fromCashier ? CONFIRM_TRIES : 0);
+  }
+
+  override onClose(): void {
+    document.removeEventListener('visibilitychange', this.shownAgain);
+    window.removeEventListener('pageshow', this.shownAgain);
+    clearTimeout(this.confirmTimer);
+  }
+
+  private get onTop(): boolean {
+    return Get.top?.id === this.routeId;
+  }
+
+  /**
+   * Asks the server how the order stands and goes where that leads: a paid order to its details, a closed
+   * one back to the list; one still awaiting payment stays, asked again `tries` more times a second apart.
+   */
+  async checkState(tries = 0): Promise<void> {
+    clearTimeout(this.confirmTimer);
+    let order: OrderRecord;
+    try {
+      const d = await ApiRepository.getOrderDetail(this.state.orderNo, { overlay: isEmptyMap(this.state.order) });
+      if (!isMap(d)) throw new ApiError('订单不存在', 404);
+      order = d;
+    } catch (e) {
+      debugPrint('payment page: order failed', e);
+      this.state.setConfirming(false);
+      if (isEmptyMap(this.state.order)) this.state.setFailed(e instanceof ApiError && e.refused ? e.message : '');
+      return;
+    }
+    this.state.setOrder(order);
+    if (order.paymentState === PaymentState.unpaid && tries > 0) {
+      this.confirmTimer = setTimeout(() => void this.checkState(tries - 1), CONFIRM_EVERY_MS);
+      return;
+    }
+    this.state.setConfirming(false);
+    if (!this.onTop) return;
+    if (order.paymentState === PaymentState.paid) {
+      session.changed('orders');
+      // opened from this order's details: back to them, which load it again; else the details in its place
+      const below = Get.stack[Get.stack.length - 2];
+      if (below?.name === '/order_details' && below.arguments === this.state.orderNo) Get.back();
+      else void offNamed('/order_details', this.state.orderNo);
+    } else if (order.paymentState === PaymentState.cancelled) {
+      ShowMsg('订单已关闭，请重新下单');
+      session.changed('orders');
+      backToOrderList();
+    }
+  }
+
+  /** The time to pay ran out on screen: the server closes the order, and the page follows. */
+  timeUp(): void {
+    void this.checkState();
+  }
+
+  /** 去支付: the cashier of the ticked channel, in this page; the cashier sends the payer back here. */
+  async goPay(): Promise<void> {
+    if (!this.state.isAliPaySelected) {
+      ShowMsg('请选择支付方式');
+      return;
+    }
+    if (this.state.paying || this.state.order.paymentState !== PaymentState.unpaid) return;
+    this.state.setPaying(true);
+    try {
+      const back = appAddress({ [PAY_RETURN_PARAM]: this.state.orderNo });
+      const start = await ApiRepository.pay(this.state.orderNo, PaymentType.alipay, back);
+      if (!visitUrl(text(start.cashierUrl))) ShowMsg('无法打开收银台，请稍后再试');
+    } catch (e) {
+      debugPrint('pay failed', e);
+      // refused: the order changed meanwhile (paid, closed); the toast said why, the page follows
+      if (e instanceof ApiError && e.refused) await this.checkState();
+    } finally {
+      this.state.setPaying(false);
+    }
+  }
+
+  goBack(): void {
+    Get.back();
+  }
+}
+
+/** Back to the order list below, or in place of this page when there is none. */
+function backToOrderList(): void {
+  const at = Get.stack.map((e) => e.name).lastIndexOf('/order_list');
+  if (at < 0) {
+    void offNamed('/order_list');
+    return;
+  }
+  while (Get.stack.length - 1 > at) Get.back();
 }

@@ -1,6 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
+import { PayTimeLeft } from '../../../widgets/pay_time_left';
+import { LoadFailedWidget } from '../../../widgets/load_failed';
+import { PaymentState, text } from '../../../repository/records';
 import { SelectPaymentChannelController } from './controller';
 import styles from './view.module.css';
 
@@ -34,26 +37,59 @@ const AliPayRow = observer(function AliPayRow({ c }: { c: SelectPaymentChannelCo
   );
 });
 
-/** The amount to pay and the channel to pay with. */
+/** The time left to pay; at 0 the page asks the server. */
+const PayTime = observer(function PayTime({ c }: { c: SelectPaymentChannelController }) {
+  const o = c.state.order;
+  if (o.paymentState !== PaymentState.unpaid) return null;
+  return (
+    <p className={styles.timeLeft}>
+      <PayTimeLeft deadline={o.payExpireTime} onTimeUp={() => c.timeUp()} valueClassName={styles.timeValue} />
+    </p>
+  );
+});
+
+const Body = observer(function Body({ c }: { c: SelectPaymentChannelController }) {
+  const s = c.state;
+  if (s.status === 'failed') {
+    return (
+      <LoadFailedWidget
+        message={s.failure || '加载失败，请检查网络后重试'}
+        onRetry={s.failure ? undefined : () => void c.checkState()}
+        onBack={() => c.goBack()}
+      />
+    );
+  }
+  return (
+    <div className={styles.body}>
+      <div className={styles.card}>
+        <span className={styles.amountLabel}>应付金额</span>
+        <span className={styles.amount}>
+          <span className={styles.amountSign}>￥</span>
+          {text(s.order.applyPrice)}
+        </span>
+      </div>
+      <PayTime c={c} />
+      <div className={styles.card}>
+        <AliPayRow c={c} />
+      </div>
+      <button type="button" className={styles.pay} aria-disabled={s.paying} onClick={() => void c.goPay()}>
+        去支付
+      </button>
+      {s.confirming ? (
+        <p className={styles.confirming} role="status">
+          正在确认支付结果…
+        </p>
+      ) : null}
+    </div>
+  );
+});
+
+/** The amount to pay, the time left to pay it, and the channel to pay with. */
 export function SelectPaymentChannelPage() {
   const c = find(SelectPaymentChannelController);
   return (
     <PageScaffold className={styles.page} title={<span className={styles.title}>选择付款方式</span>}>
-      <div className={styles.body}>
-        <div className={styles.card}>
-          <span className={styles.amountLabel}>应付金额</span>
-          <span className={styles.amount}>
-            <span className={styles.amountSign}>￥</span>169
-          </span>
-        </div>
-        <div className={styles.card}>
-          <AliPayRow c={c} />
-        </div>
-        {/* the payment itself is not part of this app: the button is enabled and does nothing */}
-        <button type="button" className={styles.pay} onClick={() => {}}>
-          去支付
-        </button>
-      </div>
+      <Body c={c} />
     </PageScaffold>
   );
 }

@@ -4,6 +4,8 @@ import { session } from '../../../repository/session_store';
 import { SpUtil } from '../../../common/services/storage';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../../repository/documents';
+import { ApiRepository } from '../../../repository/api_repository';
+import { debugPrint } from '../../../platform/debug';
 
 /** Controller of the settings page. */
 export class SettingController extends Controller {
@@ -25,11 +27,19 @@ export class SettingController extends Controller {
   }
 
   handleLogout(): void {
-    showTipsDialog({ text: '确认要退出登录？', onConfirm: () => this.logout() });
+    showTipsDialog({ text: '确认要退出登录？', onConfirm: () => void this.logout() });
   }
 
-  /** Forgets the session and starts again on a fresh shell. */
-  logout(): void {
+  /**
+   * Ends the session on the server, then forgets it here and starts again on a fresh shell.
+   * The phone forgets it whatever the server answers, or when it cannot be reached.
+   */
+  async logout(): Promise<void> {
+    try {
+      await ApiRepository.logout();
+    } catch (e) {
+      debugPrint('the server did not confirm the logout', e);
+    }
     SpUtil.setToken('');
     session.clear();
     void offAllNamed('/');

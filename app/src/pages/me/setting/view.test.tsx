@@ -11,7 +11,7 @@ import { SettingPage } from './view';
 
 vi.mock('../../../widgets/pdf_view', () => ({ openPdfView: vi.fn() }));
 import { openPdfView } from '../../../widgets/pdf_view';
-import { fakeServer, signedIn } from '../../../testing/fake_server';
+import { fakeServer, ok, refused, signedIn, toasts } from '../../../testing/fake_server';
 
 const server = fakeServer();
 
@@ -58,15 +58,32 @@ describe('logout', () => {
     expect(SpUtil.getToken()).toBe('token-0123456789');
   });
 
-  it('确认 empties the token and leaves a fresh shell alone on the stack; later calls fail as signed out', async () => {
+  it('确认 ends the session on the server, empties the token and leaves a fresh shell alone on the stack', async () => {
+    server.on('/dcConsumerUser/logout', ok(null, '已退出登录'));
     const user = userEvent.setup();
     const shell = Get.stack[0].id;
     await user.click(screen.getByRole('button', { name: '退出登录' }));
     await user.click(renderDialog().getByRole('button', { name: '确认' }));
+    await vi.waitFor(() => expect(names()).toEqual(['/']));
+    expect(server.requests.map((r) => [r.method, r.path, r.body, r.authorization])).toEqual([
+      ['POST', '/dcConsumerUser/logout', {}, 'token-0123456789'],
+    ]);
     expect(SpUtil.getToken()).toBe('');
-    expect(names()).toEqual(['/']);
     expect(Get.stack[0].id).not.toBe(shell);
     await expect(ApiRepository.getMessageList(1)).rejects.toThrow('user no login');
-    expect(server.requests).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['cannot be reached', undefined],
+    ['refuses', refused('服务器繁忙，请稍后再试', 500)],
+  ])('确认 still signs out here when the server %s, without a toast', async (_name, reply) => {
+    server.on('/dcConsumerUser/logout', reply);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '退出登录' }));
+    await user.click(renderDialog().getByRole('button', { name: '确认' }));
+    await vi.waitFor(() => expect(names()).toEqual(['/']));
+    expect(SpUtil.getToken()).toBe('');
+    expect(toasts()).toEqual([]);
   });
 });

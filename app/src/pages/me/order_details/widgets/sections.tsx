@@ -3,6 +3,7 @@ import { find } from '../../../../platform/get';
 import { NetImage } from '../../../../widgets/net_image';
 import { CollectionIdWidget, CollectionInfoItemWidget } from '../../../../widgets/collection_widgets';
 import { OrderStatePill, PartyAvatar } from '../../../../widgets/order_parts';
+import { PayTimeLeft } from '../../../../widgets/pay_time_left';
 import { partyName } from '../../../../repository/order_labels';
 import { text } from '../../../../repository/records';
 import { OrderDetailsController } from '../controller';
@@ -56,14 +57,16 @@ export const OrderDetailsHeaderWidget = observer(function OrderDetailsHeaderWidg
 /** Chain state of a paid order, with the refund of a copy that failed to go on the chain. */
 export const OrderDetailsStateWidget = observer(function OrderDetailsStateWidget() {
   const c = find(OrderDetailsController);
-  if (!c.isOrderPaid) return null;
   const d = c.state.orderDetails;
+  // a payment that reached an order already closed went back to the payer
+  const refundedClosed = c.isOrderCancel && text(d.refundFee) !== '';
+  if (!c.isOrderPaid && !refundedClosed) return null;
   const chain = c.getCoChainState();
-  const rows: Array<{ label: string; value: string; color?: string }> = [
-    { label: '上链状态', value: chain.state ?? '', color: chain.textColor },
-  ];
-  if (c.isCoChainSuccess) rows.push({ label: '藏品区块地址', value: text(d.commodityBlockchainAddr) });
-  if (c.isCoChainFailed) {
+  const rows: Array<{ label: string; value: string; color?: string }> = c.isOrderPaid
+    ? [{ label: '上链状态', value: chain.state ?? '', color: chain.textColor }]
+    : [];
+  if (c.isOrderPaid && c.isCoChainSuccess) rows.push({ label: '藏品区块地址', value: text(d.commodityBlockchainAddr) });
+  if ((c.isOrderPaid && c.isCoChainFailed) || refundedClosed) {
     rows.push(
       { label: '退款金额', value: `￥${text(d.refundFee)}` },
       { label: '退款方式', value: '原路退款' },
@@ -71,7 +74,7 @@ export const OrderDetailsStateWidget = observer(function OrderDetailsStateWidget
     );
   }
   return (
-    <section className={styles.box} aria-label="上链状态">
+    <section className={styles.box} aria-label={c.isOrderPaid ? '上链状态' : '退款'}>
       {rows.map((r, i) => (
         <CollectionInfoItemWidget
           key={r.label}
@@ -146,9 +149,17 @@ export const OrderDetailsBottomBarWidget = observer(function OrderDetailsBottomB
   if (c.isOrderPendingPayment) {
     return (
       <div className={styles.bottomBar}>
-        <div className={styles.price}>
-          <span className={styles.priceSign}>￥</span>
-          <span className={styles.priceValue}>{text(c.state.orderDetails.applyPrice)}</span>
+        <div className={styles.payInfo}>
+          <div className={styles.price}>
+            <span className={styles.priceSign}>￥</span>
+            <span className={styles.priceValue}>{text(c.state.orderDetails.applyPrice)}</span>
+          </div>
+          <PayTimeLeft
+            deadline={c.state.orderDetails.payExpireTime}
+            onTimeUp={() => c.timeUp()}
+            className={styles.timeLeft}
+            valueClassName={styles.timeValue}
+          />
         </div>
         <button type="button" className={styles.payButton} onClick={() => c.goPayment()}>
           立即支付

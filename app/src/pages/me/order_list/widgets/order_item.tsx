@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { NetImage } from '../../../../widgets/net_image';
 import { OrderStatePill, PartyAvatar } from '../../../../widgets/order_parts';
+import { PayTimeLeft } from '../../../../widgets/pay_time_left';
 import { partyName, type OrderStateLabel } from '../../../../repository/order_labels';
 import { PaymentState, text, type OrderRecord } from '../../../../repository/records';
 import styles from '../view.module.css';
@@ -8,8 +9,10 @@ import styles from '../view.module.css';
 export interface OrderItemActions {
   open: (orderNo: string) => void;
   cancel: (orderNo: string) => void;
-  pay: () => void;
+  pay: (orderNo: string) => void;
   remove: (orderNo: string) => void;
+  /** an order's time to pay ran out on screen */
+  timeUp: () => void;
 }
 
 /** One order: party and state, picture, name and price, and the actions its state offers. */
@@ -44,6 +47,14 @@ export const OrderItemWidget = memo(function OrderItemWidget({
             <span className={styles.priceSign}>￥</span>
             {text(order.applyPrice)}
           </div>
+          {state === PaymentState.unpaid ? (
+            <PayTimeLeft
+              deadline={order.payExpireTime}
+              onTimeUp={actions.timeUp}
+              className={styles.timeLeft}
+              valueClassName={styles.timeValue}
+            />
+          ) : null}
         </div>
       </div>
       {state === PaymentState.unpaid ? (
@@ -51,7 +62,7 @@ export const OrderItemWidget = memo(function OrderItemWidget({
           <button type="button" className={`${styles.outlined} tap-target`} onClick={() => actions.cancel(orderNo)}>
             取消支付
           </button>
-          <button type="button" className={`${styles.filled} tap-target`} onClick={actions.pay}>
+          <button type="button" className={`${styles.filled} tap-target`} onClick={() => actions.pay(orderNo)}>
             立即支付
           </button>
         </div>

@@ -13,7 +13,8 @@ const OrderCards = observer(function OrderCards({ c }: { c: OrderListController 
     () => ({
       open: (no) => c.handleOrderDetails(no),
       cancel: (no) => c.cancelPayment(no),
-      pay: () => c.goPayment(),
+      pay: (no) => c.goPayment(no),
+      timeUp: () => c.timeUp(),
       remove: (no) => c.delOrder(no),
     }),
     [c],

@@ -1,0 +1,192 @@
+/*
+ * Announces a drop: a new collectible, on sale from its start time.
+ *
+ *   node server/dist/cli/announce_drop.js --name 星河长卷 --synopsis 银河倾泻，万象入卷 \
+ *     --issues 500 --price 99.00 --start "2025-06-01 20:00:00" [--end "2025-06-08 20:00:00"] \
+ *     [--limit 2] [--image /images/commodity/c07.png] [--owner 澄岚官方] [--designer 林溪]
+ *
+ * Times are China time (UTC+8); --start-in 90s (or 15m, 2h) starts it that long from now instead.
+ * The database is the one of DATABASE_URL, or else the one in DATA_DIR (default ./data), or --data-dir.
+ * Prints the new collectible as JSON: {"id":13,"saleStartTime":"…"}.
+ */
+import { parseArgs } from 'node:util';
+import { pathToFileURL } from 'node:url';
+import type { Conn } from '../db/conn.js';
+import { openDatabase } from '../db/database.js';
+import { commodities, saleStateAt } from '../db/queries/catalog.js';
+import { chainAddress } from '../services/random.js';
+import { dataDirFrom } from '../settings.js';
+import { formatChinaTime } from '../time.js';
+
+export interface Drop {
+  name: string;
+  synopsis: string;
+  issues: number;
+  priceFen: number;
+  start: number;
+  end: number | null;
+  limit: number | null;
+  image: string;
+  poster: string;
+  owner: string;
+  designer: string | null;
+}
+
+export class DropError extends Error {}
+
+/** A drop with the defaults of the fields not given: the picture of the first seeded drop, the platform as owner. */
+export function dropOf(d: Pick<Drop, 'name' | 'issues' | 'priceFen' | 'start'> & Partial<Drop>): Drop {
+  const image = d.image ?? '/images/commodity/c07.png';
+  return {
+    synopsis: d.name,
+    end: null,
+    limit: null,
+    image,
+    poster: image,
+    owner: '澄岚官方',
+    designer: null,
+    ...d,
+  };
+}
+
+const IMAGE_PATH = /^\/images\/[A-Za-z0-9_/-]+\.(?:png|jpg|jpeg|webp)$/;
+
+/** "2025-06-01 20:00:00" in China time to epoch ms. */
+function chinaTime(text: string, what: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!m) throw new DropError(`${what} must be a China time such as 2025-06-01 20:00:00`);
+  const [, y, mo, d, h, mi, s = '0'] = m;
+  const wall = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +s));
+  if (wall.getUTCMonth() !== +mo - 1 || wall.getUTCDate() !== +d || +h > 23 || +mi > 59 || +s > 59) {
+    throw new DropError(`${what} is not a date`);
+  }
+  return wall.getTime() - 8 * 3_600_000;
+}
+
+function duration(text: string): number {
+  const m = /^(\d{1,6})(s|m|h)$/.exec(text.trim());
+  if (!m) throw new DropError('--start-in must be a number followed by s, m or h, such as 90s');
+  return Number(m[1]) * { s: 1000, m: 60_000, h: 3_600_000 }[m[2] as 's' | 'm' | 'h'];
+}
+
+export function parseDrop(argv: string[], now: number = Date.now()): { drop: Drop; dataDir: string } {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      name: { type: 'string' },
+      synopsis: { type: 'string' },
+      issues: { type: 'string' },
+      price: { type: 'string' },
+      start: { type: 'string' },
+      'start-in': { type: 'string' },
+      end: { type: 'string' },
+      limit: { type: 'string' },
+      image: { type: 'string' },
+      poster: { type: 'string' },
+      owner: { type: 'string' },
+      designer: { type: 'string' },
+      'data-dir': { type: 'string' },
+    },
+    strict: true,
+  });
+  const text = (key: keyof typeof values, max: number): string | undefined => {
+    const v = values[key]?.trim();
+    if (v !== undefined && (v === '' || [...v].length > max))
+      throw new DropError(`--${key} must be 1 to ${max} characters`);
+    return v;
+  };
+  const name = text('name', 30);
+  if (!name) throw new DropError('--name is required');
+  const issuesText = values.issues?.trim() ?? '';
+  if (!/^\d{1,7}$/.test(issuesText) || Number(issuesText) < 1)
+    throw new DropError('--issues must be a whole number from 1');
+  const priceText = values.price?.trim() ?? '';
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(priceText)) throw new DropError('--price must be an amount in yuan such as 99.00');
+  if ((values.start === undefined) === (values['start-in'] === undefined)) {
+    throw new DropError('give either --start or --start-in');
+  }
+  const start = values.start !== undefined ? chinaTime(values.start, '--start') : now + duration(values['start-in']!);
+  const end = values.end !== undefined ? chinaTime(values.end, '--end') : null;
+  if (end !== null && end <= start) throw new DropError('--end must come after the start');
+  let limit: number | null = null;
+  if (values.limit !== undefined) {
+    if (!/^\d{1,4}$/.test(values.limit.trim()) || Number(values.limit) < 1)
+      throw new DropError('--limit must be a whole number from 1');
+    limit = Number(values.limit);
+  }
+  const image = text('image', 200) ?? '/images/commodity/c07.png';
+  const poster = text('poster', 200) ?? image;
+  for (const [key, p] of [
+    ['--image', image],
+    ['--poster', poster],
+  ]) {
+    if (!IMAGE_PATH.test(p) || p.includes('..')) throw new DropError(`${key} must be a picture path under /images/`);
+  }
+  return {
+    drop: {
+      name,
+      synopsis: text('synopsis', 60) ?? name,
+      issues: Number(issuesText),
+      priceFen: Math.round(Number(priceText) * 100),
+      start,
+      end,
+      limit,
+      image,
+      poster,
+      owner: text('owner', 30) ?? '澄岚官方',
+      designer: text('designer', 30) ?? null,
+    },
+    dataDir: values['data-dir']?.trim() || dataDirFrom(),
+  };
+}
+
+/** Adds the drop to the catalogue, listed under the state its start gives; yields its id. */
+export async function announceDrop(c: Conn, d: Drop, now: number = Date.now()): Promise<number> {
+  const times = { sale_start_time: d.start, sale_end_time: d.end, remain_issues_num: d.issues };
+  const row = {
+    source_name: d.name,
+    image: d.image,
+    background_image: d.image,
+    synopsis: d.synopsis,
+    issues_num: d.issues,
+    remain_issues_num: d.issues,
+    price_fen: d.priceFen,
+    state: saleStateAt(times, now),
+    sale_start_time: d.start,
+    sale_end_time: d.end,
+    purchase_limit: d.limit,
+    avatar: '/images/owner/o01.png',
+    ip_owner_name: d.owner,
+    ip_owner_addr: chainAddress(),
+    designer_name: d.designer,
+    designer_addr: d.designer ? chainAddress() : null,
+    issuer_name: '澄岚数字藏品平台',
+    issuer_addr: chainAddress(),
+    digital_twin_addr: chainAddress(),
+    block_address: chainAddress(),
+    poster_image: d.poster,
+    serial_prefix: '',
+    sort: 0,
+  };
+  return commodities.insertOne(c, row);
+}
+
+async function main(): Promise<void> {
+  try {
+    const { drop, dataDir } = parseDrop(process.argv.slice(2));
+    const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+    const db = await openDatabase({ dataDir, databaseUrl });
+    let id: number;
+    try {
+      id = await db.transaction((tx) => announceDrop(tx, drop));
+    } finally {
+      await db.close();
+    }
+    process.stdout.write(`${JSON.stringify({ id, saleStartTime: formatChinaTime(drop.start) })}\n`);
+  } catch (err) {
+    process.stderr.write(`announce_drop: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();

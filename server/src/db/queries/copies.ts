@@ -1,0 +1,160 @@
+import type { Selectable } from 'kysely';
+import { prepare, type Conn } from '../conn.js';
+import type { ChainEntriesTable } from '../schema.js';
+
+/** status of a copy */
+export const COPY = { minting: 1, onChain: 2 } as const;
+
+const insertCopy = prepare(
+  (k, p: { commodity: number; serial: number; no: string; owner: number; order: number; now: number }) =>
+    k
+      .insertInto('copies')
+      .values({
+        commodity_id: p.commodity,
+        serial: p.serial,
+        commodity_no: p.no,
+        owner_id: p.owner,
+        order_id: p.order,
+        status: COPY.minting,
+        acquired_at: p.now,
+      })
+      .returning('id'),
+);
+const copyById = prepare((k, p: { id: number }) =>
+  k
+    .selectFrom('copies as cp')
+    .innerJoin('users as u', 'u.id', 'cp.owner_id')
+    .innerJoin('commodities as c', 'c.id', 'cp.commodity_id')
+    .select([
+      'cp.id',
+      'cp.commodity_id',
+      'cp.serial',
+      'cp.commodity_no',
+      'cp.owner_id',
+      'cp.order_id',
+      'cp.status',
+      'u.blockchain_addr as owner_addr',
+      'c.block_address',
+    ])
+    .where('cp.id', '=', p.id),
+);
+const minted = prepare((k, p: { id: number; addr: string; tx: string; at: number; from: number; to: number }) =>
+  k
+    .updateTable('copies')
+    .set({ status: p.to, chain_addr: p.addr, tx_hash: p.tx, minted_at: p.at })
+    .where('id', '=', p.id)
+    .where('status', '=', p.from),
+);
+const removeMinting = prepare((k, p: { id: number; status: number }) =>
+  k.deleteFrom('copies').where('id', '=', p.id).where('status', '=', p.status),
+);
+
+// A page of a user's copies on the chain, newest acquired first: ids through the index, then the rows.
+const ownedIds = prepare((k, p: { owner: number; status: number; size: number; offset: number }) =>
+  k
+    .selectFrom('copies')
+    .select('id')
+    .where('owner_id', '=', p.owner)
+    .where('status', '=', p.status)
+    .orderBy('acquired_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(p.size)
+    .offset(p.offset),
+);
+const ownedCount = prepare((k, p: { owner: number; status: number }) =>
+  k
+    .selectFrom('copies')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('owner_id', '=', p.owner)
+    .where('status', '=', p.status),
+);
+const ownedRow = prepare((k, p: { id: number }) =>
+  k
+    .selectFrom('copies as cp')
+    .innerJoin('commodities as c', 'c.id', 'cp.commodity_id')
+    .innerJoin('orders as o', 'o.id', 'cp.order_id')
+    .select([
+      'cp.id',
+      'cp.commodity_id',
+      'cp.commodity_no',
+      'cp.chain_addr',
+      'cp.tx_hash',
+      'cp.minted_at',
+      'cp.acquired_at',
+      'o.order_no',
+      'c.source_name',
+      'c.image',
+      'c.avatar',
+      'c.ip_owner_name',
+      'c.issuer_name',
+    ])
+    .where('cp.id', '=', p.id),
+);
+
+export type OwnedCopy = NonNullable<Awaited<ReturnType<typeof ownedRow.first>>>;
+
+export const copies = {
+  async insert(
+    c: Conn,
+    p: { commodity: number; serial: number; no: string; owner: number; order: number; now: number },
+  ): Promise<number> {
+    const row = await insertCopy.first(c, p);
+    if (!row) throw new Error('insert into copies returned no id');
+    return row.id;
+  },
+  byId: (c: Conn, id: number) => copyById.first(c, { id }),
+  /** The copy is on the chain at `addr`; 1 when it was still being minted. */
+  onChain: (c: Conn, id: number, addr: string, tx: string, at: number) =>
+    minted.changes(c, { id, addr, tx, at, from: COPY.minting, to: COPY.onChain }),
+  /** A copy the chain refused is no more; 1 when it was still being minted. */
+  discard: (c: Conn, id: number) => removeMinting.changes(c, { id, status: COPY.minting }),
+
+  async ownedPage(c: Conn, owner: number, offset: number, size: number): Promise<OwnedCopy[]> {
+    const ids = await ownedIds.all(c, { owner, status: COPY.onChain, size, offset });
+    const rows: OwnedCopy[] = [];
+    for (const { id } of ids) {
+      const row = await ownedRow.first(c, { id });
+      if (row) rows.push(row);
+    }
+    return rows;
+  },
+  ownedTotal: async (c: Conn, owner: number) =>
+    Number((await ownedCount.first(c, { owner, status: COPY.onChain }))?.n ?? 0),
+};
+
+const GENESIS = '0'.repeat(64);
+
+const lastEntry = prepare((k, p: { one: number }) =>
+  k.selectFrom('chain_entries').select(['seq', 'hash']).orderBy('seq', 'desc').limit(p.one),
+);
+const mintOf = prepare((k, p: { copy: number }) =>
+  k
+    .selectFrom('chain_entries')
+    .select(['token_addr', 'hash', 'created_at'])
+    .where('copy_id', '=', p.copy)
+    .where('kind', '=', 'mint'),
+);
+const historyOf = prepare((k, p: { copy: number }) =>
+  k
+    .selectFrom('chain_entries')
+    .select(['seq', 'kind', 'from_addr', 'to_addr', 'hash', 'created_at'])
+    .where('copy_id', '=', p.copy)
+    .orderBy('seq'),
+);
+
+export type LedgerEntry = Selectable<ChainEntriesTable>;
+
+/** The local chain's ledger. Appends run one at a time (the caller holds the chain's lock). */
+export const ledger = {
+  GENESIS,
+  /** The newest entry's place and hash; the genesis hash before the first. */
+  async head(c: Conn): Promise<{ seq: number; hash: string }> {
+    return (await lastEntry.first(c, { one: 1 })) ?? { seq: 0, hash: GENESIS };
+  },
+  mintOf: (c: Conn, copy: number) => mintOf.first(c, { copy }),
+  /** Every entry of a copy, oldest first: its mint and each later move. */
+  historyOf: (c: Conn, copy: number) => historyOf.all(c, { copy }),
+  append: (c: Conn, e: LedgerEntry) => c.k.insertInto('chain_entries').values(e).execute(),
+  /** The whole ledger in order, for checking its hashes. */
+  all: (c: Conn) => c.k.selectFrom('chain_entries').selectAll().orderBy('seq').execute(),
+};

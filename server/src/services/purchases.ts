@@ -1,0 +1,367 @@
+import { randomBytes } from 'node:crypto';
+import { isUniqueViolation, type Conn } from '../db/conn.js';
+import type { Db } from '../db/database.js';
+import { commodities, saleStateAt, SALE } from '../db/queries/catalog.js';
+import { copies } from '../db/queries/copies.js';
+import { lockKeys } from '../db/queries/locks.js';
+import { CHAIN, orders, PAID, PENDING, CANCELLED } from '../db/queries/orders.js';
+import { payments, PAYMENT } from '../db/queries/payments.js';
+import { users } from '../db/queries/users.js';
+import { ApiError, badRequest, notFound } from '../http/envelope.js';
+import type { Purchase } from '../settings.js';
+import { ChainRejected, type ChainGateway } from './chain.js';
+import { isAdultOn } from './id_card.js';
+import { attachCopy, newOrderNo } from './numbering.js';
+import { Tasks, type PaymentGateway, type PaymentNotice } from './payment.js';
+
+export const MSG = {
+  noCommodity: '藏品不存在',
+  notYet: '藏品尚未开售',
+  ended: '本次发售已结束',
+  soldOut: '已售罄',
+  unpaid: '您有该藏品的待支付订单，请先完成支付',
+  limit: (n: number) => `每人限购${n}份`,
+  notAuthenticated: '请先完成实名认证',
+  minor: '未满18周岁的用户暂不能购买数字藏品',
+  noOrder: '订单不存在',
+  expired: '订单已超时关闭',
+  closed: '订单已关闭',
+  paid: '订单已支付',
+  onlyPending: '只有待付款的订单可以取消',
+  channel: '不支持的支付方式',
+  returnUrl: '支付完成后的返回地址无效',
+  noPayment: '支付记录不存在',
+  amount: '通知金额与订单金额不符',
+  duplicate: '重复的支付通知',
+  otherTrade: '该支付已由另一笔交易完成',
+} as const;
+
+/** Rows handled per sweep and kind; the next sweep takes the rest. */
+const SWEEP_BATCH = 200;
+/** A paid copy not on the chain after this long is minted again by the sweep. */
+const MINT_RETRY_AFTER_MS = 10_000;
+
+export interface NewOrder {
+  orderNo: string;
+  priceFen: number;
+  deadline: number;
+}
+
+type Log = { warn: (o: object, msg: string) => void; error: (o: object, msg: string) => void };
+
+/**
+ * Buying a copy: an order takes one from the stock and holds it until it is paid or its time is
+ * up; a payment the gateway vouches for mints the copy on the chain, or pays the buyer back.
+ * Every rule is a conditional change or a lock in the database, so instances side by side agree.
+ */
+export class Purchases {
+  private readonly tasks: Tasks;
+  private sweeping = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => number,
+    private readonly rules: Purchase,
+    private readonly gateway: PaymentGateway,
+    private readonly chain: ChainGateway,
+    private readonly log: Log,
+  ) {
+    this.tasks = new Tasks((err) => log.error({ err }, 'purchase task failed'));
+  }
+
+  /** A new order holding one copy of the collectible for the user, or the reason there is none. */
+  async createOrder(userId: number, commodityId: number): Promise<NewOrder> {
+    const user = await users.byId(this.db, userId);
+    if (!user) throw new Error(`user ${userId} of a live session is missing`);
+    if (user.id_card_auth !== 2 || !user.id_card_no) throw badRequest(MSG.notAuthenticated);
+    if (!isAdultOn(user.id_card_no, this.clock())) throw badRequest(MSG.minor);
+    const row = await commodities.saleRow(this.db, commodityId);
+    if (!row) throw notFound(MSG.noCommodity);
+    const limit = row.purchase_limit ?? this.rules.defaultLimit;
+
+    for (let attempt = 0; ; attempt++) {
+      const now = this.clock();
+      const state = saleStateAt(row, now);
+      if (state === SALE.announced) throw badRequest(MSG.notYet);
+      if (state === SALE.ended) throw badRequest(MSG.ended);
+      // none left: unless a hold ran out and gives its copy back, nothing to write
+      if (row.remain_issues_num <= 0 && attempt === 0 && (await this.closeExpiredOf(commodityId, now)) === 0) {
+        throw badRequest(MSG.soldOut);
+      }
+      let outcome: NewOrder | string;
+      try {
+        outcome = await this.db.transaction(async (tx) => {
+          await lockKeys(tx, `chenglan:buy:${userId}:${commodityId}`);
+          const held = [];
+          for (const o of await orders.heldBy(tx, userId, commodityId)) {
+            // the user's own hold that ran out goes back first
+            if (o.payment_state === PENDING && o.pay_deadline !== null && o.pay_deadline <= now) {
+              await this.closeIn(tx, o.id, commodityId, now);
+            } else if (o.payment_state === PENDING || o.cochain_status !== CHAIN.failed) {
+              held.push(o);
+            }
+          }
+          if (held.some((o) => o.payment_state === PENDING)) return MSG.unpaid;
+          if (held.length >= limit) return MSG.limit(limit);
+          const taken = await commodities.takeCopy(tx, commodityId, now);
+          if (!taken) return MSG.soldOut;
+          if (taken.remain_issues_num === 0) await commodities.syncState(tx, commodityId, now);
+          const order = { orderNo: newOrderNo(now), priceFen: taken.price_fen, deadline: now + this.rules.payWindowMs };
+          await orders.insertPending(tx, {
+            orderNo: order.orderNo,
+            user: userId,
+            commodity: commodityId,
+            priceFen: order.priceFen,
+            now,
+            deadline: order.deadline,
+          });
+          return order;
+        });
+      } catch (err) {
+        // an order number drawn twice: draw again
+        if (isUniqueViolation(err) && attempt < 3) continue;
+        throw err;
+      }
+      if (typeof outcome !== 'string') return outcome;
+      if (outcome !== MSG.soldOut) throw badRequest(outcome);
+      // the last copy went meanwhile, or the sale changed state: say which
+      const now2 = this.clock();
+      const fresh = await commodities.saleRow(this.db, commodityId);
+      const after = fresh ? saleStateAt(fresh, now2) : SALE.soldOut;
+      if (after === SALE.announced) throw badRequest(MSG.notYet);
+      if (after === SALE.ended) throw badRequest(MSG.ended);
+      if (attempt > 0 || !fresh || (await this.closeExpiredOf(commodityId, now2)) === 0) throw badRequest(MSG.soldOut);
+      Object.assign(row, fresh);
+    }
+  }
+
+  /**
+   * Closes an order awaiting payment and puts its copy back; with `now`, only if its time is up by then.
+   * Yields the numbers of its open payments, which the gateway must close too, or null when it did not close.
+   */
+  private async closeIn(tx: Conn, orderId: number, commodityId: number, now?: number): Promise<string[] | null> {
+    if ((await orders.close(tx, orderId, now)) === 0) return null;
+    // a copy back where none was left: on sale again
+    if ((await commodities.giveBackCopy(tx, commodityId)) === 1)
+      await commodities.syncState(tx, commodityId, this.clock());
+    return payments.closeOpenOf(tx, orderId);
+  }
+
+  /** closeIn in a transaction of its own; true when the order closed. */
+  private async close(orderId: number, commodityId: number, now?: number): Promise<boolean> {
+    const open = await this.db.transaction((tx) => this.closeIn(tx, orderId, commodityId, now));
+    for (const no of open ?? []) {
+      await this.gateway.closeTrade(no).catch((err: unknown) => this.log.warn({ err }, 'closing a trade failed'));
+    }
+    return open !== null;
+  }
+
+  private async closeExpiredOf(commodityId: number, now: number): Promise<number> {
+    let n = 0;
+    for (const o of await orders.expiredOfCommodity(this.db, commodityId, now, SWEEP_BATCH)) {
+      if (await this.close(o.id, commodityId, now)) n++;
+    }
+    return n;
+  }
+
+  /** The user's orders whose time is up are closed: before their list is shown. */
+  async expireDueOf(userId: number): Promise<void> {
+    const now = this.clock();
+    for (const o of await orders.pendingOfUser(this.db, userId)) {
+      if (o.pay_deadline !== null && o.pay_deadline <= now) await this.close(o.id, o.commodity_id, now);
+    }
+  }
+
+  /** The user's order by its number, closed first when its time is up; undefined when it is not theirs. */
+  async orderOf(userId: number, orderNo: string) {
+    const o = await orders.byNo(this.db, orderNo, userId);
+    if (!o || o.payment_state !== PENDING || o.pay_deadline === null || o.pay_deadline > this.clock()) return o;
+    await this.close(o.id, o.commodity_id, this.clock());
+    return orders.byNo(this.db, orderNo, userId);
+  }
+
+  /** The user's own cancel: the order closes and its copy goes back. */
+  async cancel(userId: number, orderNo: string): Promise<void> {
+    const o = await this.orderOf(userId, orderNo);
+    if (!o) throw notFound(MSG.noOrder);
+    if (o.payment_state !== PENDING || !(await this.close(o.id, o.commodity_id))) throw badRequest(MSG.onlyPending);
+  }
+
+  /** Opens a payment of the order through the gateway; yields the cashier's address. */
+  async pay(
+    userId: number,
+    orderNo: string,
+    channel: number,
+    /** null: the address the app sent does not lead back into it */
+    returnUrl: string | null,
+    origin: string,
+  ): Promise<{ cashierUrl: string }> {
+    const o = await this.orderOf(userId, orderNo);
+    if (!o) throw notFound(MSG.noOrder);
+    if (o.payment_state === PAID) throw badRequest(MSG.paid);
+    if (o.payment_state !== PENDING) {
+      const ranOut = o.payment_state === CANCELLED && o.pay_deadline !== null && o.pay_deadline <= this.clock();
+      throw badRequest(ranOut ? MSG.expired : MSG.closed);
+    }
+    if (!this.gateway.channels.includes(channel)) throw badRequest(MSG.channel);
+    if (returnUrl === null) throw badRequest(MSG.returnUrl);
+    const outTradeNo = `P${o.order_no}${randomBytes(3).toString('hex')}`;
+    const earlier = await this.db.transaction(async (tx) => {
+      // one cashier at a time for an order: an earlier one can no longer be paid
+      const open = await payments.closeOpenOf(tx, o.id);
+      await payments.insert(tx, {
+        outTradeNo,
+        order: o.id,
+        user: userId,
+        channel,
+        amountFen: o.apply_price_fen,
+        now: this.clock(),
+      });
+      return open;
+    });
+    for (const no of earlier) await this.gateway.closeTrade(no);
+    return this.gateway.createTrade({
+      outTradeNo,
+      orderNo: o.order_no,
+      amountFen: o.apply_price_fen,
+      subject: o.source_name,
+      channel,
+      expiresAt: o.pay_deadline ?? this.clock() + this.rules.payWindowMs,
+      returnUrl,
+      origin,
+    });
+  }
+
+  /**
+   * A payment the gateway vouched for: the order becomes paid and its copy is minted, or, when the order
+   * can no longer be paid (closed, or paid too late), the money goes back. A notice seen before changes nothing.
+   */
+  async onNotice(n: PaymentNotice): Promise<'minting' | 'refunding'> {
+    const p = await payments.byOutTradeNo(this.db, n.outTradeNo);
+    if (!p) throw notFound(MSG.noPayment);
+    const order = await orders.byId(this.db, p.order_id);
+    if (n.amountFen !== p.amount_fen || (order && n.amountFen !== order.apply_price_fen)) throw badRequest(MSG.amount);
+    if (p.trade_no !== null)
+      throw p.trade_no === n.tradeNo ? new ApiError(409, MSG.duplicate) : badRequest(MSG.otherTrade);
+
+    const outcome = await this.db.transaction(async (tx) => {
+      if ((await payments.recordPaid(tx, p.out_trade_no, n.tradeNo, n.paidAt, PAYMENT.paid)) === 0) return 'seen';
+      // only an order still awaiting payment, paid in its time, gets the copy it holds
+      if (order && (await orders.markPaid(tx, order.id, { at: n.paidAt, channel: p.channel })) === 1) {
+        await attachCopy(tx, {
+          orderId: order.id,
+          commodityId: order.commodity_id,
+          owner: order.user_id,
+          at: n.paidAt,
+        });
+        return 'minting';
+      }
+      await payments.move(tx, p.out_trade_no, PAYMENT.paid, PAYMENT.refundDue);
+      // paid too late for an order still open: it closes now
+      if (order?.payment_state === PENDING) await this.closeIn(tx, order.id, order.commodity_id);
+      return 'refunding';
+    });
+    if (outcome === 'seen') throw new ApiError(409, MSG.duplicate);
+    if (outcome === 'minting') this.tasks.run(() => this.mint(p.order_id));
+    else this.tasks.run(() => this.refund(p.out_trade_no, p.order_id));
+    return outcome;
+  }
+
+  /** Puts the paid order's copy on the chain; a refusal of the chain pays the buyer back. */
+  async mint(orderId: number): Promise<void> {
+    const o = await orders.byId(this.db, orderId);
+    if (!o || o.payment_state !== PAID || o.copy_id === null) return;
+    if (o.cochain_status !== CHAIN.none && o.cochain_status !== CHAIN.minting) return;
+    const copy = await copies.byId(this.db, o.copy_id);
+    if (!copy) return;
+    let receipt;
+    try {
+      receipt = await this.chain.mint({
+        copyId: copy.id,
+        commodityNo: copy.commodity_no,
+        ownerAddr: copy.owner_addr,
+        collectionAddr: copy.block_address,
+      });
+    } catch (err) {
+      if (err instanceof ChainRejected) return this.chainFailed(o.id, o.cochain_status, copy);
+      // the chain did not answer: the sweep tries again
+      this.log.warn({ err, orderId }, 'mint failed, will retry');
+      return;
+    }
+    await this.db.transaction(async (tx) => {
+      await copies.onChain(tx, copy.id, receipt.tokenAddr, receipt.txHash, receipt.at);
+      await orders.chainMoved(tx, o.id, o.cochain_status, CHAIN.done, receipt.tokenAddr);
+    });
+  }
+
+  /** The chain refused the copy: it is no more, its number and its place in the stock come back, the money too. */
+  private async chainFailed(
+    orderId: number,
+    chainState: number,
+    copy: { id: number; commodity_id: number; serial: number },
+  ): Promise<void> {
+    const due = await this.db.transaction(async (tx) => {
+      if ((await orders.chainMoved(tx, orderId, chainState, CHAIN.failed, '')) === 0) return undefined;
+      await orders.setCopy(tx, orderId, null, '');
+      await copies.discard(tx, copy.id);
+      await commodities.freeSerial(tx, copy.commodity_id, copy.serial);
+      if ((await commodities.giveBackCopy(tx, copy.commodity_id)) === 1) {
+        await commodities.syncState(tx, copy.commodity_id, this.clock());
+      }
+      const paid = await payments.paidOf(tx, orderId);
+      if (paid) await payments.move(tx, paid.out_trade_no, PAYMENT.paid, PAYMENT.refundDue);
+      return paid?.out_trade_no;
+    });
+    if (due) await this.refund(due, orderId);
+  }
+
+  /** Pays a payment back through the gateway and writes the refund on its order; the sweep retries a failure. */
+  private async refund(outTradeNo: string, orderId: number): Promise<void> {
+    const p = await payments.byOutTradeNo(this.db, outTradeNo);
+    if (!p || p.state !== PAYMENT.refundDue) return;
+    await this.gateway.refund(outTradeNo, p.amount_fen);
+    const at = this.clock();
+    await this.db.transaction(async (tx) => {
+      if ((await payments.refundDone(tx, outTradeNo, p.amount_fen, at)) === 1) {
+        await orders.refunded(tx, orderId, p.amount_fen, at);
+      }
+    });
+  }
+
+  /** Mints the user's paid copies not yet on the chain (the sample copies of a new account). */
+  async mintPendingOf(userId: number): Promise<void> {
+    for (const id of await orders.mintingOf(this.db, userId)) await this.mint(id);
+  }
+
+  /**
+   * What time brings, whichever instance gets there first: drops that open and sales that end are
+   * listed anew, orders whose time is up close, and mints and refunds that failed are tried again.
+   */
+  async sweep(): Promise<void> {
+    if (this.sweeping) return;
+    this.sweeping = true;
+    try {
+      const now = this.clock();
+      for (const id of await commodities.overtaken(this.db, now)) {
+        await this.db.transaction((tx) => commodities.syncState(tx, id, now));
+      }
+      for (const o of await orders.expired(this.db, now, SWEEP_BATCH)) await this.close(o.id, o.commodity_id, now);
+      for (const id of await orders.stuckMints(this.db, now - MINT_RETRY_AFTER_MS, SWEEP_BATCH)) await this.mint(id);
+      for (const r of await payments.refundsDue(this.db, SWEEP_BATCH)) {
+        await this.refund(r.out_trade_no, r.order_id).catch((err: unknown) =>
+          this.log.warn({ err }, 'refund failed, will retry'),
+        );
+      }
+      await this.gateway.sweep(now);
+    } finally {
+      this.sweeping = false;
+    }
+  }
+
+  /** Waits for the mints and refunds under way. */
+  async idle(): Promise<void> {
+    await this.tasks.idle();
+    await this.gateway.idle();
+    await this.tasks.idle();
+  }
+}
