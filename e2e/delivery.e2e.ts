@@ -11,7 +11,8 @@ const path = (r: Request) => new URL(r.url()).pathname;
 /** A request by its path and the list it asks for. */
 const listed = (r: Request) => `${path(r)}?state=${new URL(r.url()).searchParams.get('state')}`;
 /** The shell's own code that waits for the first screen: the upgrade check, the offline shell, the fetching ahead. */
-const SHELL_LATER = /\/assets\/(?:after_first_screen|update_app|web_update|workbox-window[^/]*)-[\w-]+\.js$/;
+const SHELL_LATER =
+  /\/assets\/(?:after_first_screen|update_app|url_launcher|web_update|workbox-window[^/]*)-[\w-]+\.js$/;
 /** Scripts other than the first screen's and the shell's: another screen's code. */
 const screenCode = (r: Request, entry: Set<string>) =>
   r.resourceType() === 'script' && path(r).startsWith('/assets/') && !entry.has(path(r)) && !SHELL_LATER.test(path(r));

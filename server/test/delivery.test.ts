@@ -84,6 +84,16 @@ describe('what goes over the wire', () => {
     else if (!url.includes('.')) expect(body).toBe(HTML);
   });
 
+  it('a deep link gets the page as compressed and the same page policy as the root', async () => {
+    const policy = async (url: string, encoding?: string) =>
+      (await t.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })).headers[
+        'content-security-policy'
+      ];
+    const root = await policy('/', 'br');
+    expect(root).toContain("script-src 'self'");
+    for (const encoding of ['br', 'gzip', undefined]) expect(await policy('/order_list', encoding)).toBe(root);
+  });
+
   it('the collectibles list is worth compressing: over 1 KB as JSON', async () => {
     const res = await t.app.inject({ method: 'GET', url: GOODS });
     expect(res.rawPayload.length).toBeGreaterThan(1024);
