@@ -43,8 +43,21 @@ export async function startServiceWorker({ url, checkEveryMs, offerUpdates }: Se
             activate() {
               if (activating) return;
               activating = true;
-              wb.addEventListener('controlling', () => window.location.reload());
-              wb.messageSkipWaiting();
+              let reloading = false;
+              const reload = () => {
+                if (reloading) return;
+                reloading = true;
+                window.location.reload();
+              };
+              // the page reloads once the new build controls it, or once that build is active (when this page
+              // was not controlled, or a navigation meanwhile let it take over unseen)
+              navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+              if (sw.state !== 'installed') return reload();
+              sw.addEventListener('statechange', () => {
+                if (sw.state === 'activated' || sw.state === 'redundant') reload();
+              });
+              // told the worker itself, not whichever worker waits by then
+              sw.postMessage({ type: 'SKIP_WAITING' });
             },
           };
           listener?.(waiting);
