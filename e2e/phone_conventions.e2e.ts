@@ -163,6 +163,8 @@ test('controls behave like an app: dark controls, no tap delay, no selection, pr
   expect(style).toEqual({ touch: 'manipulation', select: 'none' });
   // pressed, the tab dims; so does the icon of an app bar
   const pressed = async (selector: string, part: string) => {
+    // the personal centre's code may still be on its way when its tab is selected
+    await expect(page.locator(selector)).toBeVisible();
     const cdp = await page.context().newCDPSession(page);
     const { root } = await cdp.send('DOM.getDocument');
     const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });

@@ -51,11 +51,12 @@ test('a new number signs in, lands on a fresh shell, and the sealed token surviv
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await expect(page.getByRole('button', { name: '我的', exact: true })).toHaveAttribute('aria-current', 'page');
 
-  const userInfo = page.waitForResponse((r) => r.url().includes('/dcConsumerUser/getConsumerUserDetail'));
+  // after a restart the signed-in loads of home go out with the stored token
+  const medal = page.waitForResponse((r) => r.url().includes('/dcMedal/getPersonalMedal'));
   await page.reload();
-  const body = await (await userInfo).json();
+  const body = await (await medal).json();
   expect(body.code).toBe(200);
-  expect((await userInfo).request().headers()['authorization']).toBe(token);
+  expect((await medal).request().headers()['authorization']).toBe(token);
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
 });

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 export const dataDir = (): string => process.env.E2E_DATA_DIR!;
@@ -99,8 +100,8 @@ export async function signInThroughUi(page: Page, phone = uniquePhone()): Promis
   const code = await smsCode(phone);
   await page.getByLabel('短信验证码').fill(code);
   const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
-  // the fresh shell loads the user's record first thing; wait for it so no request is left in flight
-  const settled = page.waitForResponse((r) => r.url().includes('/dcConsumerUser/getConsumerUserDetail'));
+  // the fresh shell loads home's signed-in data first thing; wait for it so no request is left in flight
+  const settled = page.waitForResponse((r) => r.url().includes('/dcMedal/getPersonalMedal'));
   await page.getByRole('button', { name: '确定' }).click();
   const token = (await reply).headers()['authorization'] ?? '';
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
@@ -304,6 +305,18 @@ export async function asUser(
 ): Promise<{ code: number; message: string }> {
   const reply = await request.post(`/api${path}`, { headers: { Authorization: token }, data: body });
   return reply.json();
+}
+
+/** A port nobody listens on now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
 }
 
 /** A birth date (YYYYMMDD) of someone `years` old today. */

@@ -6,7 +6,9 @@ import { installScaling } from './platform/scaling';
 import { SystemChrome } from './platform/system';
 import { ErrorBoundary } from './platform/error_boundary';
 import { AppTheme } from './common/style/theme';
-import { preloadRoutes } from './common/routes/pages';
+import { firstScreenPainted, whenFirstScreenPainted } from './platform/first_screen';
+import { debugPrint } from './platform/debug';
+import { savesData } from './platform/preload';
 import { ConfigStore } from './common/store/config';
 import { Global } from './global';
 import { TranslationService } from './common/langs/translation_service';
@@ -23,9 +25,18 @@ export function MyApp() {
   useEffect(() => {
     const stopScaling = installScaling(root.current!);
     const stopBack = installSystemBack();
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500));
-    idle(() => preloadRoutes());
+    // a user who saves data and has no offline shell yet gets nothing that was not asked for
+    whenFirstScreenPainted(() => {
+      const light = savesData();
+      if (light && !navigator.serviceWorker?.controller) return;
+      import('./after_first_screen')
+        .then((m) => m.afterFirstScreen({ preload: !light }))
+        .catch((e: unknown) => debugPrint('after the first screen', e));
+    });
+    // a first screen whose pictures never settle does not hold the rest back for ever
+    const late = window.setTimeout(firstScreenPainted, 20_000);
     return () => {
+      window.clearTimeout(late);
       stopScaling();
       stopBack();
     };

@@ -1,7 +1,10 @@
 import { configure } from 'mobx';
+import { createElement } from 'react';
+import { LoadFailedPage } from './widgets/load_failed';
 import { Get } from './platform/get';
 import { SystemChrome } from './platform/system';
 import { isAndroid } from './platform/device';
+import { holdPreloads } from './platform/preload';
 import { Loading } from './common/utils/loading';
 import { Logger } from './common/utils/logger';
 import { removeKey } from './common/utils/actions';
@@ -24,6 +27,8 @@ export function endSession(): void {
 }
 
 let navigatorStarted = false;
+/** How long a page being opened keeps what is fetched ahead waiting. */
+const OPENING_MS = 2500;
 
 /** Start-up of the platform services. */
 export class Global {
@@ -31,7 +36,7 @@ export class Global {
   static spUtilReady: Promise<boolean> = Promise.resolve(false);
 
   static async init(): Promise<void> {
-    // 1. the toolkit's bindings
+    // 1. the toolkit's bindings; the mobile toolkit's own come with the first screen that uses it
     configure({ enforceActions: 'observed' });
     // 2. portrait only
     await SystemChrome.setPreferredOrientations();
@@ -56,10 +61,13 @@ export class Global {
     navigatorStarted = true;
     Get.configure({
       routes: AppPages.routes,
-      observers: [AppPages.observer],
+      // a page the user opens gets the network first: its code, its data and its pictures before any fetched ahead
+      observers: [AppPages.observer, { didPush: () => holdPreloads(OPENING_MS) }],
       log: (text) => Logger.write(text),
       exitMs: 260,
       root: '/',
+      // a screen whose code did not come says why, with a way to ask again and the way back
+      loadFailed: (retry) => createElement(LoadFailedPage, { title: '', onRetry: retry }),
     });
     // a reload or a link opens where its address points, as far as that needs no arguments
     const signedIn = tokenLongerThan(8);

@@ -2,14 +2,15 @@
 //
 //   node server/art/generate.mjs            everything
 //   node server/art/generate.mjs medal pdf  only the named groups
+//   node server/art/generate.mjs webp       only the WebP copies of every picture
 //
-// Groups: commodity, banner, owner, splinter, medal, pdf. Pictures are drawn as SVG in memory
+// Groups: commodity, banner, owner, splinter, medal, pdf, webp. Pictures are drawn as SVG in memory
 // (see collectibles.mjs and pictures.mjs) and rasterised with sharp; the PDFs are our own HTML
 // texts (agreements.mjs) printed by Debian's Chromium through Playwright.
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { renderPng } from './lib.mjs';
+import { renderPng, renderWebp } from './lib.mjs';
 import { collectibleSvg } from './collectibles.mjs';
 import {
   posterSvg,
@@ -56,6 +57,25 @@ const jobs = {
   ],
 };
 
+// Each picture also goes as WebP, twice as wide as the app shows it at most (in CSS pixels of a 375-wide phone):
+// cards and the detail's hero 335–375, avatars 20–48, the activity pictures 80, the medal grid 90.
+const WEBP_WIDTH = [
+  [/^commodity\/c\d+\.png$/, 670],
+  [/^commodity\/poster\d+\.png$/, 670],
+  [/^banner\//, 670],
+  [/^owner\//, 96],
+  [/^splinter\/active\.png$/, 160],
+  [/^splinter\/info\.png$/, 670],
+  [/^splinter\//, null],
+  [/^medal\/m\d+\.png$/, 180],
+  [/^medal\/active\.png$/, 240],
+];
+
+function webpWidth(file) {
+  for (const [re, width] of WEBP_WIDTH) if (re.test(file)) return width;
+  return null;
+}
+
 async function printPdfs() {
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
@@ -87,6 +107,16 @@ const groups = wanted.length ? wanted : [...Object.keys(jobs), 'pdf'];
 for (const g of groups) {
   if (g === 'pdf') {
     await printPdfs();
+    continue;
+  }
+  if (g === 'webp') {
+    for (const [file, make] of Object.values(jobs).flatMap((job) => job())) {
+      const svg = make();
+      const drawn = Number(/width="(\d+)"/.exec(svg)?.[1]);
+      const width = webpWidth(file) ?? drawn;
+      await renderWebp(svg, join(OUT, file.replace(/\.png$/, '.webp')), Math.min(width, drawn));
+      console.log(file.replace(/\.png$/, '.webp'));
+    }
     continue;
   }
   if (!jobs[g]) throw new Error(`unknown group: ${g}`);

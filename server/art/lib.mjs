@@ -189,6 +189,17 @@ export function vtext(x, y, text, size, attrs = '', gap = 1.12) {
     .join('');
 }
 
+/** The WebP the server gives a browser that takes it: `width` wide (the picture's proportions kept). */
+export async function renderWebp(svg, file, width) {
+  await mkdir(dirname(file), { recursive: true });
+  const { width: drawn = width } = await sharp(Buffer.from(svg)).metadata();
+  // drawn at the size it is kept, from the vectors, so nothing is scaled twice
+  await sharp(Buffer.from(svg), { density: (72 * width) / drawn })
+    .resize({ width })
+    .webp({ quality: 82, effort: 6, smartSubsample: true })
+    .toFile(file);
+}
+
 export async function renderPng(svg, file, { palette = true, colours = 256 } = {}) {
   await mkdir(dirname(file), { recursive: true });
   let img = sharp(Buffer.from(svg), { density: 72 });

@@ -4,6 +4,7 @@ import { openDatabase, type Db } from './db/database.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { installErrorHandlers } from './http/envelope.js';
+import { installJsonCompression } from './http/compression.js';
 import { consoleLines, installRequestLog, loggerOptions, logRequest } from './log.js';
 import { registerHealth } from './health.js';
 import { createFileStore } from './services/files.js';
@@ -173,6 +174,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onSend', async (req, reply) => {
     if (isApiPath(req.url) && !req.url.startsWith('/api/images/')) reply.header('Cache-Control', 'no-store');
   });
+  installJsonCompression(app);
 
   registerHealth(app, ctx);
   registerSignIn(app, ctx);

@@ -29,7 +29,14 @@ export class ApiError extends Error {
   get refused(): boolean {
     return this.code !== undefined;
   }
+
+  /** Nothing came back at all: no network, or no server. */
+  get unanswered(): boolean {
+    return this.code === undefined && this.message === NO_ANSWER;
+  }
 }
+
+const NO_ANSWER = '';
 
 /** How a list call is sent: the loading overlay only while the list shows nothing. */
 export interface ListOptions {
@@ -45,7 +52,7 @@ interface CallRule<T> {
 async function call<T>(send: () => Promise<ReplyMap | undefined>, rule: CallRule<T>): Promise<T> {
   if (!tokenLongerThan(8)) throw new ApiError('user no login');
   const reply = await send();
-  if (!reply) throw new ApiError('');
+  if (!reply) throw new ApiError(NO_ANSWER);
   if (isSuccess(reply) && (!rule.needsData || reply.data != null)) return rule.yields(reply);
   const message = typeof reply.message === 'string' ? reply.message : '';
   if (rule.toast) ShowMsg(message, { error: true });

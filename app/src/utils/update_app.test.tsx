@@ -9,9 +9,11 @@ vi.mock('../platform/crash_service', () => ({
 }));
 vi.mock('../platform/device', () => ({ isAndroid: vi.fn(() => true), isNativeShell: vi.fn(() => true) }));
 vi.mock('../platform/url_launcher', () => ({ canLaunchUrl: vi.fn(() => true), launchUrl: vi.fn(() => true) }));
+vi.mock('../platform/web_update', () => ({ onWaitingBuild: vi.fn() }));
 import { crashService } from '../platform/crash_service';
 import { isAndroid, isNativeShell } from '../platform/device';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
+import { onWaitingBuild, type WaitingBuild } from '../platform/web_update';
 import { checkUpdate, launchURL, resetUpdateCheck } from './update_app';
 
 const release: UpgradeInfo = { versionName: '1.2.0', versionCode: 12, downloadUrl: 'https://dl.test/app.apk' };
@@ -38,6 +40,7 @@ beforeEach(() => {
   vi.mocked(crashService.getUpgradeInfo).mockReset();
   vi.mocked(canLaunchUrl).mockReturnValue(true);
   vi.mocked(launchUrl).mockClear().mockReturnValue(true);
+  vi.mocked(onWaitingBuild).mockReset();
 });
 
 afterEach(() => vi.useRealTimers());
@@ -123,6 +126,42 @@ describe('checkUpdate', () => {
     vi.mocked(crashService.getUpgradeInfo).mockRejectedValue(new Error('offline'));
     checkUpdate();
     await settle();
+    expect(dialogs()).toBe(0);
+  });
+});
+
+describe('a newer web build, in a browser', () => {
+  /** The service worker reports `build` as waiting to every listener the app has set. */
+  function waitingBuild(version: string): WaitingBuild {
+    const build = { version, activate: vi.fn() };
+    vi.mocked(onWaitingBuild).mockImplementation((listener) => listener(build));
+    return build;
+  }
+
+  it('is offered once in the upgrade dialog, whose 立即升级 lets it take over, and no package is asked for', async () => {
+    vi.mocked(isNativeShell).mockReturnValue(false);
+    const build = waitingBuild('1.3.0');
+    render(<NavigatorHost />);
+    checkUpdate();
+    expect(await screen.findByText('发现新版本')).toBeTruthy();
+    expect(screen.getByText('V1.3.0')).toBeTruthy();
+    // the shell is built again: the same build is not offered twice
+    checkUpdate();
+    await settle();
+    expect(dialogs()).toBe(1);
+    act(() => void Get.systemBack());
+    expect(dialogs()).toBe(1);
+    await userEvent.click(screen.getByRole('button', { name: '立即升级' }));
+    expect(build.activate).toHaveBeenCalledTimes(1);
+    expect(crashService.checkUpgrade).not.toHaveBeenCalled();
+  });
+
+  it('is not offered inside the native shell, where the package is', async () => {
+    waitingBuild('1.3.0');
+    offer(null);
+    checkUpdate();
+    await settle();
+    expect(onWaitingBuild).not.toHaveBeenCalled();
     expect(dialogs()).toBe(0);
   });
 });

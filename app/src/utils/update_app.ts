@@ -4,6 +4,7 @@ import { debugPrint } from '../platform/debug';
 import { isAndroid, isNativeShell } from '../platform/device';
 import { Get } from '../platform/get';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
+import { onWaitingBuild, type WaitingBuild } from '../platform/web_update';
 
 type DialogModule = typeof import('../widgets/dialog_update_custom');
 
@@ -14,12 +15,23 @@ let lastCheckUpdateTime = 0;
 // the dialog's code is fetched only when there is something to offer
 let dialogModule: DialogModule | null = null;
 
+/** The waiting web build already offered: each build is offered once. */
+let offeredBuild: WaitingBuild | null = null;
+
 /**
  * The app-upgrade check, started each time the main tab shell is built; returns at once.
- * Only the Android shell can install a package; a browser is never offered one.
+ * Only the Android shell can install a package; a browser is offered a newer web build instead.
  */
 export function checkUpdate(context?: unknown): void {
-  if (!isNativeShell() || !isAndroid()) return;
+  if (!isNativeShell()) {
+    onWaitingBuild((build) => {
+      if (build === offeredBuild) return;
+      offeredBuild = build;
+      void showWebUpdateDialog(build);
+    });
+    return;
+  }
+  if (!isAndroid()) return;
   if (Date.now() - lastCheckUpdateTime <= CHECK_SPACING_MS) return;
   void crashService.checkUpgrade({ isManual: true, isSilence: false }).catch(() => {});
   void crashService
@@ -44,6 +56,18 @@ export async function showUpdateDialog(_context: unknown, versionName: string, d
   return Get.dialog(() => _buildDialog(versionName, downloadUrl), { barrierDismissible: false });
 }
 
+/** The browser's form of the upgrade: "立即升级" lets the waiting build take over and reloads into it. */
+async function showWebUpdateDialog(build: WaitingBuild): Promise<unknown> {
+  dialogModule ??= await import('../widgets/dialog_update_custom');
+  const { CustomUpdateDialog } = dialogModule;
+  return Get.dialog(
+    () => createElement(CustomUpdateDialog, { version: `V${build.version}`, onUpgrade: () => build.activate() }),
+    {
+      barrierDismissible: false,
+    },
+  );
+}
+
 export function _buildDialog(versionName: string, downloadUrl: string): ReactNode {
   if (!dialogModule) return null;
   return createElement(dialogModule.CustomUpdateDialog, {
@@ -60,7 +84,8 @@ export function launchURL(url: string): void {
   debugPrint(`Could not launch ${url}`);
 }
 
-/** Tests: forget the last check. */
+/** Tests: forget the last check and the builds offered. */
 export function resetUpdateCheck(): void {
   lastCheckUpdateTime = 0;
+  offeredBuild = null;
 }

@@ -40,10 +40,11 @@ describe('NetImage', () => {
   it('a picture that fails leaves its box empty, and a new path tries again', () => {
     const { rerender } = render(<NetImage path="/missing.png" width={80} height={80} />);
     fireEvent.error(img()!);
-    expect(img()).toBeNull();
+    expect(img()!.className).toContain('net-image-failed');
     expect(box().style.width).toBe('80px');
     rerender(<NetImage path="/other.png" width={80} height={80} />);
     expect(img()!.getAttribute('src')).toBe('http://api.test/api/other.png');
+    expect(img()!.className).not.toContain('net-image-failed');
   });
 
   it('shows the picture once loaded; a natural-ratio box takes its proportions then', () => {

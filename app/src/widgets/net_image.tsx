@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { netUrl } from '../common/utils/urls';
 import './net_image.css';
 
@@ -16,55 +16,63 @@ export interface NetImageProps {
   fit?: 'cover' | 'contain' | 'fill';
   /** Below the first screen: load when it comes near the viewport. */
   lazy?: boolean;
+  /** The first screen's largest picture: asked for ahead of the others. */
+  priority?: boolean;
   alt?: string;
   className?: string;
   style?: CSSProperties;
 }
 
-type Phase = 'loading' | 'loaded' | 'failed';
+// a picture's arrival changes a class on its element, never React state: a screen of pictures does not re-render
+// as they come in, and the picture is painted as it decodes, so the browser sees it as the page's largest paint
+function settle(img: HTMLImageElement, onRatio?: (ratio: number) => void): void {
+  if (img.naturalWidth > 0 && img.naturalHeight > 0) {
+    img.classList.add('net-image-loaded');
+    onRatio?.(img.naturalWidth / img.naturalHeight);
+  } else {
+    img.classList.add('net-image-failed');
+  }
+}
 
 function Picture({
   src,
   fit,
   lazy,
+  priority,
   alt,
   onRatio,
 }: {
   src: string;
   fit: NonNullable<NetImageProps['fit']>;
   lazy: boolean;
+  priority: boolean;
   alt: string;
   onRatio?: (ratio: number) => void;
 }) {
-  const [phase, setPhase] = useState<Phase>('loading');
   const ref = useRef<HTMLImageElement>(null);
-  // the newest callback, without a new `loaded` for each one a parent passes
+  // the newest callback, without a new listener for each one a parent passes
   const onRatioRef = useRef(onRatio);
   useLayoutEffect(() => {
     onRatioRef.current = onRatio;
   });
-  const loaded = useCallback((img: HTMLImageElement) => {
-    if (img.naturalWidth > 0 && img.naturalHeight > 0) onRatioRef.current?.(img.naturalWidth / img.naturalHeight);
-    setPhase('loaded');
-  }, []);
   // a cached picture can be complete before React listens for its load event
   useLayoutEffect(() => {
     const img = ref.current;
-    if (img?.complete && img.naturalWidth > 0) loaded(img);
-  }, [loaded]);
-  if (phase === 'failed') return null;
+    if (img?.complete && img.naturalWidth > 0) settle(img, onRatioRef.current);
+  }, []);
   return (
     <img
       ref={ref}
-      className={`net-image-img${phase === 'loaded' ? ' net-image-loaded' : ''}`}
+      className="net-image-img"
       style={{ objectFit: fit }}
       src={src}
       alt={alt}
       loading={lazy ? 'lazy' : 'eager'}
+      fetchPriority={priority ? 'high' : undefined}
       decoding="async"
       draggable={false}
-      onLoad={(e) => loaded(e.currentTarget)}
-      onError={() => setPhase('failed')}
+      onLoad={(e) => settle(e.currentTarget, onRatioRef.current)}
+      onError={(e) => e.currentTarget.classList.add('net-image-failed')}
     />
   );
 }
@@ -83,6 +91,7 @@ export function NetImage({
   naturalRatio = false,
   fit = 'cover',
   lazy = false,
+  priority = false,
   alt = '',
   className,
   style,
@@ -104,6 +113,7 @@ export function NetImage({
           src={src}
           fit={fit}
           lazy={lazy}
+          priority={priority}
           alt={alt}
           onRatio={naturalRatio ? (r) => setNatural({ src, ratio: r }) : undefined}
         />

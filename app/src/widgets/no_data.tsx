@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { LoadFailedWidget } from './load_failed';
 import type { PagedLoader } from '../common/utils/paged_loader';
 import './no_data.css';
 
@@ -12,42 +13,12 @@ export function NoDataWidget() {
   );
 }
 
-/** A list or a page whose data could not be loaded: the reason, and what the user can do about it. */
-export function LoadFailedWidget({
-  message,
-  onRetry,
-  onBack,
-}: {
-  message: string;
-  onRetry?: () => void;
-  onBack?: () => void;
-}) {
-  return (
-    <div className="no-data" role="alert">
-      <img className="no-data-img" src="/images/common/no_data_icon.png" alt="" />
-      <div className="no-data-text">{message}</div>
-      <div className="no-data-actions">
-        {onRetry ? (
-          <button type="button" className="no-data-button" onClick={onRetry}>
-            重新加载
-          </button>
-        ) : null}
-        {onBack ? (
-          <button type="button" className="no-data-button" onClick={onBack}>
-            返回
-          </button>
-        ) : null}
-      </div>
-    </div>
-  );
-}
-
 /**
  * What a paged list shows while it has no items: nothing while its first page is on the way, the failure with a
  * retry when that page did not come, and the empty-list view only when the user really has nothing.
  */
 export const EmptyListWidget = observer(function EmptyListWidget({ pages }: { pages: PagedLoader<unknown> }) {
   if (pages.showsNoData) return <NoDataWidget />;
-  if (pages.status === 'failed') return <LoadFailedWidget message="加载失败" onRetry={() => void pages.start()} />;
+  if (pages.status === 'failed') return <LoadFailedWidget onRetry={() => void pages.start()} />;
   return null;
 });

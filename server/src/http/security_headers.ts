@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { isApiPath } from '../routes/client_and_files.js';
 
@@ -149,17 +150,42 @@ export function registerSecurityHeaders(
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.headers(BASE_HEADERS);
     if (!reply.hasHeader('Content-Security-Policy')) {
-      const policy = policyOf(req.url, reply.getHeader('Content-Type'), payload, client);
+      const policy = policyOf(
+        req.url,
+        reply.getHeader('Content-Type'),
+        reply.getHeader('Content-Encoding'),
+        payload,
+        client,
+      );
       if (policy) reply.header('Content-Security-Policy', policy);
     }
     done(null, payload);
   });
 }
 
-function policyOf(url: string, type: unknown, payload: unknown, client: AppPolicy): string | undefined {
+/** The text of a page as the browser reads it: the deep-link fallback sends the build's compressed copy. */
+function pageText(payload: unknown, encoding: unknown): string | null {
+  if (typeof payload === 'string') return payload;
+  if (!Buffer.isBuffer(payload)) return null;
+  try {
+    if (encoding === 'br') return brotliDecompressSync(payload).toString('utf8');
+    if (encoding === 'gzip') return gunzipSync(payload).toString('utf8');
+  } catch {
+    return null;
+  }
+  return payload.toString('utf8');
+}
+
+function policyOf(
+  url: string,
+  type: unknown,
+  encoding: unknown,
+  payload: unknown,
+  client: AppPolicy,
+): string | undefined {
   const html = typeof type === 'string' && /^text\/html\b/i.test(type);
   // a page that a route of the server writes, here or under /api
-  const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+  const text = html ? pageText(payload, encoding) : null;
   if (html && text !== null && (isApiPath(url) || !client.isPage(text))) return documentPolicy(text);
   // every file of the client: a page, and the scripts that workers run, which carry their own policy
   if (!isApiPath(url)) return client.get();

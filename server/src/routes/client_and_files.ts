@@ -3,14 +3,36 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from '../context.js';
+import { negotiateEncoding, varyOnEncoding } from '../http/compression.js';
 import { MSG_NO_ROUTE } from '../http/envelope.js';
 import { isApiPath } from '../http/paths.js';
 import { GENERATED_FOLDERS, RecentFiles } from '../services/files.js';
+import { SeedFiles } from '../services/seed_files.js';
 import { findInviter } from '../services/users.js';
 import { INVITE_COOKIE } from './sign_in.js';
 
 const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.(?:m?js|css)$/;
 const INVITE_COOKIE_MAX_AGE_S = 7 * 24 * 60 * 60;
+
+/** How long a browser keeps each kind of file without asking again. */
+export const CACHE = {
+  /** A hashed name is never given to other bytes. */
+  immutable: 'public, max-age=31536000, immutable',
+  /** The shell and the service worker: always asked again, so a new build is seen at once. */
+  revalidate: 'no-cache',
+  /** The server's pictures, and the app's own, which keep their names from release to release. */
+  pictures: 'public, max-age=2592000',
+  appPictures: 'public, max-age=604800',
+  /** Documents whose text may change under the same name. */
+  documents: 'public, max-age=3600',
+} as const;
+
+/** The Cache-Control of a file of the built client, by its path under APP_DIR. */
+export function clientCacheControl(rel: string): string {
+  if (HASHED_ASSET.test(rel)) return CACHE.immutable;
+  if (rel.endsWith('.html') || rel === 'sw.js' || rel.endsWith('.webmanifest')) return CACHE.revalidate;
+  return CACHE.appPictures;
+}
 
 export const NOT_BUILT_TEXT = '澄岚客户端尚未构建。请先运行 npm run build -w app，然后刷新本页。\n';
 
@@ -51,18 +73,20 @@ export async function registerClientAndFiles(app: FastifyInstance, ctx: Ctx): Pr
     });
   }
 
-  if (fs.existsSync(ctx.settings.seedAssetsDir)) {
-    await app.register(fastifyStatic, {
-      root: ctx.settings.seedAssetsDir,
-      prefix: '/api/images/',
-      decorateReply: false,
-      dotfiles: 'deny',
-      index: false,
-      setHeaders: (res) => {
-        res.header('X-Content-Type-Options', 'nosniff');
-      },
-    });
-  }
+  // The pictures and documents that ship with the server, held in memory: a request's text only ever picks one of
+  // them by its exact record path. A browser that takes WebP gets the small copy made for the size it is shown at.
+  const seed = await SeedFiles.load(ctx.settings.seedAssetsDir);
+  app.get<{ Params: { folder: string; name: string } }>('/api/images/:folder/:name', async (req, reply) => {
+    const file = seed.pick(`/images/${req.params.folder}/${req.params.name}`, req.headers.accept);
+    if (!file) return reply.code(200).send({ code: 404, message: MSG_NO_ROUTE, data: null });
+    reply
+      .header('Cache-Control', file.mime === 'application/pdf' ? CACHE.documents : CACHE.pictures)
+      .header('ETag', file.etag)
+      .header('X-Content-Type-Options', 'nosniff');
+    if (file.negotiated) reply.header('Vary', 'Accept');
+    if (req.headers['if-none-match'] === file.etag) return reply.code(304).send();
+    return reply.type(file.mime).send(file.bytes);
+  });
 
   const appDir = ctx.settings.appDir;
   if (fs.existsSync(appDir)) {
@@ -72,11 +96,16 @@ export async function registerClientAndFiles(app: FastifyInstance, ctx: Ctx): Pr
       decorateReply: false,
       dotfiles: 'deny',
       index: ['index.html'],
+      // the build wrote a brotli and a gzip copy of each text file: the one the browser accepts goes
+      preCompressed: true,
       allowedPath: (pathName) => !isApiPath(pathName),
       setHeaders: (res, file) => {
-        const rel = path.relative(appDir, file).split(path.sep).join('/');
-        if (HASHED_ASSET.test(rel)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        else if (rel.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        const rel = path
+          .relative(appDir, file)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(?:br|gz)$/, '');
+        res.header('Cache-Control', clientCacheControl(rel));
       },
     });
   }
@@ -86,12 +115,16 @@ export async function registerClientAndFiles(app: FastifyInstance, ctx: Ctx): Pr
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n');
     }
-    let html: Buffer;
-    try {
-      html = await fs.promises.readFile(path.join(appDir, 'index.html'));
-    } catch {
+    const index = path.join(appDir, 'index.html');
+    if (!fs.existsSync(index)) {
       return reply.code(200).type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_BUILT_TEXT);
     }
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+    const encoding = negotiateEncoding(req.headers['accept-encoding']);
+    const copy = encoding && `${index}.${encoding === 'br' ? 'br' : 'gz'}`;
+    varyOnEncoding(reply);
+    reply.type('text/html; charset=utf-8').header('Cache-Control', CACHE.revalidate);
+    if (copy && fs.existsSync(copy))
+      return reply.header('Content-Encoding', encoding).send(await fs.promises.readFile(copy));
+    return reply.send(await fs.promises.readFile(index));
   });
 }

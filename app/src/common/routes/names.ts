@@ -1,5 +1,5 @@
 import { Get } from '../../platform/get';
-import { isMap, text, type JsonMap } from '../utils/json';
+import type { JsonMap } from '../utils/json';
 import type { UserInfo } from '../../repository/records';
 
 type User = UserInfo & JsonMap;
@@ -45,46 +45,6 @@ export type RouteName = keyof RouteArgs;
 
 type ArgsOf<N extends RouteName> = RouteArgs[N] extends void ? [] : [args: RouteArgs[N]];
 
-const none = (): void => undefined;
-const record = (raw: unknown): User => (isMap(raw) ? { ...raw } : {});
-
-// what each route reads from its arguments; anything missing or of the wrong kind takes the conventions' default
-const readers: { [N in RouteName]: (raw: unknown) => RouteArgs[N] } = {
-  '/sign_in': none,
-  '/': none,
-  '/home': none,
-  '/mine': none,
-  '/code': (raw) => ({ phone: text(isMap(raw) ? raw.phone : undefined) }),
-  '/home_detail': (raw) => ({ urlString: text(isMap(raw) ? raw.urlString : undefined) }),
-  '/medal': (raw) => ({ activeId: text(isMap(raw) ? raw.activeId : undefined) }),
-  '/medaldesc': none,
-  '/fragment': none,
-  '/collection_certificate': none,
-  '/collection_details': (raw) => {
-    const id = isMap(raw) ? Number(raw.copyId) : 0;
-    return { copyId: Number.isSafeInteger(id) && id > 0 ? id : 0 };
-  },
-  '/collection_generate': none,
-  '/collection_list': none,
-  '/collection_show_off': none,
-  '/message': none,
-  '/message_list': none,
-  '/order_list': none,
-  '/order_details': (raw) => (typeof raw === 'string' ? raw : ''),
-  '/select_payment_channel': (raw) => ({
-    orderNo: text(isMap(raw) ? raw.orderNo : undefined),
-    fromCashier: isMap(raw) && raw.fromCashier === true,
-  }),
-  '/setting': none,
-  '/user_auth': record,
-  '/user_info': record,
-  '/user_invitation_code': record,
-  '/normal_web': (raw) => ({
-    urlString: isMap(raw) && typeof raw.urlString === 'string' ? raw.urlString : '',
-    name: isMap(raw) && typeof raw.name === 'string' ? raw.name : '',
-  }),
-};
-
 // what a link or a reload can open by its address alone (the routes that take no arguments and are pushed by
 // name), and who: the personal centre opens some of them only for a signed-in user
 const openedByAddress: ReadonlyMap<string, 'anyone' | 'signed in'> = new Map<RouteName, 'anyone' | 'signed in'>([
@@ -123,12 +83,4 @@ export function offNamed<N extends RouteName>(name: N, ...args: ArgsOf<N>): Prom
 /** Replaces the whole stack with a named route. */
 export function offAllNamed(name: RouteName): Promise<unknown> {
   return Get.offAllNamed(name);
-}
-
-/** The arguments of the newest route named `name` on the stack, with defaults for what it lacks. */
-export function routeArgs<N extends RouteName>(name: N): RouteArgs[N] {
-  for (let i = Get.stack.length - 1; i >= 0; i--) {
-    if (Get.stack[i].name === name) return readers[name](Get.stack[i].arguments);
-  }
-  return readers[name](undefined);
 }

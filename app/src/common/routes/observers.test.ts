@@ -5,6 +5,7 @@ import { MineController } from '../../pages/me/index/controller';
 import { SignInController } from '../../pages/login/controller';
 import { FragmentController } from '../../pages/home/fragment/controller';
 import { AppPages } from './pages';
+import { loadMineTab, type MineTab } from '../../pages/application/mine_tab';
 
 const home = vi.spyOn(HomeController.prototype, 'refreshData');
 const mine = vi.spyOn(MineController.prototype, 'refreshData');
@@ -12,12 +13,19 @@ const mine = vi.spyOn(MineController.prototype, 'refreshData');
 const signIn = vi.spyOn(SignInController.prototype, 'refreshData').mockImplementation(() => {});
 const fragment = vi.spyOn(FragmentController.prototype, 'refreshData').mockImplementation(() => {});
 
-beforeEach(() => {
+let mineTab: MineTab;
+
+beforeEach(async () => {
   Get.reset();
   resetRegistry();
   AppPages.history.splice(0);
   Get.configure({ routes: AppPages.routes, observers: [AppPages.observer] });
+  // every screen's code is here, as once the first screen has fetched it ahead
+  await Promise.all(AppPages.routes.map((r) => Get.preload(r.name)));
   void Get.toNamed('/');
+  // the personal centre has been shown
+  mineTab = await loadMineTab();
+  mineTab.register(Get.stack[0].id);
   vi.clearAllMocks();
 });
 
@@ -83,10 +91,11 @@ describe('route observer', () => {
       calls: { home: 0, mine: 0, signIn: 0, fragment: 0 },
     },
     {
-      what: 'after a login replaces the stack with "/", a push and pop reloads both',
+      what: 'after a login replaces the stack with "/" and 我的 is shown again, a push and pop reloads both',
       steps: () => {
         void Get.offAllNamed('/sign_in');
         void Get.offAllNamed('/');
+        mineTab.register(Get.stack[0].id);
         void Get.toNamed('/setting');
         Get.back();
       },

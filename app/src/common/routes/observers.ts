@@ -14,10 +14,17 @@ interface Refreshable {
   run: () => void;
 }
 
-/** Refreshes run when a pop leaves one of these names on top; filled by the route table. */
+/** Refreshes run when a pop leaves one of these names on top; filled by the route table and the screens' code. */
 export const popRefreshes: Refreshable[] = [];
 
+const refreshKeys = new Map<string, Set<Type<unknown>>>();
+
+/** Once `name` is on top after a pop, `call` reloads the registered `type`; registering twice changes nothing. */
 export function refreshOnPop<T>(name: string, type: Type<T>, call: (c: T) => void): void {
+  const types = refreshKeys.get(name) ?? new Set();
+  if (types.has(type)) return;
+  types.add(type);
+  refreshKeys.set(name, types);
   popRefreshes.push({
     name,
     run: () => {

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { dateSlice, duTimeLineFormat, duTimeLineFormatFromString, parseDateTime } from './date';
+import { duTimeLineFormat, duTimeLineFormatFromString, parseDateTime } from './date';
+import { dateSlice } from './date_slice';
 
 // "2026-12-19 12:00:00" as the server writes it: China time
 const now = new Date(Date.UTC(2026, 11, 19, 4, 0, 0));

@@ -1,16 +1,15 @@
-import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
-
-dayjs.extend(utc);
-
 const HOUR_US = 3_600_000_000;
 const DAY_US = 24 * HOUR_US;
 /** The server writes its date-times in China time (UTC+8, no daylight saving) without a zone. */
 const CHINA_OFFSET_MIN = 8 * 60;
 
-/** A moment as the server would write its date: China time, whatever the phone's zone. */
-function chinaFormat(time: Date, pattern: string): string {
-  return dayjs(time).utcOffset(CHINA_OFFSET_MIN).format(pattern);
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A moment's date as the server would write it: China time, whatever the phone's zone. */
+function chinaFormat(time: Date, pattern: 'yyyy-MM-dd' | 'MM-dd'): string {
+  const china = new Date(time.getTime() + CHINA_OFFSET_MIN * 60_000);
+  const monthDay = `${two(china.getUTCMonth() + 1)}-${two(china.getUTCDate())}`;
+  return pattern === 'MM-dd' ? monthDay : `${String(china.getUTCFullYear()).padStart(4, '0')}-${monthDay}`;
 }
 
 /** Relative time label of a past moment. */
@@ -19,8 +18,8 @@ export function duTimeLineFormat(time: Date, now: Date = new Date()): string {
   const hours = Math.trunc(d / HOUR_US);
   if (hours < 24) return `${hours}小时前`;
   const days = Math.trunc(d / DAY_US);
-  if (days > 364) return chinaFormat(time, 'YYYY-MM-DD');
-  if (days > 29) return chinaFormat(time, 'MM-DD');
+  if (days > 364) return chinaFormat(time, 'yyyy-MM-dd');
+  if (days > 29) return chinaFormat(time, 'MM-dd');
   return `${days}天前`;
 }
 
@@ -37,10 +36,4 @@ export function parseDateTime(text: string): Date {
 
 export function duTimeLineFormatFromString(text: string, now: Date = new Date()): string {
   return duTimeLineFormat(parseDateTime(text), now);
-}
-
-/** Month-day and hours:minutes of a server date-time: characters 6 to 16; null when it is too short. */
-export function dateSlice(text: unknown): string | null {
-  const s = typeof text === 'string' ? text : text == null ? '' : String(text);
-  return s.length >= 16 ? s.substring(5, 16) : null;
 }

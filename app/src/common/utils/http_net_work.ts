@@ -1,4 +1,5 @@
 import { debugPrint } from '../../platform/debug';
+import { takeEarlyRequest } from '../../platform/early_requests';
 import { EasyLoading } from '../../platform/loading_overlay';
 import { SpUtil, tokenText } from '../services/storage';
 import { isMap, type JsonMap } from './json';
@@ -113,12 +114,12 @@ export async function getHttp(
 ): Promise<ReplyMap | undefined> {
   if (showLoading) EasyLoading.show();
   const sentToken = tokenText();
+  const url = apiBaseUrl() + path + queryString(query);
+  // a public request the page's HTML started already goes as it was started, so its reply is the one that came
+  const headers = takeEarlyRequest(url) ? {} : tokenHeaders(sentToken);
   let raw: RawReply;
   try {
-    raw = await transport(apiBaseUrl() + path + queryString(query), {
-      method: 'GET',
-      headers: tokenHeaders(sentToken),
-    });
+    raw = await transport(url, { method: 'GET', headers });
   } catch (e) {
     debugPrint(e);
     if (showLoading) EasyLoading.dismiss();

@@ -1,14 +1,34 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { find, Shown } from '../../platform/get';
-import { checkUpdate } from '../../utils/update_app';
+import { Suspense, useEffect, useState } from 'react';
+import { whenFirstScreenPainted } from '../../platform/first_screen';
+import { find, lazyPage, Shown, useRoute } from '../../platform/get';
+import { LoadFailedWidget } from '../../widgets/load_failed';
 import { HomePageView } from '../home/index/view';
-import { MinePage } from '../me/index/view';
 import { ApplicationController } from './controller';
+import { loadMineTab } from './mine_tab';
 import styles from './view.module.css';
+
+/** The personal centre, built when its tab is first selected. */
+function useMinePage(): () => React.ReactNode {
+  const route = useRoute();
+  const [page] = useState(() =>
+    lazyPage(
+      () =>
+        loadMineTab().then((tab) => {
+          if (route) tab.register(route.id);
+          return tab.view;
+        }),
+      (retry) => <LoadFailedWidget onRetry={retry} />,
+    ),
+  );
+  return page;
+}
 
 const PageView = observer(function PageView({ c }: { c: ApplicationController }) {
   const pc = c.pageController;
+  const minePage = useMinePage();
+  const [mineShown, setMineShown] = useState(false);
+  if (pc.page === 1 && !mineShown) setMineShown(true);
   return (
     <main className={styles.viewport}>
       <div
@@ -22,7 +42,7 @@ const PageView = observer(function PageView({ c }: { c: ApplicationController })
         </section>
         <section className={styles.page} inert={pc.page !== 1} aria-hidden={pc.page !== 1 || undefined}>
           <Shown when={pc.page === 1}>
-            <MinePage />
+            <Suspense fallback={null}>{mineShown ? minePage() : null}</Suspense>
           </Shown>
         </section>
       </div>
@@ -54,8 +74,14 @@ const BottomBar = observer(function BottomBar({ c }: { c: ApplicationController 
 /** The page of the root route "/". */
 export function ApplicationPage() {
   const c = find(ApplicationController);
+  // the check and its code wait for the first screen, whose pictures need the connections more
   useEffect(() => {
-    checkUpdate();
+    whenFirstScreenPainted(() => {
+      import('../../utils/update_app').then(
+        (m) => m.checkUpdate(),
+        () => {},
+      );
+    });
   });
   return (
     <div className={styles.shell}>

@@ -55,6 +55,18 @@ describe('page host', () => {
     act(() => Get.back());
     expect(mounts).toEqual(['/', '/a', '/b']);
   });
+
+  it('stops laying out a covered page once the page over it is in, and lays it out again as soon as it shows', () => {
+    const { getByTestId } = render(<NavigatorHost />);
+    act(() => void Get.toNamed('/a'));
+    const below = getByTestId('/').closest('[data-route]')!;
+    expect(below.className).toContain('nav-covered');
+    expect(below.className).not.toContain('nav-covered-still');
+    act(() => vi.advanceTimersByTime(340));
+    expect(below.className).toContain('nav-covered-still');
+    act(() => Get.back());
+    expect(below.className).not.toContain('nav-covered');
+  });
 });
 
 function Titled({ title, next }: { title: string; next?: string }) {

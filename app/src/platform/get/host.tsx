@@ -16,6 +16,9 @@ import type { Controller } from './controller';
 import { canRefocus, controlAt, dialogTitle, firstControl, focusWithoutScroll, pageHeading } from './focus';
 import './host.css';
 
+/** The longest transition of a page coming in over another: after it, the page below is out of sight. */
+const COVER_MS = 340;
+
 /** The document's title for a page titled `heading`. */
 function documentTitle(heading: string | null | undefined, app: string): string {
   const text = heading?.replace(/\s+/g, ' ').trim();
@@ -115,7 +118,19 @@ function RouteView({
   }, [entry.id, leaving]);
   const remember = useFocusOnTop(root, !inactive && !leaving, pageHeading, initial);
   useDocumentTitle(root, shown, appTitle);
-  const cls = ['nav-route', `nav-${leaving ? 'leave' : 'enter'}-${entry.transition}`, covered ? 'nav-covered' : '']
+  // once fully covered, the browser stops laying the page out; it keeps its state and scroll for the way back
+  const [still, setStill] = useState(false);
+  useEffect(() => {
+    if (!covered) return setStill(false);
+    const t = setTimeout(() => setStill(true), COVER_MS);
+    return () => clearTimeout(t);
+  }, [covered]);
+  const cls = [
+    'nav-route',
+    `nav-${leaving ? 'leave' : 'enter'}-${entry.transition}`,
+    covered ? 'nav-covered' : '',
+    covered && still ? 'nav-covered-still' : '',
+  ]
     .filter(Boolean)
     .join(' ');
   return (

@@ -15,12 +15,14 @@ export {
   Navigator,
   type Bindings,
   type GetPage,
+  type RouteModule,
   type Route,
   type NavigatorObserver,
   type Transition,
 } from './navigator';
 export { NavigatorHost, Updates } from './host';
 export { useRoute } from './route_context';
+export { lazyPage } from './lazy_page';
 export { Shown } from './shown';
 export { useShown } from './shown_context';
 export { installSystemBack, currentAddress } from './system_back';

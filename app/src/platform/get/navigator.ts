@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { lazyPage } from './lazy_page';
 import { removeOwner, routeReady, setRegistryHost } from './registry';
 
 export type Transition = 'rightToLeft' | 'downToUp' | 'fade' | 'none';
@@ -8,11 +9,18 @@ export interface Bindings {
   dependencies(): void;
 }
 
-/** One named route of the route table. */
+/** The code of a route that arrives when the route is first opened (or fetched ahead). */
+export interface RouteModule {
+  binding?: Bindings;
+  view: ComponentType;
+}
+
+/** One named route of the route table: its page and binding, or a `load` that brings both. */
 export interface GetPage {
   name: string;
-  page: () => ReactNode;
+  page?: () => ReactNode;
   binding?: Bindings;
+  load?: () => Promise<RouteModule>;
   transition?: Transition;
 }
 
@@ -52,7 +60,11 @@ export interface NavigatorOptions {
    * puts the root back under it rather than leaving the user nowhere.
    */
   root?: string;
+  /** What a route whose code could not be fetched shows; `retry` fetches it again. */
+  loadFailed?: (retry: () => void) => ReactNode;
 }
+
+const Nothing: ComponentType = () => null;
 
 let routeSeq = 0;
 let pageSeq = 0;
@@ -67,6 +79,9 @@ export class Navigator {
   private bindingOwner: number | null = null;
   private readonly readyRoutes = new Set<number>();
   private root: string | null = null;
+  private loadFailed: (retry: () => void) => ReactNode = () => null;
+  /** Routes whose code has arrived: they are built at once, as if they had never been apart. */
+  private readonly loaded = new Map<string, RouteModule>();
   exitMs = 0;
 
   constructor() {
@@ -91,6 +106,53 @@ export class Navigator {
     this.log = options.log ?? (() => {});
     this.exitMs = options.exitMs ?? 0;
     this.root = options.root ?? null;
+    this.loadFailed = options.loadFailed ?? (() => null);
+    this.loaded.clear();
+  }
+
+  /** Fetches a route's code ahead of its first push; resolves whether it arrived. */
+  preload(name: string): Promise<boolean> {
+    const def = this.table.get(name);
+    if (!def?.load || this.loaded.has(name)) return Promise.resolve(true);
+    return def.load().then(
+      (m) => {
+        this.loaded.set(name, m);
+        return true;
+      },
+      () => false,
+    );
+  }
+
+  /**
+   * The page and binding of a route. A route still without its code starts fetching it now; its binding runs when
+   * the code arrives, if the route is still on the stack, and its page shows nothing until then.
+   */
+  private pageOf(def: GetPage, entry: () => StackEntry): { page: () => ReactNode; binding?: Bindings } {
+    const load = def.load;
+    if (!load) return { page: def.page ?? (() => null), binding: def.binding };
+    const ready = this.loaded.get(def.name);
+    if (ready) return { page: lazyPage.now(ready.view), binding: ready.binding };
+    let bound = false;
+    const fetchView = () =>
+      load().then((m): ComponentType => {
+        this.loaded.set(def.name, m);
+        const e = entry();
+        if (!bound && this.stack.includes(e)) {
+          bound = true;
+          this.runBinding(e, m.binding);
+        }
+        // a route that left the stack while its code was on the way never builds its page
+        return bound ? m.view : Nothing;
+      });
+    const first = fetchView();
+    first.catch(() => {});
+    let firstUsed = false;
+    const view = () => {
+      if (firstUsed) return fetchView();
+      firstUsed = true;
+      return first;
+    };
+    return { page: lazyPage(view, (retry) => this.loadFailed(retry)) };
   }
 
   /** Whether a back action does something: a route to pop, or a lone route that gives way to the root. */
@@ -182,17 +244,18 @@ export class Navigator {
     const def = this.table.get(name);
     if (!def) throw new Error(`Unknown route ${name}`);
     return new Promise((resolve) => {
+      const { page, binding } = this.pageOf(def, () => entry);
       const entry = this.makeEntry(
         {
           name,
           arguments: options.arguments,
-          page: def.page,
+          page,
           transition: options.transition ?? def.transition ?? 'rightToLeft',
           kind: 'page',
         },
         resolve as (r: unknown) => void,
       );
-      this.pushEntry(entry, def.binding);
+      this.pushEntry(entry, binding);
     });
   }
 
@@ -271,11 +334,12 @@ export class Navigator {
     if (!def) return false;
     const old = this.stack[0];
     this.settleLeaving();
+    const { page, binding } = this.pageOf(def, () => root);
     const root = this.makeEntry(
-      { name: def.name, arguments: undefined, page: def.page, transition: 'none', kind: 'page' },
+      { name: def.name, arguments: undefined, page, transition: 'none', kind: 'page' },
       () => {},
     );
-    this.runBinding(root, def.binding);
+    this.runBinding(root, binding);
     this.stack.splice(0, 1, root);
     this.log(`CLOSE TO ROUTE ${old.name}`);
     for (const o of this.observers) o.didPush?.(root, old);
@@ -306,17 +370,12 @@ export class Navigator {
     // old routes close before the new binding runs, so the new route gets fresh controllers
     for (let i = old.length - 1; i >= 0; i--) this.dispose(old[i]);
     const p = new Promise((resolve) => {
+      const { page, binding } = this.pageOf(def, () => entry);
       const entry = this.makeEntry(
-        {
-          name,
-          arguments: options.arguments,
-          page: def.page,
-          transition: def.transition ?? 'rightToLeft',
-          kind: 'page',
-        },
+        { name, arguments: options.arguments, page, transition: def.transition ?? 'rightToLeft', kind: 'page' },
         resolve,
       );
-      this.pushEntry(entry, def.binding);
+      this.pushEntry(entry, binding);
     });
     const top = this.top ?? null;
     for (let i = old.length - 1; i >= 0; i--) {
@@ -334,17 +393,12 @@ export class Navigator {
     if (old) this.dispose(old);
     this.settleLeaving();
     return new Promise((resolve) => {
+      const { page, binding } = this.pageOf(def, () => entry);
       const entry = this.makeEntry(
-        {
-          name,
-          arguments: options.arguments,
-          page: def.page,
-          transition: def.transition ?? 'rightToLeft',
-          kind: 'page',
-        },
+        { name, arguments: options.arguments, page, transition: def.transition ?? 'rightToLeft', kind: 'page' },
         resolve,
       );
-      this.runBinding(entry, def.binding);
+      this.runBinding(entry, binding);
       this.stack.push(entry);
       for (const o of this.observers) o.didReplace?.(entry, old ?? null);
       old?.resolve(undefined);

@@ -1,9 +1,11 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, Get, putOrFind } from '../../../platform/get';
-import { routeArgs, toNamed } from '../../../common/routes/names';
+import { toNamed } from '../../../common/routes/names';
+import { routeArgs } from '../../../common/routes/route_args';
 import { debugPrint } from '../../../platform/debug';
 import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { ShowMsg } from '../../../common/utils/actions';
+import { Reachability } from '../../../common/utils/reachability';
 import { tokenLongerThan } from '../../../common/services/storage';
 import { serverNow } from '../../../common/utils/server_clock';
 import { ApiRepository } from '../../../repository/api_repository';
@@ -81,6 +83,7 @@ export const PURCHASE_NOTICE = [
 export class HomeDetailController extends Controller {
   commodityId = '';
   detailData: Commodity & JsonMap = {};
+  readonly reach = new Reachability();
   /** 立即购买 is being checked (the user's record): a second tap sends nothing. */
   checking = false;
   /** The order is being created: a second 确认购买 sends nothing. */
@@ -207,6 +210,11 @@ export class HomeDetailController extends Controller {
     void getDcCommodityDetailApi();
   }
 
+  /** The user's retry after a load that got no answer. */
+  retry(): void {
+    void getDcCommodityDetailApi();
+  }
+
   private setCommodityId(id: string): void {
     this.commodityId = id;
   }
@@ -251,6 +259,7 @@ export async function openSharedCommodity(id: string): Promise<void> {
 export async function getDcCommodityDetailApi({ overlay = true }: { overlay?: boolean } = {}): Promise<void> {
   const c = putOrFind(HomeDetailController, () => new HomeDetailController());
   const r = await getHttp('/dcCommodity/getDcCommodityDetail', { id: c.commodityId }, noop, noop, overlay);
+  c.reach.heard(r);
   const data = replyData(r);
   if (isMap(data)) c.getDcCommodityDetailApiData(data);
 }

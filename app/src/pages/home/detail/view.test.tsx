@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { find, Get, NavigatorHost } from '../../../platform/get';
 import { HomeDetailBinding } from './bindings';
-import { HomeDetailController, PURCHASE_NOTICE } from './controller';
+import { getDcCommodityDetailApi, HomeDetailController, PURCHASE_NOTICE } from './controller';
 import { HomeDetailPage } from './view';
 
 vi.mock('../../../platform/clipboard', () => {
@@ -17,6 +17,7 @@ vi.mock('../../../platform/clipboard', () => {
 });
 import { Clipboard } from '../../../platform/clipboard';
 import { startTestNavigator } from '../../../platform/get/testing';
+import { connectivity } from '../../../platform/connectivity';
 import { fakeServer, ok, refused, settle, signedIn, toasts } from '../../../testing/fake_server';
 
 const server = fakeServer();
@@ -57,6 +58,30 @@ function page(data?: Record<string, unknown>) {
 const rows = () =>
   [...document.querySelectorAll('dt')].map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]);
 const pill = () => document.querySelector<HTMLButtonElement>('.pill')!;
+
+describe('HomeDetailPage without a network', () => {
+  beforeEach(() => signedIn(null));
+
+  it('says so instead of an empty detail, and asks again on a tap', async () => {
+    server.on('/dcCommodity/getDcCommodityDetail', undefined);
+    connectivity.set(false);
+    const c = page();
+    await act(() => getDcCommodityDetailApi());
+    expect(screen.getByRole('alert').textContent).toContain('网络不可用');
+    connectivity.set(true);
+    server.on('/dcCommodity/getDcCommodityDetail', ok(full));
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('青玉如意')).toBeTruthy();
+    expect(c.reach.unreachable).toBe(false);
+  });
+
+  it('online but unanswered, it says 加载失败', async () => {
+    server.on('/dcCommodity/getDcCommodityDetail', undefined);
+    page();
+    await act(() => getDcCommodityDetailApi());
+    expect(screen.getByRole('alert').textContent).toContain('加载失败');
+  });
+});
 
 describe('HomeDetailPage', () => {
   it('before the detail arrives: fallbacks, no pictures, no address rows, the empty pill', () => {

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { NetImage } from '../../../widgets/net_image';
+import { LoadFailedPage } from '../../../widgets/load_failed';
 import { HomeDetailController } from './controller';
 import { AddressTableWidget } from './widgets/address_table';
 import { AuthorCardWidget } from './widgets/author_card';
@@ -19,10 +20,14 @@ export const HomeDetailPage = observer(function HomeDetailPage() {
   const d = c.detailData;
   const has = c.hasDetail;
   const designer = c.hasDesigner;
+  const title = <span className={styles.title}>商品详情</span>;
+  if (!has && c.reach.unreachable) {
+    return <LoadFailedPage className={styles.page} title={title} onRetry={() => c.retry()} />;
+  }
   return (
     <PageScaffold
       className={styles.page}
-      title={<span className={styles.title}>商品详情</span>}
+      title={title}
       actions={[
         <button key="share" type="button" className="app-bar-icon" aria-label="分享" onClick={() => c.share()}>
           <img className={styles.shareIcon} src="/images/common/details_share_icon.png" alt="" />

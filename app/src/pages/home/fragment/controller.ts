@@ -3,7 +3,8 @@ import { Controller, Get, putOrFind } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
 import { ShowMsg } from '../../../common/utils/actions';
 import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
-import { dateSlice } from '../../../common/utils/date';
+import { Reachability } from '../../../common/utils/reachability';
+import { dateSlice } from '../../../common/utils/date_slice';
 import { netUrl } from '../../../common/utils/urls';
 import { toNamed } from '../../../common/routes/names';
 import { tokenLongerThan } from '../../../common/services/storage';
@@ -66,6 +67,7 @@ const FRAGMENT_ROUTE = '/fragment';
 /** Controller of the fragment tasks page. */
 export class FragmentController extends Controller {
   splinterData: PersonalSplinter & JsonMap = {};
+  readonly reach = new Reachability();
   /** Loads may overlap; only the newest one's reply is kept. */
   private loadSeq = 0;
   /** A claim is on its way; a second tap would only earn an error toast. */
@@ -178,7 +180,9 @@ export async function getPersonalSplinterApi(): Promise<void> {
   const c = putOrFind(FragmentController, () => new FragmentController());
   const ticket = c.beginLoad();
   const r = await getHttp('/dcSplinter/getPersonalSplinter', {}, noop, noop, false);
-  if (!r || !c.isLatestLoad(ticket)) return;
+  if (!c.isLatestLoad(ticket)) return;
+  c.reach.heard(r);
+  if (!r) return;
   const data = replyData(r);
   if (isMap(data)) c.getPersonalSplinterData(data);
   else ShowMsg(text(r.message), { error: true });

@@ -43,6 +43,8 @@ beforeEach(async () => {
   });
   await signedIn(null);
   server.on(SPLINTER, undefined);
+  // the first load is still on its way unless a test answers it
+  server.hold(SPLINTER);
 });
 
 /** The page on the navigator after its first load, with `data` as the loaded activity. */

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { find } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
+import { LoadFailedPage } from '../../../widgets/load_failed';
 import { FragmentController } from './controller';
 import { _getBuyVipNeedInfo } from './widgets/detail';
 import { _getHeaderImageView } from './widgets/posters';
@@ -11,8 +12,12 @@ import styles from './view.module.css';
 export const FragmentPage = observer(function FragmentPage() {
   const c = find(FragmentController);
   const d = c.splinterData;
+  const title = <span className={styles.title}>领取碎片</span>;
+  if (!c.hasData && c.reach.unreachable) {
+    return <LoadFailedPage className={styles.page} title={title} onRetry={() => c.refreshData()} />;
+  }
   return (
-    <PageScaffold className={styles.page} title={<span className={styles.title}>领取碎片</span>}>
+    <PageScaffold className={styles.page} title={title}>
       <div className={styles.scroller}>
         <div className={styles.gapTop} />
         {_getHeaderImageView(d)}

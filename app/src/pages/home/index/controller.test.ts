@@ -11,6 +11,7 @@ import {
 } from './controller';
 
 import { fakeServer, signedIn, toasts, type Reply } from '../../../testing/fake_server';
+import { resetEarlyRequestsForTest } from '../../../platform/early_requests';
 
 const server = fakeServer();
 import { startTestNavigator } from '../../../platform/get/testing';
@@ -156,6 +157,29 @@ describe('loads', () => {
     await load();
     expect(read(c)).toEqual(previous[name]);
     expect(c.updateCount(UP_LIST1)).toBe(signals);
+  });
+
+  it('the first load of a public list the page started takes that reply; the signed-in loads and later ones carry the token', async () => {
+    const link = document.createElement('link');
+    for (const [k, v] of Object.entries({ rel: 'preload', as: 'fetch', crossorigin: 'anonymous' }))
+      link.setAttribute(k, v);
+    link.href = 'http://api.test/api/dcCommodity/getCommodityList?state=2&pageNo=1&pageSize=20';
+    document.head.appendChild(link);
+    resetEarlyRequestsForTest();
+    SpUtil.setToken('a-long-session-token');
+    replies = { [PATHS.commodity]: ok({ records: [{ id: 1 }] }), [PATHS.medal]: ok({}) };
+    await getCommodityListApi();
+    await getCommodityListApi();
+    await getPersonalMedalApi();
+    link.remove();
+    // asked exactly as the page's link asked, so the browser hands over the reply that link started
+    expect(server.requests.map((r) => [r.path, r.authorization])).toEqual([
+      [PATHS.commodity, 'a-long-session-token'],
+      [PATHS.commodity, null],
+      [PATHS.commodity, 'a-long-session-token'],
+      [PATHS.commodity, 'a-long-session-token'],
+      [PATHS.medal, 'a-long-session-token'],
+    ]);
   });
 
   it('shows the collectibles on sale when the announced ones fail to load, and the other way round', async () => {

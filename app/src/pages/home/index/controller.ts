@@ -5,7 +5,9 @@ import { debugPrint } from '../../../platform/debug';
 import { ShowMsg } from '../../../common/utils/actions';
 import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { tokenLongerThan } from '../../../common/services/storage';
-import { dateSlice } from '../../../common/utils/date';
+import { dateSlice } from '../../../common/utils/date_slice';
+import { Reachability } from '../../../common/utils/reachability';
+import { HOME_ANNOUNCED, HOME_BANNERS, HOME_GOODS } from './public_requests';
 import {
   isEmptyMap,
   isMap,
@@ -43,14 +45,6 @@ export function medalPillText(d: PersonalMedal): string {
   return `${dateSlice(d.activeBeginDate) ?? ' '} 开始`;
 }
 
-/** The fixed rows of the release calendar. */
-export const calendarRows: ReadonlyArray<readonly [caption: string, image: string]> = [
-  ['青岫山房 · 春山行旅图 数字复刻典藏版', '/assets/home/demo1.jpg'],
-  ['澄湖博物馆 · 宋瓷雅集系列 天青釉三足洗', '/assets/home/demo2.jpg'],
-  ['云梦书院 × 澄岚 联名纪念 · 四时读书图', '/assets/home/demo3.jpg'],
-  ['拾光文博馆藏 · 鎏金飞天乐伎 数字藏品', '/assets/home/demo4.jpg'],
-];
-
 /** Update id of the first tab's list. */
 export const UP_LIST1 = 'upList1';
 
@@ -62,10 +56,14 @@ export class HomeController extends Controller {
   medalData: PersonalMedal & JsonMap = {};
   /** Not observable: changes are signalled with the update id "upList1". */
   list1: Commodity[] = [];
+  /** The first banners and collectibles have come, or failed to: the first screen can be complete. */
+  firstDataSettled = false;
+  /** Whether the collectibles' last load got an answer. */
+  readonly goodsReach = new Reachability();
 
   constructor() {
     super();
-    makeObservable<HomeController, 'checkLogin'>(this, {
+    makeObservable<HomeController, 'checkLogin' | 'settleFirstData'>(this, {
       loginBarHidden: observable,
       splinterData: observableRef,
       bannerList: observableRef,
@@ -75,11 +73,26 @@ export class HomeController extends Controller {
       getPersonalSplinterData: action,
       bindXunZhangData: action,
       deleteAction: action,
+      firstDataSettled: observable,
+      settleFirstData: action,
     });
   }
 
   override onReady(): void {
     this.checkLogin();
+    void getPersonalSplinterApi();
+    const banners = getHomeBannerAPi();
+    const goods = getCommodityListApi();
+    void getPersonalMedalApi();
+    void Promise.allSettled([banners, goods]).then(() => this.settleFirstData());
+  }
+
+  private settleFirstData(): void {
+    this.firstDataSettled = true;
+  }
+
+  /** The user's retry after loads that got no answer: everything home shows, asked again. */
+  retryLoads(): void {
     void getPersonalSplinterApi();
     void getHomeBannerAPi();
     void getCommodityListApi();
@@ -151,9 +164,7 @@ export async function getPersonalSplinterApi(): Promise<void> {
 
 export async function getHomeBannerAPi(): Promise<void> {
   const c = homeController();
-  const data = replyData(
-    await getHttp('/dcBanner/getBannerList', { state: '1', pageNo: '1', pageSize: '100' }, noop, noop, false),
-  );
+  const data = replyData(await getHttp(HOME_BANNERS.path, HOME_BANNERS.query, noop, noop, false));
   const records = recordsOf<Banner>(data);
   if (records) c.bindDingBannerData(records);
 }
@@ -161,15 +172,14 @@ export async function getHomeBannerAPi(): Promise<void> {
 /** The announced drops (soonest first) above the collectibles on sale, one page of each. */
 export async function getCommodityListApi(): Promise<void> {
   const c = homeController();
-  const page = async (state: string) =>
-    recordsOf<Commodity>(
-      replyData(
-        await getHttp('/dcCommodity/getCommodityList', { state, pageNo: '1', pageSize: '20' }, noop, noop, false),
-      ),
-    );
-  const [announced, onSale] = await Promise.all([page('1'), page('2')]);
+  const load = (request: typeof HOME_ANNOUNCED | typeof HOME_GOODS) =>
+    getHttp(request.path, request.query, noop, noop, false);
+  const [announced, onSale] = await Promise.all([load(HOME_ANNOUNCED), load(HOME_GOODS)]);
+  // a refusal changes nothing on screen; no answer at all is said, so the user can try again
+  c.goodsReach.heard(announced ?? onSale);
+  const records = [announced, onSale].map((reply) => recordsOf<Commodity>(replyData(reply)));
   // what arrived is shown; a failed half leaves it out
-  if (announced || onSale) c.list1Change([...(announced ?? []), ...(onSale ?? [])]);
+  if (records.some(Boolean)) c.list1Change(records.flatMap((r) => r ?? []));
 }
 
 export async function getPersonalMedalApi(): Promise<void> {

@@ -1,4 +1,4 @@
-import styles from './view.module.css';
+import styles from './tab_pages.module.css';
 
 /** The featured-content card: a picture with its caption over a dark edge. */
 export function ThreeBoxPage() {

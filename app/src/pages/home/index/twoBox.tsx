@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import styles from './view.module.css';
+import home from './view.module.css';
+import styles from './tab_pages.module.css';
 
 /** Head of the release calendar: the month's label. */
 export function TwoBoxPage() {
@@ -18,7 +19,7 @@ export function getContainerUI(caption: string, image: string): ReactNode {
       <img className={styles.calendarImage} src={image} alt="" loading="lazy" decoding="async" />
       <div className={styles.calendarInfo}>
         <span className={styles.calendarCaption}>{caption}</span>
-        <span className={styles.limitTag}>限量</span>
+        <span className={`${home.limitTag} ${styles.limitTag}`}>限量</span>
         <span className={styles.calendarNote} />
       </div>
     </div>

@@ -1,11 +1,14 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tickerRunning } from '../../../platform/ticker';
 import { Get, lazyPut } from '../../../platform/get';
 import { SpUtil } from '../../../common/services/storage';
-import { fakeServer, signedIn, toasts } from '../../../testing/fake_server';
+import { fakeServer, ok, signedIn, toasts } from '../../../testing/fake_server';
+import { connectivity } from '../../../platform/connectivity';
+import { firstScreenPainted, resetFirstScreenForTest } from '../../../platform/first_screen';
 import {
+  getCommodityListApi,
   HomeController,
   medalPillText,
   medalProgressText,
@@ -17,7 +20,7 @@ import { HomePageView } from './view';
 import { cardBoxView } from './view_page';
 import { startTestNavigator } from '../../../platform/get/testing';
 
-fakeServer();
+const server = fakeServer();
 
 const routes = ['/', '/sign_in', '/fragment', '/home_detail'].map((name) => ({ name, page: () => null }));
 
@@ -131,7 +134,26 @@ describe('home screen', () => {
     expect(screen.queryByText('登录')).toBeNull();
   });
 
+  it('without a network the first tab says so instead of an empty list, and a tap on 重新加载 brings the cards', async () => {
+    connectivity.set(false);
+    server.on('/dcCommodity/getCommodityList', undefined);
+    const c = home();
+    render(<HomePageView />);
+    await act(() => getCommodityListApi());
+    const list = screen.getByRole('tabpanel', { name: '数字藏品' });
+    expect(within(list).getByRole('alert').textContent).toContain('网络不可用');
+    connectivity.set(true);
+    // the collectibles on sale come back; no drop is announced
+    server.on('/dcCommodity/getCommodityList', (r) => ok({ records: r.query.state === '2' ? goods : [] }));
+    await userEvent.click(within(list).getByRole('button', { name: '重新加载' }));
+    await act(async () => {});
+    expect(c.list1).toHaveLength(2);
+    expect(within(list).getAllByRole('button')).toHaveLength(2);
+    expect(within(list).queryByRole('alert')).toBeNull();
+  });
+
   it('the carousel is an empty area without banners and one page per banner otherwise, its text as the alt', () => {
+    resetFirstScreenForTest();
     const c = home();
     render(<HomePageView />);
     expect(document.querySelector('.carousel [data-src]')).toBeNull();
@@ -143,18 +165,22 @@ describe('home screen', () => {
     expect(document.querySelector('.carousel-page:not([aria-hidden]) [data-src]')?.getAttribute('data-src')).toBe(
       'http://api.test/api/b1.png',
     );
-    const alts = [...document.querySelectorAll('.carousel-page img')].map((img) => img.getAttribute('alt'));
-    expect(alts).toEqual(['', '春日上新', '', '春日上新']);
+    const alts = () => [...document.querySelectorAll('.carousel-page img')].map((img) => img.getAttribute('alt'));
+    // the banner in view comes first; the others once the first screen is complete
+    expect(alts()).toEqual(['春日上新', '春日上新']);
+    act(() => firstScreenPainted());
+    expect(alts()).toEqual(['', '春日上新', '', '春日上新']);
   });
 
-  it('a tab tap shows that tab; the second and third hold the fixed sample content', async () => {
+  it('a tab tap shows that tab; the second and third are built when first selected, with the fixed sample content', async () => {
     home();
     render(<HomePageView />);
+    expect(document.querySelector('section[aria-label="发布日历"]')!.childElementCount).toBe(0);
     await userEvent.click(screen.getAllByText('发布日历')[0]);
     const calendar = screen.getByRole('tabpanel', { name: '发布日历' });
     expect(calendar.hidden).toBe(false);
     expect(document.querySelector<HTMLElement>('section[aria-label="数字藏品"]')!.hidden).toBe(true);
-    expect(within(calendar).getByText('5月发售')).toBeTruthy();
+    expect(await within(calendar).findByText('5月发售')).toBeTruthy();
     expect([...calendar.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
       '/assets/home/demo1.jpg',
       '/assets/home/demo2.jpg',
@@ -163,7 +189,11 @@ describe('home screen', () => {
     ]);
     await userEvent.click(screen.getAllByText('内容精选')[0]);
     const featured = screen.getByRole('tabpanel', { name: '内容精选' });
-    expect(featured.querySelector('img')?.getAttribute('src')).toBe('/assets/home/demo5.jpg');
+    await waitFor(() => expect(featured.querySelector('img')?.getAttribute('src')).toBe('/assets/home/demo5.jpg'));
+    // back on the calendar, it is the one built before
+    const row = calendar.querySelector('img');
+    await userEvent.click(screen.getAllByText('发布日历')[0]);
+    expect(calendar.querySelector('img')).toBe(row);
   });
 });
 

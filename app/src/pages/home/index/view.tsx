@@ -1,46 +1,50 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { watchFirstScreen } from '../../../platform/first_screen';
 import { find, Shown, Updates } from '../../../platform/get';
+import type { TabModel } from '../../../platform/tab_model';
 import { TabBar, TabPages } from '../../../platform/tabs';
 import { transparentAppBar } from '../../../common/widgets/app';
 import { isMap } from '../../../repository/records';
-import { calendarRows, HomeController, UP_LIST1 } from './controller';
+import { LoadFailedWidget } from '../../../widgets/load_failed';
+import { HomeController, UP_LIST1 } from './controller';
 import { oneBox } from './oneBox';
 import { ScrollHomePageState } from './state';
-import { ThreeBoxPage } from './threeBox';
-import { getContainerUI, TwoBoxPage } from './twoBox';
 import { CycleScrollerView, cardBoxView, _getBottomLoginView } from './view_page';
 import styles from './view.module.css';
 
-function CommodityList({ c }: { c: HomeController }) {
+const CommodityList = observer(function CommodityList({ c }: { c: HomeController }) {
+  const [list] = useState(() => () => (
+    <div className={styles.list}>
+      {c.list1.map((item, i) => (isMap(item) ? oneBox(item, i, (it) => c.pushDetail(it)) : null))}
+    </div>
+  ));
+  // no answer at all and nothing to show: say why, and let the user ask again
+  if (c.goodsReach.unreachable && c.list1.length === 0) return <LoadFailedWidget onRetry={() => c.retryLoads()} />;
   return (
     <Updates of={c} id={UP_LIST1}>
-      {() => (
-        <div className={styles.list}>
-          {c.list1.map((item, i) => (isMap(item) ? oneBox(item, i, (it) => c.pushDetail(it)) : null))}
-        </div>
-      )}
+      {list}
     </Updates>
   );
-}
+});
 
-function ReleaseCalendar() {
-  return (
-    <div className={styles.calendar}>
-      <TwoBoxPage />
-      {calendarRows.map(([caption, image]) => getContainerUI(caption, image))}
-      <div className={styles.calendarGap} />
-    </div>
-  );
-}
+// the second and third tabs' fixed content comes when either is first selected
+const tabPages = () => import('./tab_pages');
+const ReleaseCalendar = lazy(() => tabPages().then((m) => ({ default: m.ReleaseCalendar })));
+const FeaturedContent = lazy(() => tabPages().then((m) => ({ default: m.FeaturedContent })));
 
-function FeaturedContent() {
-  return (
-    <div className={styles.list}>
-      <ThreeBoxPage />
-    </div>
-  );
-}
+/** Whether tab `index` is the one shown, followed by itself so the page inside is not built again. */
+const ShownTab = observer(function ShownTab({
+  model,
+  index,
+  children,
+}: {
+  model: TabModel;
+  index: number;
+  children: ReactNode;
+}) {
+  return <Shown when={model.index === index}>{children}</Shown>;
+});
 
 const TAB_CLASSES = { bar: styles.tabs, tab: styles.tab, indicator: styles.indicator };
 
@@ -68,14 +72,29 @@ const NetScrollHomePage = observer(function NetScrollHomePage({ c }: { c: HomeCo
     const headHeight = header.current?.offsetHeight ?? 0;
     el.scrollTop = Math.max(headHeight, offsets.current[tab.index] ?? 0);
   }, [tab.index]);
-  const pages = [
+  // built once: a tab switch shows another page, it never rebuilds the three
+  const [pages] = useState(() => [
     // its sale counts run only while the tab is the one shown
-    <Shown key="0" when={tab.index === 0}>
+    <ShownTab key="0" model={tab} index={0}>
       <CommodityList c={c} />
-    </Shown>,
-    <ReleaseCalendar key="1" />,
-    <FeaturedContent key="2" />,
-  ];
+    </ShownTab>,
+    <Suspense key="1" fallback={null}>
+      <ReleaseCalendar />
+    </Suspense>,
+    <Suspense key="2" fallback={null}>
+      <FeaturedContent />
+    </Suspense>,
+  ]);
+  // a tab is built when first selected, and kept from then on
+  const [shown] = useState(() => new Set([tab.index]));
+  shown.add(tab.index);
+  const [page] = useState(() => (i: number) => (shown.has(i) ? pages[i] : null));
+  const firstData = c.firstDataSettled;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!firstData || !el) return;
+    return watchFirstScreen(el);
+  }, [firstData]);
   return (
     <div ref={scroller} className={styles.scroller}>
       <div ref={header} className={styles.header}>
@@ -86,7 +105,7 @@ const NetScrollHomePage = observer(function NetScrollHomePage({ c }: { c: HomeCo
         <TabBar model={tab} labels={state.tabs} classes={TAB_CLASSES} />
       </div>
       <TabPages model={tab} labels={state.tabs} className={styles.panes} pageClassName={styles.pane}>
-        {(i) => pages[i]}
+        {page}
       </TabPages>
     </div>
   );

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { whenFirstScreenPainted } from '../../../platform/first_screen';
 import { Carousel } from '../../../platform/carousel';
 import { Get, useRoute } from '../../../platform/get';
 import { isMap, text } from '../../../repository/records';
@@ -15,6 +16,9 @@ import styles from './view.module.css';
 
 const BannerCarousel = observer(function BannerCarousel({ c }: { c: HomeController }) {
   const route = useRoute();
+  // the banner in view gets the connections first; the others are asked for once the first screen is complete
+  const [allPages, setAllPages] = useState(false);
+  useEffect(() => whenFirstScreenPainted(() => setAllPages(true)), []);
   // a page covered by another keeps its carousel still
   const onTop = route === null || Get.topPage?.id === route.id;
   const banners = c.bannerList.filter(isMap);
@@ -28,7 +32,16 @@ const BannerCarousel = observer(function BannerCarousel({ c }: { c: HomeControll
         intervalMs={3000}
         durationMs={300}
         label="横幅"
-        renderItem={(i) => <NetImage path={banners[i].image} alt={text(banners[i].title)} className={styles.banner} />}
+        renderItem={(i) =>
+          i === 0 || allPages ? (
+            <NetImage
+              path={banners[i].image}
+              alt={text(banners[i].title)}
+              priority={i === 0}
+              className={styles.banner}
+            />
+          ) : null
+        }
       />
     </div>
   );

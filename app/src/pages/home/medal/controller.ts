@@ -1,9 +1,11 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, putOrFind } from '../../../platform/get';
-import { routeArgs, toNamed } from '../../../common/routes/names';
+import { toNamed } from '../../../common/routes/names';
+import { routeArgs } from '../../../common/routes/route_args';
 import { debugPrint } from '../../../platform/debug';
 import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
-import { dateSlice } from '../../../common/utils/date';
+import { Reachability } from '../../../common/utils/reachability';
+import { dateSlice } from '../../../common/utils/date_slice';
 import {
   isEmptyMap,
   isMap,
@@ -23,6 +25,7 @@ export function medalStartText(beginDate: unknown): string {
 export class MedalController extends Controller {
   activityId = '';
   medalListData: MedalList & JsonMap = {};
+  readonly reach = new Reachability();
 
   constructor() {
     super();
@@ -83,6 +86,7 @@ export async function getXunZhangApi(): Promise<void> {
     noop,
     false,
   );
+  c.reach.heard(r);
   const data = replyData(r);
   if (isMap(data)) c.bindXunZhangData(data);
 }

@@ -3,7 +3,8 @@ import { find } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { NetImage } from '../../../widgets/net_image';
 import { text } from '../../../repository/records';
-import { MedalController } from './controller';
+import { getXunZhangApi, MedalController } from './controller';
+import { LoadFailedPage } from '../../../widgets/load_failed';
 import { MedalGridWidget } from '../../../widgets/medal_grid';
 import styles from './view.module.css';
 
@@ -40,8 +41,12 @@ export const MedalViewPage = observer(function MedalViewPage() {
   const c = find(MedalController);
   const d = c.medalListData;
   const has = c.hasData;
+  const title = <span className={styles.title}>勋章奖励</span>;
+  if (!has && c.reach.unreachable) {
+    return <LoadFailedPage className={styles.page} title={title} onRetry={() => void getXunZhangApi()} />;
+  }
   return (
-    <PageScaffold className={styles.page} title={<span className={styles.title}>勋章奖励</span>}>
+    <PageScaffold className={styles.page} title={title}>
       <div className={styles.scroller}>
         <NetImage path={has ? d.activeImage : ''} className={styles.hero} />
         <div className={styles.pill}>{c.startText}</div>

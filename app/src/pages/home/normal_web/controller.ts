@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../platform/get';
-import { routeArgs } from '../../../common/routes/names';
+import { routeArgs } from '../../../common/routes/route_args';
 import { debugPrint } from '../../../platform/debug';
 import { apiBaseUrl } from '../../../common/utils/urls';
 

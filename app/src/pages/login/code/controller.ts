@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../platform/get';
-import { offAllNamed, routeArgs } from '../../../common/routes/names';
+import { offAllNamed } from '../../../common/routes/names';
+import { routeArgs } from '../../../common/routes/route_args';
 import { debugPrint } from '../../../platform/debug';
 import { getHttp, isSuccess, noop, postHttp, replyData, type ReplyMap } from '../../../common/utils/http_net_work';
 import { ShowMsg } from '../../../common/utils/actions';

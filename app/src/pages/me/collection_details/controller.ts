@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, Get } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
-import { routeArgs } from '../../../common/routes/names';
+import { routeArgs } from '../../../common/routes/route_args';
 import { ShowMsg } from '../../../common/utils/actions';
 import { ApiError, ApiRepository } from '../../../repository/api_repository';
 import { collectibleOf, SAMPLE_COLLECTIBLE, type Collectible } from '../../../repository/collectible';

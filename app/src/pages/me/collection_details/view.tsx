@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { find } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { SupportMarkWidget } from '../../../widgets/support_mark';
-import { LoadFailedWidget } from '../../../widgets/no_data';
+import { LoadFailedWidget } from '../../../widgets/load_failed';
 import { CollectionDetailsController } from './controller';
 import { CollectionDescWidget, CollectionIpInfoWidget, CollectionUserInfoWidget } from './widgets/collection_cards';
 import { CollectionOperationWidget } from './widgets/collection_operation';

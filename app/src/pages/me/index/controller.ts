@@ -3,7 +3,8 @@ import { Controller } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
 import { ConfigStore } from '../../../common/store/config';
 import { toNamed } from '../../../common/routes/names';
-import { ApiRepository } from '../../../repository/api_repository';
+import { ApiError, ApiRepository } from '../../../repository/api_repository';
+import { Reachability } from '../../../common/utils/reachability';
 import { IdCardAuthentication, isEmptyMap, isMap, text } from '../../../repository/records';
 import { session } from '../../../repository/session_store';
 import { copy } from '../../../utils/clipboard';
@@ -13,6 +14,8 @@ import { MineState } from './state';
 /** Controller of the personal centre tab. */
 export class MineController extends Controller {
   private stopListening: () => void = () => {};
+  /** Whether the user's record last got an answer: signed in without one, the page says so. */
+  readonly reach = new Reachability();
 
   /** `showHome` switches the shell to its home tab; the stand-alone "/mine" route has no shell to switch. */
   constructor(
@@ -66,11 +69,12 @@ export class MineController extends Controller {
   initUserInfo(): void {
     ApiRepository.getUserInfo().then(
       (info) => {
+        this.reach.heard(info);
         if (!isMap(info)) return;
         this.state.setUserInfo(info);
         session.setUser(info);
       },
-      () => {},
+      (e: unknown) => this.reach.heard(e instanceof ApiError && e.unanswered ? undefined : e),
     );
   }
 

@@ -14,9 +14,9 @@ vi.mock('../../../platform/clipboard', () => {
   return { Clipboard: { setText: vi.fn(async (t: string) => void (held = t)), getText: vi.fn(async () => held) } };
 });
 import { Clipboard } from '../../../platform/clipboard';
-import { fakeServer, signedIn } from '../../../testing/fake_server';
+import { fakeServer, ok, signedIn } from '../../../testing/fake_server';
 
-fakeServer();
+const server = fakeServer();
 
 const ROUTES = [
   '/',
@@ -49,6 +49,26 @@ function page(info: Record<string, unknown> = {}): MineController {
 
 const header = () => document.querySelector<HTMLElement>('.header')!;
 const avatar = () => header().querySelector<HTMLElement>('.avatar')!;
+
+describe('signed in, without an answer', () => {
+  it('the header and the collection card say the record did not come, not 未登录, and a tap asks again', async () => {
+    await signedIn();
+    server.on('/dcConsumerUser/getConsumerUserDetail', undefined);
+    const c = page();
+    c.initUserInfo();
+    await act(flush);
+    expect(screen.queryByText('未登录')).toBeNull();
+    expect(within(header()).getByText('加载失败')).toBeTruthy();
+    // nor does the collection card ask to sign in
+    expect(screen.queryByText('立即登录')).toBeNull();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+    server.on('/dcConsumerUser/getConsumerUserDetail', ok({ name: '藏家小林', level: 2 }));
+    await userEvent.click(screen.getByText('点击重新加载'));
+    await act(flush);
+    expect(screen.getByText('藏家小林')).toBeTruthy();
+    expect(names()).toEqual(['/']);
+  });
+});
 
 describe('signed out', () => {
   it('shows the signed-out header: default avatar, 未登录, the invitation line, counts 0, no badges, QR or address', () => {

@@ -2,7 +2,8 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller, Get } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
-import { routeArgs, toNamed } from '../../../common/routes/names';
+import { toNamed } from '../../../common/routes/names';
+import { routeArgs } from '../../../common/routes/route_args';
 import { ApiError, ApiRepository } from '../../../repository/api_repository';
 import {
   coChainStateLabel,

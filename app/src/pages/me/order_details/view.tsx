@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { find, useShown } from '../../../platform/get';
 import { useEverySeconds } from '../../../platform/ticker';
 import { PageScaffold } from '../../../common/widgets/app';
-import { LoadFailedWidget } from '../../../widgets/no_data';
+import { LoadFailedWidget } from '../../../widgets/load_failed';
+import { connectivity } from '../../../platform/connectivity';
 import { OrderDetailsController } from './controller';
 import {
   OrderDetailsAddressWidget,
@@ -46,7 +47,7 @@ const Body = observer(function Body({ c }: { c: OrderDetailsController }) {
     // a refusal is final (the order is gone); a request without an answer can be tried again
     return (
       <LoadFailedWidget
-        message={c.failure || '加载失败，请检查网络后重试'}
+        message={c.failure || (connectivity.online ? '加载失败，请检查网络后重试' : '网络不可用')}
         onRetry={c.failure ? undefined : () => void c.initData()}
         onBack={() => c.goBack()}
       />

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { PayTimeLeft } from '../../../widgets/pay_time_left';
-import { LoadFailedWidget } from '../../../widgets/no_data';
+import { LoadFailedWidget } from '../../../widgets/load_failed';
 import { PaymentState, text } from '../../../repository/records';
 import { SelectPaymentChannelController } from './controller';
 import styles from './view.module.css';

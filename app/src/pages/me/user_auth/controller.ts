@@ -1,6 +1,6 @@
 import { computed, makeObservable } from 'mobx';
 import { Controller, Get } from '../../../platform/get';
-import { routeArgs } from '../../../common/routes/names';
+import { routeArgs } from '../../../common/routes/route_args';
 import { debugPrint } from '../../../platform/debug';
 import { ApiRepository } from '../../../repository/api_repository';
 import { IdCardAuthentication, isEmptyMap, isMap, text } from '../../../repository/records';

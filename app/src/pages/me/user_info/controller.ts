@@ -1,7 +1,8 @@
 import { computed, makeObservable } from 'mobx';
 import { Controller } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
-import { routeArgs, toNamed } from '../../../common/routes/names';
+import { toNamed } from '../../../common/routes/names';
+import { routeArgs } from '../../../common/routes/route_args';
 import { ApiRepository } from '../../../repository/api_repository';
 import { IdCardAuthentication, isEmptyMap, isMap, text, type UploadResult } from '../../../repository/records';
 import { session } from '../../../repository/session_store';

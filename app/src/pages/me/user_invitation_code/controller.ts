@@ -1,6 +1,6 @@
 import { action, computed, makeObservable } from 'mobx';
 import { Controller } from '../../../platform/get';
-import { routeArgs } from '../../../common/routes/names';
+import { routeArgs } from '../../../common/routes/route_args';
 import { IdCardAuthentication, isEmptyMap, type JsonMap, type UserInfo } from '../../../repository/records';
 import { RepaintBoundaryUtils } from '../../../utils/repaint_boundary_utils';
 import { UserInvitationCodeState } from './state';

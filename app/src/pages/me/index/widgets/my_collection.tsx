@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { unansweredText } from '../../../../common/utils/reachability';
 import { isMap, text, type CollectionRecord } from '../../../../repository/records';
 import { NetImage } from '../../../../widgets/net_image';
 import type { MineController } from '../controller';
@@ -29,36 +30,49 @@ export function MyCollectionHasDataWidget({ list, onTap }: { list: CollectionRec
   );
 }
 
-export function MyCollectionNoDataWidget({ onTap }: { onTap: () => void }) {
+/** The card without collectibles to show: why, and the one thing to do about it. */
+function CollectionPrompt({
+  text: says,
+  button,
+  tone,
+  onTap,
+}: {
+  text: string;
+  button: string;
+  tone: 'ghost' | 'blue';
+  onTap: () => void;
+}) {
   return (
     <section className={styles.card}>
       <h2 className={styles.cardTitle}>我的藏品</h2>
       <div className={styles.collectionEmpty}>
-        <span className={styles.cardText}>你还没有数字藏品</span>
-        <button type="button" className={`${styles.pillButton} ${styles.pillGhost} tap-target`} onClick={onTap}>
-          去逛首页
+        <span className={styles.cardText}>{says}</span>
+        <button
+          type="button"
+          className={`${styles.pillButton} ${tone === 'blue' ? styles.pillBlue : styles.pillGhost} tap-target`}
+          onClick={onTap}
+        >
+          {button}
         </button>
       </div>
     </section>
   );
 }
 
+export function MyCollectionNoDataWidget({ onTap }: { onTap: () => void }) {
+  return <CollectionPrompt text="你还没有数字藏品" button="去逛首页" tone="ghost" onTap={onTap} />;
+}
+
 export function MyCollectionNotLoginWidget({ onTap }: { onTap: () => void }) {
-  return (
-    <section className={styles.card}>
-      <h2 className={styles.cardTitle}>我的藏品</h2>
-      <div className={styles.collectionEmpty}>
-        <span className={styles.cardText}>登录后可查看你的数字藏品</span>
-        <button type="button" className={`${styles.pillButton} ${styles.pillBlue} tap-target`} onClick={onTap}>
-          立即登录
-        </button>
-      </div>
-    </section>
-  );
+  return <CollectionPrompt text="登录后可查看你的数字藏品" button="立即登录" tone="blue" onTap={onTap} />;
 }
 
 /** The collection card: signed out, signed in without collectibles, or the first of them. */
 export const MyCollectionWidget = observer(function MyCollectionWidget({ c }: { c: MineController }) {
+  // signed in, but the user's record never came: not a sign-in prompt
+  if (!c.isLogin && c.reach.unreachable) {
+    return <CollectionPrompt text={unansweredText()} button="重新加载" tone="ghost" onTap={() => c.refreshData()} />;
+  }
   if (!c.isLogin) return <MyCollectionNotLoginWidget onTap={() => c.handleLogin()} />;
   const owned = c.state.userCollection.filter(isMap);
   if (owned.length > 0) return <MyCollectionHasDataWidget list={owned} onTap={() => c.handleCollectionList()} />;

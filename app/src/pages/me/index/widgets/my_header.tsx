@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { unansweredText } from '../../../../common/utils/reachability';
 import { text } from '../../../../repository/records';
 import { NetImage } from '../../../../widgets/net_image';
 import type { MineController } from '../controller';
@@ -20,9 +21,15 @@ function LevelBadge({ level }: { level: unknown }) {
 const IdentityRow = observer(function IdentityRow({ c }: { c: MineController }) {
   const u = c.state.userInfo;
   const avatar = text(u.avatar);
-  const name = u.name == null ? '未登录' : text(u.name);
+  // signed in, but the record never came: not "未登录", and a tap asks again
+  const unreachable = !c.isLogin && c.reach.unreachable;
+  const name = unreachable ? unansweredText() : u.name == null ? '未登录' : text(u.name);
   return (
-    <button type="button" className={styles.identity} onClick={() => c.handleUserInfo()}>
+    <button
+      type="button"
+      className={styles.identity}
+      onClick={() => (unreachable ? c.refreshData() : c.handleUserInfo())}
+    >
       {/* the default picture stays underneath while a server avatar loads or when it fails */}
       <span className={styles.avatar} style={{ backgroundImage: `url(${DEFAULT_AVATAR})` }}>
         {avatar !== '' && <NetImage path={avatar} className={styles.avatarImage} />}
@@ -39,7 +46,7 @@ const IdentityRow = observer(function IdentityRow({ c }: { c: MineController }) 
             )}
           </span>
         ) : (
-          <span className={styles.slogan}>登录澄岚，开启你的数字藏品之旅</span>
+          <span className={styles.slogan}>{unreachable ? '点击重新加载' : '登录澄岚，开启你的数字藏品之旅'}</span>
         )}
       </span>
       <span className={styles.arrow} aria-hidden="true" />
