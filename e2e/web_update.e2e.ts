@@ -89,9 +89,12 @@ test('a new web build is offered in 发现新版本 with its version, and 立即
   await page.goBack();
   await expect(dialog).toBeVisible();
 
-  await dialog.getByRole('button', { name: '立即升级' }).click();
-  // the page reloads meanwhile: a question asked across the reload has no answer and is asked again
-  await expect.poll(() => controllerVersion(page).catch(() => null), { timeout: 30_000 }).toBe('9.9.9');
+  // the worker is asked which build it is once the page has reloaded, not while the new build takes over
+  await Promise.all([
+    page.waitForEvent('load', { timeout: 30_000 }),
+    dialog.getByRole('button', { name: '立即升级' }).click(),
+  ]);
+  await expect.poll(() => controllerVersion(page).catch(() => null), { timeout: 10_000 }).toBe('9.9.9');
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
   const now = mainScript(await page.content());
   expect(now).toBe(mainScript(readFileSync(path.join(next, 'index.html'), 'utf8')));
