@@ -33,6 +33,13 @@ import { Transfers } from './services/transfers.js';
 import { registerCopies } from './routes/copies.js';
 import { SandboxGateway } from './services/sandbox_pay.js';
 import { paymentSecret } from './services/signing.js';
+import { StaffAccounts } from './admin/accounts.js';
+import { registerAdmin } from './admin/routes.js';
+import { registerCatalog } from './admin/catalog.js';
+import { registerSupport } from './admin/support.js';
+import { registerStaff } from './admin/staff.js';
+import { registerConsoleFiles } from './admin/console_files.js';
+import { publicBaseUrl } from './settings.js';
 
 export interface BuildOptions {
   /** Replaces the gateway named by the settings (tests read codes from it). */
@@ -55,6 +62,7 @@ declare module 'fastify' {
     uploads: Uploads;
     purchases: Purchases;
     transfers: Transfers;
+    staffAccounts: StaffAccounts;
   }
 }
 
@@ -157,6 +165,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     payments,
   };
   await ctx.sessions.purge();
+  const staffAccounts = new StaffAccounts(db, clock, codeKey, publicBaseUrl(settings));
+  await staffAccounts.purge();
+  app.decorate('staffAccounts', staffAccounts);
 
   installRequestLog(app);
   installErrorHandlers(app);
@@ -189,6 +200,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerCommonUpload(app, ctx);
   await registerAppPlatform(app, ctx);
   await registerSandboxCashier(app, ctx, payments);
+  await registerAdmin(app, ctx, staffAccounts, [registerCatalog, registerSupport, registerStaff(staffAccounts)]);
+  await registerConsoleFiles(app, settings.adminDir);
   await registerClientAndFiles(app, ctx);
 
   app.decorate('uploads', ctx.uploads);

@@ -11,6 +11,7 @@
  *                    that names it                               default unset (SQLite)
  *   DATABASE_POOL_SIZE  connections each instance opens to PostgreSQL  default 10
  *   APP_DIR          the built client, served at /               default app/dist of this repository
+ *   ADMIN_DIR        the built operator console, served at /admin/  default admin/dist of this repository
  *   SMS_GATEWAY      how SMS codes are delivered; only "console" (the development
  *                    gateway: one line "[sms] <phone> <code>" on standard output)
  *                    exists, any other value stops start-up      default console
@@ -89,6 +90,8 @@ export interface Settings {
   databaseUrl?: string;
   databasePoolSize: number;
   appDir: string;
+  /** the built operator console, served at /admin/ */
+  adminDir: string;
   /** pictures and documents shipped with the server, served under /api/images */
   seedAssetsDir: string;
   smsGateway: 'console';
@@ -257,6 +260,11 @@ function parseOrigins(name: string, raw: string | undefined): string[] {
   return out;
 }
 
+/** Where people reach this server from outside: set-up links of staff accounts point there. */
+export function publicBaseUrl(s: Pick<Settings, 'inviteBaseUrl' | 'port'>): string {
+  return s.inviteBaseUrl ?? `http://127.0.0.1:${s.port}/`;
+}
+
 export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.DATA_DIR?.trim() || './data');
 }
@@ -288,6 +296,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     databasePoolSize: parseCount(env, 'DATABASE_POOL_SIZE', 10),
     appDir: path.resolve(env.APP_DIR?.trim() || path.join(SERVER_ROOT, '..', 'app', 'dist')),
+    adminDir: path.resolve(env.ADMIN_DIR?.trim() || path.join(SERVER_ROOT, '..', 'admin', 'dist')),
     seedAssetsDir: path.join(SERVER_ROOT, 'assets', 'seed'),
     smsGateway: 'console',
     inviteBaseUrl,

@@ -15,6 +15,18 @@ export function formatChinaTimeOrNull(epochMs: number | null | undefined): strin
   return epochMs == null ? null : formatChinaTime(epochMs);
 }
 
+/** "2025-06-01 20:00:00" (seconds may be left out) in China time to epoch ms. */
+export function parseChinaTime(text: string): number | 'malformed' | 'no-such-time' {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!m) return 'malformed';
+  const [, y, mo, d, h, mi, s = '0'] = m;
+  const wall = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +s));
+  if (wall.getUTCMonth() !== +mo - 1 || wall.getUTCDate() !== +d || +h > 23 || +mi > 59 || +s > 59) {
+    return 'no-such-time';
+  }
+  return wall.getTime() - CHINA_OFFSET_MS;
+}
+
 /** "YYYYMMDDHHmmss" in China time, used inside order numbers. */
 export function compactChinaTime(epochMs: number): string {
   return formatChinaTime(epochMs).replace(/[- :]/g, '');

@@ -94,6 +94,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: path.join(root, 'data'),
     databasePoolSize: 10,
     appDir: path.join(root, 'app-dist'),
+    adminDir: path.join(root, 'admin-dist'),
     seedAssetsDir: seed,
     smsGateway: 'console',
     inviteBaseUrl: 'http://127.0.0.1:8080/',

@@ -16,7 +16,7 @@ import { openDatabase } from '../db/database.js';
 import { commodities, saleStateAt } from '../db/queries/catalog.js';
 import { chainAddress } from '../services/random.js';
 import { dataDirFrom } from '../settings.js';
-import { formatChinaTime } from '../time.js';
+import { formatChinaTime, parseChinaTime } from '../time.js';
 
 export interface Drop {
   name: string;
@@ -30,6 +30,15 @@ export interface Drop {
   poster: string;
   owner: string;
   designer: string | null;
+  /** the owner's avatar; the platform's when not given */
+  ownerAvatar?: string;
+  issuer?: string;
+  /** chain addresses of the parties, the twin and the collectible; made here when not given */
+  ownerAddr?: string;
+  designerAddr?: string | null;
+  issuerAddr?: string;
+  digitalTwinAddr?: string;
+  blockAddress?: string;
 }
 
 export class DropError extends Error {}
@@ -49,18 +58,13 @@ export function dropOf(d: Pick<Drop, 'name' | 'issues' | 'priceFen' | 'start'> &
   };
 }
 
-const IMAGE_PATH = /^\/images\/[A-Za-z0-9_/-]+\.(?:png|jpg|jpeg|webp)$/;
+export const IMAGE_PATH = /^\/images\/[A-Za-z0-9_/-]+\.(?:png|jpg|jpeg|webp)$/;
 
-/** "2025-06-01 20:00:00" in China time to epoch ms. */
 function chinaTime(text: string, what: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
-  if (!m) throw new DropError(`${what} must be a China time such as 2025-06-01 20:00:00`);
-  const [, y, mo, d, h, mi, s = '0'] = m;
-  const wall = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +s));
-  if (wall.getUTCMonth() !== +mo - 1 || wall.getUTCDate() !== +d || +h > 23 || +mi > 59 || +s > 59) {
-    throw new DropError(`${what} is not a date`);
-  }
-  return wall.getTime() - 8 * 3_600_000;
+  const t = parseChinaTime(text);
+  if (t === 'malformed') throw new DropError(`${what} must be a China time such as 2025-06-01 20:00:00`);
+  if (t === 'no-such-time') throw new DropError(`${what} is not a date`);
+  return t;
 }
 
 function duration(text: string): number {
@@ -155,15 +159,15 @@ export async function announceDrop(c: Conn, d: Drop, now: number = Date.now()): 
     sale_start_time: d.start,
     sale_end_time: d.end,
     purchase_limit: d.limit,
-    avatar: '/images/owner/o01.png',
+    avatar: d.ownerAvatar ?? '/images/owner/o01.png',
     ip_owner_name: d.owner,
-    ip_owner_addr: chainAddress(),
+    ip_owner_addr: d.ownerAddr || chainAddress(),
     designer_name: d.designer,
-    designer_addr: d.designer ? chainAddress() : null,
-    issuer_name: '澄岚数字藏品平台',
-    issuer_addr: chainAddress(),
-    digital_twin_addr: chainAddress(),
-    block_address: chainAddress(),
+    designer_addr: d.designer ? d.designerAddr || chainAddress() : null,
+    issuer_name: d.issuer || '澄岚数字藏品平台',
+    issuer_addr: d.issuerAddr || chainAddress(),
+    digital_twin_addr: d.digitalTwinAddr || chainAddress(),
+    block_address: d.blockAddress || chainAddress(),
     poster_image: d.poster,
     serial_prefix: '',
     sort: 0,

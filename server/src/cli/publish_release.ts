@@ -20,6 +20,8 @@ export interface Release {
   versionCode: number;
   url: string;
   sha256: string;
+  /** what is new, for the people who publish it */
+  notes?: string;
 }
 
 export class ReleaseError extends Error {}
@@ -33,6 +35,7 @@ export function parseRelease(argv: string[]): { release: Release; dataDir: strin
       'version-code': { type: 'string' },
       url: { type: 'string' },
       sha256: { type: 'string' },
+      notes: { type: 'string' },
       'data-dir': { type: 'string' },
     },
     strict: true,
@@ -65,7 +68,14 @@ export function parseRelease(argv: string[]): { release: Release; dataDir: strin
   const sha256 = need('sha256').toLowerCase();
   if (!/^[0-9a-f]{64}$/.test(sha256)) throw new ReleaseError('--sha256 must be 64 hexadecimal digits');
   return {
-    release: { platform, versionName, versionCode: Number(codeText), url: parsed.toString(), sha256 },
+    release: {
+      platform,
+      versionName,
+      versionCode: Number(codeText),
+      url: parsed.toString(),
+      sha256,
+      notes: values.notes?.trim() ?? '',
+    },
     dataDir: values['data-dir']?.trim() || dataDirFrom(),
   };
 }
@@ -81,6 +91,7 @@ export async function publishRelease(c: Conn, r: Release, now: number = Date.now
     code: r.versionCode,
     url: r.url,
     sha256: r.sha256,
+    notes: r.notes ?? '',
     now,
   });
 }

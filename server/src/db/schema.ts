@@ -22,6 +22,11 @@ export interface UsersTable {
   fans_num: Generated<number>;
   attention_num: Generated<number>;
   created_at: number;
+  /** set while the account is frozen: it cannot sign in or buy */
+  frozen_at: number | null;
+  frozen_reason: string | null;
+  /** the newest message to every user that has reached this one's list */
+  broadcast_seen: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -82,6 +87,8 @@ export interface CommoditiesTable {
   minted_num: Generated<number>;
   /** 1-based place in the list of its state, ordered by (sort, id); kept dense on every change */
   list_pos: Generated<number>;
+  /** raised by every change the console makes: an edit of an older copy is refused */
+  version: Generated<number>;
 }
 
 export interface BannersTable {
@@ -89,6 +96,12 @@ export interface BannersTable {
   image: string;
   state: number;
   sort: Generated<number>;
+  /** what the operators call it; never shown to users */
+  title: Generated<string>;
+  /** shown from, and until (null: no bound) */
+  start_at: number | null;
+  end_at: number | null;
+  version: Generated<number>;
 }
 
 export interface OrdersTable {
@@ -301,6 +314,7 @@ export interface AppReleasesTable {
   download_url: string;
   sha256: string;
   published_at: number;
+  notes: Generated<string>;
 }
 
 export interface CrashReportsTable {
@@ -309,6 +323,65 @@ export interface CrashReportsTable {
   address: string;
   user_agent: string | null;
   report: string;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  role: string;
+  password_hash: string | null;
+  totp_secret: string | null;
+  totp_step: Generated<number>;
+  setup_token_hash: string | null;
+  setup_secret: string | null;
+  setup_expires_at: number | null;
+  disabled: Generated<number>;
+  failed_count: Generated<number>;
+  locked_until: number | null;
+  version: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  staff_id: number;
+  address: string;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+}
+
+export interface StaffSignInFailuresTable {
+  id: Generated<number>;
+  address: string;
+  at: number;
+}
+
+/** Append-only: the database refuses to change or delete a row. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number | null;
+  staff_name: string;
+  address: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  /** JSON of the fields the change touched, as they were and as they became */
+  before: string | null;
+  after: string | null;
+}
+
+export interface SystemMessagesTable {
+  id: Generated<number>;
+  /** null: to every user */
+  user_id: number | null;
+  title: string;
+  content: string;
+  staff_id: number;
+  created_at: number;
 }
 
 export interface Schema {
@@ -336,6 +409,11 @@ export interface Schema {
   files: FilesTable;
   app_releases: AppReleasesTable;
   crash_reports: CrashReportsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_sign_in_failures: StaffSignInFailuresTable;
+  audit_log: AuditLogTable;
+  system_messages: SystemMessagesTable;
 }
 
 export type User = Selectable<UsersTable>;

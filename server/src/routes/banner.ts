@@ -10,7 +10,8 @@ export function registerBanner(app: FastifyInstance, ctx: Ctx): void {
     const q = query(req.query);
     const state = q.int('state', { min: 0, max: 9 });
     const page = q.page();
-    const rows = await banners.page(ctx.db, state, page.offset, page.pageSize);
-    return ok(pageData(rows, await banners.count(ctx.db, state), page));
+    const now = ctx.clock();
+    const rows = await banners.page(ctx.db, state, page.offset, page.pageSize, now);
+    return ok(pageData(rows, await banners.count(ctx.db, state, now), page));
   });
 }

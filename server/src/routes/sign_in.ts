@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authorizationHeader, type Ctx } from '../context.js';
-import { badRequest, ok } from '../http/envelope.js';
+import { users } from '../db/queries/users.js';
+import { ApiError, badRequest, ok } from '../http/envelope.js';
+import { MSG_FROZEN } from '../services/sessions.js';
 import { body, query } from '../http/params.js';
 import { PHONE_PATTERN, type CodePurpose } from '../services/sign_in_codes.js';
 import { findInviter, findOrRegister, findUser } from '../services/users.js';
@@ -52,6 +54,7 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
     const result = await ctx.db.transaction(async (tx) => {
       const refused = await ctx.codes.consume(tx, phone, code);
       if (refused) return { refused };
+      if (await users.isFrozen(tx, phone)) return { refused: new ApiError(403, MSG_FROZEN) };
       const inviter = await findInviter(tx, readCookie(req, INVITE_COOKIE));
       const user = await findOrRegister(tx, phone, inviter, ctx.clock(), ctx.settings.purchase.payWindowMs);
       return { user, token: await ctx.sessions.create(tx, user.id) };

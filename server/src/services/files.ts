@@ -20,7 +20,7 @@ const MIME_OF_EXT: Record<string, string> = {
 };
 
 /** Folders of files the server writes (the others under /images ship with it). */
-export const GENERATED_FOLDERS = ['upload', 'invite'] as const;
+export const GENERATED_FOLDERS = ['upload', 'invite', 'catalog'] as const;
 const NAME = /^[A-Za-z0-9][A-Za-z0-9-]{0,80}\.(png|jpg|gif|webp)$/;
 
 /** The folder and name of a generated file's record path "/images/<folder>/<name>", or null for any other text. */

@@ -23,6 +23,7 @@ export const MSG = {
   limit: (n: number) => `每人限购${n}份`,
   notAuthenticated: '请先完成实名认证',
   minor: '未满18周岁的用户暂不能购买数字藏品',
+  frozen: '账号已被冻结，暂不能购买',
   noOrder: '订单不存在',
   expired: '订单已超时关闭',
   closed: '订单已关闭',
@@ -34,7 +35,30 @@ export const MSG = {
   amount: '通知金额与订单金额不符',
   duplicate: '重复的支付通知',
   otherTrade: '该支付已由另一笔交易完成',
+  notPaid: '只有已付款的订单可以退款',
+  refunded: '该订单已退款',
+  refundUnderWay: '该订单的退款正在处理中',
+  noGatewayPayment: '该订单没有经支付渠道的付款记录，无法原路退款',
+  copyMoved: '藏品已不在买家名下（已转赠或正在转赠），无法退款',
 } as const;
+
+/** Why a paid order cannot be refunded now, or null. */
+export async function refundRefusal(
+  c: Conn,
+  o: { id: number; user_id: number; payment_state: number; refund_fee_fen: number | null; copy_id: number | null },
+): Promise<string | null> {
+  if (o.payment_state !== PAID) return MSG.notPaid;
+  if (o.refund_fee_fen !== null) return MSG.refunded;
+  if (!(await payments.paidOf(c, o.id))) {
+    return (await payments.refundDueOf(c, o.id)) ? MSG.refundUnderWay : MSG.noGatewayPayment;
+  }
+  if (o.copy_id !== null) {
+    const copy = await copies.full(c, o.copy_id);
+    if (!copy || copy.owner_id !== o.user_id || copy.moving_transfer_id !== null) return MSG.copyMoved;
+    if (await copies.everMoved(c, copy.id)) return MSG.copyMoved;
+  }
+  return null;
+}
 
 /** Rows handled per sweep and kind; the next sweep takes the rest. */
 const SWEEP_BATCH = 200;
@@ -73,6 +97,7 @@ export class Purchases {
   async createOrder(userId: number, commodityId: number): Promise<NewOrder> {
     const user = await users.byId(this.db, userId);
     if (!user) throw new Error(`user ${userId} of a live session is missing`);
+    if (user.frozen_at !== null) throw new ApiError(403, MSG.frozen);
     if (user.id_card_auth !== 2 || !user.id_card_no) throw badRequest(MSG.notAuthenticated);
     if (!isAdultOn(user.id_card_no, this.clock())) throw badRequest(MSG.minor);
     const row = await commodities.saleRow(this.db, commodityId);
@@ -97,7 +122,8 @@ export class Purchases {
             // the user's own hold that ran out goes back first
             if (o.payment_state === PENDING && o.pay_deadline !== null && o.pay_deadline <= now) {
               await this.closeIn(tx, o.id, commodityId, now);
-            } else if (o.payment_state === PENDING || o.cochain_status !== CHAIN.failed) {
+            } else if (o.payment_state === PENDING || (o.cochain_status !== CHAIN.failed && o.copy_id !== null)) {
+              // a copy refunded or refused by the chain no longer counts
               held.push(o);
             }
           }
@@ -198,6 +224,7 @@ export class Purchases {
   ): Promise<{ cashierUrl: string }> {
     const o = await this.orderOf(userId, orderNo);
     if (!o) throw notFound(MSG.noOrder);
+    if ((await users.byId(this.db, userId))?.frozen_at != null) throw new ApiError(403, MSG.frozen);
     if (o.payment_state === PAID) throw badRequest(MSG.paid);
     if (o.payment_state !== PENDING) {
       const ranOut = o.payment_state === CANCELLED && o.pay_deadline !== null && o.pay_deadline <= this.clock();
@@ -313,6 +340,49 @@ export class Purchases {
       return paid?.out_trade_no;
     });
     if (due) await this.refund(due, orderId);
+  }
+
+  /**
+   * A refund the platform grants on a paid order: the copy goes as after a refused mint (its number and its
+   * place in the stock come back), and the money through the gateway, at once or by the sweep. Yields why not,
+   * or whether the gateway has already paid it back. `record` runs in the same transaction (the audit log).
+   */
+  async refundPaid(
+    orderId: number,
+    record: (tx: Conn) => Promise<unknown>,
+  ): Promise<{ refused: string } | { refunded: boolean }> {
+    const outcome = await this.db.transaction(async (tx): Promise<{ refused: string } | { due: string }> => {
+      const o = await orders.byId(tx, orderId);
+      if (!o) return { refused: MSG.noOrder };
+      await lockKeys(tx, `chenglan:buy:${o.user_id}:${o.commodity_id}`);
+      const refusal = await refundRefusal(tx, o);
+      if (refusal) return { refused: refusal };
+      const paid = (await payments.paidOf(tx, o.id))!;
+      if (o.copy_id !== null) {
+        const copy = (await copies.byId(tx, o.copy_id))!;
+        if ((await copies.remove(tx, copy.id, o.user_id)) === 0) return { refused: MSG.copyMoved };
+        await orders.setCopy(tx, o.id, null, '');
+        await commodities.freeSerial(tx, o.commodity_id, copy.serial);
+        if ((await commodities.giveBackCopy(tx, o.commodity_id)) === 1) {
+          await commodities.syncState(tx, o.commodity_id, this.clock());
+        }
+      }
+      // the lock and the checks above leave no other writer of this payment
+      if ((await payments.move(tx, paid.out_trade_no, PAYMENT.paid, PAYMENT.refundDue)) === 0) {
+        throw new Error(`payment ${paid.out_trade_no} moved under a refund`);
+      }
+      await record(tx);
+      return { due: paid.out_trade_no };
+    });
+    if ('refused' in outcome) return outcome;
+    try {
+      await this.refund(outcome.due, orderId);
+    } catch (err) {
+      // recorded as due: the sweep pays it back once the gateway answers
+      this.log.warn({ err, orderId }, 'refund failed, will retry');
+      return { refunded: false };
+    }
+    return { refunded: true };
   }
 
   /** Pays a payment back through the gateway and writes the refund on its order; the sweep retries a failure. */

@@ -9,6 +9,7 @@ export const SESSION_LIFETIME_MS = 30 * DAY;
 
 export const MSG_NOT_SIGNED_IN = '请先登录';
 export const MSG_SESSION_EXPIRED = '登录已过期，请重新登录';
+export const MSG_FROZEN = '账号已被冻结，如有疑问请联系客服';
 
 const MAX_TOKEN_LENGTH = 200;
 
@@ -42,6 +43,8 @@ export class Sessions {
     const row = await sessions.byTokenHash(this.db, sha256Hex(token));
     if (!row) throw new ApiError(401, MSG_NOT_SIGNED_IN);
     if (row.expires_at <= this.clock()) throw new ApiError(402, MSG_SESSION_EXPIRED);
+    // freezing ends the account's sessions; one made at that very moment ends here
+    if (row.frozen_at !== null) throw new ApiError(401, MSG_FROZEN);
     return row.user_id;
   }
 

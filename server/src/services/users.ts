@@ -1,5 +1,6 @@
 import type { Conn } from '../db/conn.js';
 import { seedNewUser } from '../db/seed.js';
+import { systemMessages } from '../db/queries/messages.js';
 import { users } from '../db/queries/users.js';
 import type { User } from '../db/schema.js';
 import { chainAddress, randomInviteCode, randomNickname } from './random.js';
@@ -38,6 +39,7 @@ export async function findOrRegister(
     now,
   });
   await users.setUserNo(c, id, String(10_000_000 + id));
+  await systemMessages.markSeen(c, id);
   await seedNewUser(c, id, now, payWindowMs);
   return { id, created: true };
 }

@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Schema } from '../schema.js';
 import { prepare, type Conn } from '../conn.js';
 import type { NewCommodity } from '../schema.js';
 import { lockKeys } from './locks.js';
@@ -52,7 +53,7 @@ const anyCommodity = prepare((k, p: { one: number }) => k.selectFrom('commoditie
 const saleFactsById = prepare((k, p: { id: number }) =>
   k.selectFrom('commodities').select(['price_fen', 'issues_num', 'serial_prefix']).where('id', '=', p.id),
 );
-type Optional = 'minted_num' | 'sale_end_time' | 'purchase_limit';
+type Optional = 'minted_num' | 'sale_end_time' | 'purchase_limit' | 'version';
 export type CommodityFields = Omit<Required<NewCommodity>, 'id' | 'list_pos' | Optional> & Pick<NewCommodity, Optional>;
 
 export const SALE = { announced: 1, onSale: 2, soldOut: 3, ended: 4 } as const;
@@ -245,6 +246,12 @@ export const commodities = {
   freeSerial: (c: Conn, id: number, serial: number) => freeSerial.changes(c, { id, serial }),
   issuesOf: async (c: Conn, id: number) => (await issuesOf.first(c, { id }))?.issues_num,
 
+  /** Numbers the lists of the states anew (after a start or an order changed). Call inside a transaction. */
+  async relist(c: Conn, states: number[]): Promise<void> {
+    await lockKeys(c, POSITIONS_LOCK);
+    await renumberStates(c, states);
+  },
+
   /** Moves a collectible to another sale state; both lists stay numbered 1…n. Call inside a transaction. */
   async setState(c: Conn, id: number, state: number): Promise<void> {
     await lockKeys(c, POSITIONS_LOCK);
@@ -255,30 +262,40 @@ export const commodities = {
   },
 };
 
-const bannerPage = prepare((k, p: { state: number; size: number; offset: number }) =>
+// the banners shown now: published, and within their schedule
+const shown = (p: { now: number }) => (eb: ExpressionBuilder<Schema, 'banners'>) =>
+  eb.and([
+    eb.or([eb('start_at', 'is', null), eb('start_at', '<=', p.now)]),
+    eb.or([eb('end_at', 'is', null), eb('end_at', '>', p.now)]),
+  ]);
+const bannerPage = prepare((k, p: { state: number; size: number; offset: number; now: number }) =>
   k
     .selectFrom('banners')
     .select(['id', 'image'])
     .where('state', '=', p.state)
+    .where(shown(p))
     .orderBy('sort')
     .orderBy('id')
     .limit(p.size)
     .offset(p.offset),
 );
 // A handful of banners at most: counting them costs nothing.
-const bannerCount = prepare((k, p: { state: number }) =>
+const bannerCount = prepare((k, p: { state: number; now: number }) =>
   k
     .selectFrom('banners')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('state', '=', p.state),
+    .where('state', '=', p.state)
+    .where(shown(p)),
 );
 const insertBanner = prepare((k, p: { image: string; sort: number }) =>
   k.insertInto('banners').values({ image: p.image, state: 1, sort: p.sort }),
 );
 
 export const banners = {
-  page: (c: Conn, state: number, offset: number, size: number) => bannerPage.all(c, { state, size, offset }),
-  count: async (c: Conn, state: number) => (await bannerCount.first(c, { state }))?.n ?? 0,
+  /** A page of the banners shown at `now`, in their order. */
+  page: (c: Conn, state: number, offset: number, size: number, now: number) =>
+    bannerPage.all(c, { state, size, offset, now }),
+  count: async (c: Conn, state: number, now: number) => (await bannerCount.first(c, { state, now }))?.n ?? 0,
   insert: (c: Conn, image: string, sort: number) => insertBanner.changes(c, { image, sort }),
 };
 

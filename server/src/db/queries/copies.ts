@@ -177,6 +177,19 @@ export const copies = {
     moveOwner.changes(c, p),
   /** The chain has recorded the transfer: the copy may move again. */
   settled: (c: Conn, id: number, transfer: number) => settled.changes(c, { id, transfer }),
+  /** A refunded copy is no more, whatever its chain state; 1 when `owner` still had it and it was not moving. */
+  remove: (c: Conn, id: number, owner: number) =>
+    c.k
+      .deleteFrom('copies')
+      .where('id', '=', id)
+      .where('owner_id', '=', owner)
+      .where('moving_transfer_id', 'is', null)
+      .executeTakeFirst()
+      .then((r) => Number(r.numDeletedRows)),
+  /** Whether the copy has changed hands at some time (its transfers name it). */
+  everMoved: async (c: Conn, id: number) =>
+    (await c.k.selectFrom('transfers').select('id').where('copy_id', '=', id).limit(1).executeTakeFirst()) !==
+    undefined,
   ownedTotal: async (c: Conn, owner: number) =>
     Number((await ownedCount.first(c, { owner, status: COPY.onChain }))?.n ?? 0),
 };

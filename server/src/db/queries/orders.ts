@@ -180,7 +180,7 @@ const insertOne = prepare(
 const heldBy = prepare((k, p: { user: number; commodity: number }) =>
   k
     .selectFrom('orders')
-    .select(['id', 'payment_state', 'cochain_status', 'pay_deadline'])
+    .select(['id', 'payment_state', 'cochain_status', 'pay_deadline', 'copy_id'])
     .where('user_id', '=', p.user)
     .where('commodity_id', '=', p.commodity)
     .where('payment_state', 'in', [PENDING, PAID]),

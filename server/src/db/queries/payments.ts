@@ -76,6 +76,10 @@ export const payments = {
     paid.changes(c, { no, tradeNo, at, to, open: PAYMENT.open, closed: PAYMENT.closed }),
   /** The order's payment that went through, if any. */
   paidOf: (c: Conn, order: number) => paidOfOrder.first(c, { order, state: PAYMENT.paid }),
+  refundDueOf: (c: Conn, order: number) => paidOfOrder.first(c, { order, state: PAYMENT.refundDue }),
+  /** Every attempt to pay the order, oldest first. */
+  ofOrder: (c: Conn, order: number) =>
+    c.k.selectFrom('payments').selectAll().where('order_id', '=', order).orderBy('id').execute(),
   move: (c: Conn, no: string, from: number, to: number) => move.changes(c, { no, from, to }),
   refundDone: (c: Conn, no: string, fen: number, at: number) =>
     refundDone.changes(c, { no, fen, at, from: PAYMENT.refundDue, to: PAYMENT.refunded }),

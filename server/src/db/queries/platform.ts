@@ -44,13 +44,14 @@ const releaseOf = prepare((k, p: { platform: string; code: number }) =>
     .where('version_code', '=', p.code),
 );
 const insertRelease = prepare(
-  (k, p: { platform: string; name: string; code: number; url: string; sha256: string; now: number }) =>
+  (k, p: { platform: string; name: string; code: number; url: string; sha256: string; notes: string; now: number }) =>
     k.insertInto('app_releases').values({
       platform: p.platform,
       version_name: p.name,
       version_code: p.code,
       download_url: p.url,
       sha256: p.sha256,
+      notes: p.notes,
       published_at: p.now,
     }),
 );
@@ -62,8 +63,10 @@ export const releases = {
   newestAbove: (c: Conn, platform: string, above: number) => newestRelease.first(c, { platform, above, one: 1 }),
   nameOf: async (c: Conn, platform: string, code: number) =>
     (await releaseOf.first(c, { platform, code }))?.version_name,
-  insert: (c: Conn, r: { platform: string; name: string; code: number; url: string; sha256: string; now: number }) =>
-    insertRelease.changes(c, r),
+  insert: (
+    c: Conn,
+    r: { platform: string; name: string; code: number; url: string; sha256: string; notes: string; now: number },
+  ) => insertRelease.changes(c, r),
 };
 
 export const crashReports = {

@@ -8,9 +8,15 @@ const insertSession = prepare((k, p: { tokenHash: string; userId: number; now: n
     expires_at: p.expires,
   }),
 );
+// the account's freeze is read with the session: every request of a frozen account is refused, on every instance
 const sessionByHash = prepare((k, p: { tokenHash: string }) =>
-  k.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', p.tokenHash),
+  k
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.user_id', 's.expires_at', 'u.frozen_at'])
+    .where('s.token_hash', '=', p.tokenHash),
 );
+const deleteSessionsOfUser = prepare((k, p: { user: number }) => k.deleteFrom('sessions').where('user_id', '=', p.user));
 const deleteSession = prepare((k, p: { tokenHash: string }) =>
   k.deleteFrom('sessions').where('token_hash', '=', p.tokenHash),
 );
@@ -24,6 +30,7 @@ export const sessions = {
   byTokenHash: (c: Conn, tokenHash: string) => sessionByHash.first(c, { tokenHash }),
   deleteByTokenHash: (c: Conn, tokenHash: string) => deleteSession.changes(c, { tokenHash }),
   purgeExpiredBefore: (c: Conn, before: number) => purgeSessions.changes(c, { before }),
+  deleteOfUser: (c: Conn, user: number) => deleteSessionsOfUser.changes(c, { user }),
 };
 
 const codeOf = prepare((k, p: { phone: string }) =>

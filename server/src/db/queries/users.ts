@@ -48,6 +48,10 @@ const setName = prepare((k, p: { id: number; name: string }) =>
   k.updateTable('users').set({ name: p.name }).where('id', '=', p.id),
 );
 
+const frozenByPhone = prepare((k, p: { phone: string }) =>
+  k.selectFrom('users').select('frozen_at').where('telephone', '=', p.phone),
+);
+
 export const USERS_ID_CARD_NO = { table: 'users', column: 'id_card_no', name: 'users_id_card_no' };
 
 export const users = {
@@ -70,4 +74,22 @@ export const users = {
   authenticate: (c: Conn, id: number, name: string, no: string) => authenticate.changes(c, { id, name, no }),
   setAvatar: (c: Conn, id: number, avatar: string) => setAvatar.changes(c, { id, avatar }),
   setName: (c: Conn, id: number, name: string) => setName.changes(c, { id, name }),
+  isFrozen: async (c: Conn, phone: string) => ((await frozenByPhone.first(c, { phone }))?.frozen_at ?? null) !== null,
+  /** 1 when the account was not frozen and now is. */
+  freeze: (c: Conn, id: number, reason: string, now: number) =>
+    c.k
+      .updateTable('users')
+      .set({ frozen_at: now, frozen_reason: reason })
+      .where('id', '=', id)
+      .where('frozen_at', 'is', null)
+      .executeTakeFirst()
+      .then((r) => Number(r.numUpdatedRows)),
+  unfreeze: (c: Conn, id: number) =>
+    c.k
+      .updateTable('users')
+      .set({ frozen_at: null, frozen_reason: null })
+      .where('id', '=', id)
+      .where('frozen_at', 'is not', null)
+      .executeTakeFirst()
+      .then((r) => Number(r.numUpdatedRows)),
 };
