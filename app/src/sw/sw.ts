@@ -24,8 +24,11 @@ clientsClaim();
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 
-// every address of the app opens the shell, with or without a network; the API is never answered from here
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api(\/|$)/] }));
+// every address of the app opens the shell, with or without a network; the API and the operator console (a page of
+// its own under /admin/) are never answered from here
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api(\/|$)/, /^\/admin(\/|$)/] }),
+);
 
 // the server's pictures and documents (seed pictures, uploads, the agreements) are kept as they are shown
 registerRoute(
