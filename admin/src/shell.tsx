@@ -36,7 +36,7 @@ export function Shell({ session, path, onSignedOut }: { session: Session; path: 
     navigate('/sign-in', true);
   };
   return (
-    <Layout style={{ minHeight: '100%' }}>
+    <Layout style={{ minHeight: '100vh' }}>
       <Layout.Sider width={208} breakpoint="lg">
         <div className="console-brand">澄岚运营后台</div>
         <nav aria-label="主菜单">
@@ -51,7 +51,7 @@ export function Shell({ session, path, onSignedOut }: { session: Session; path: 
       </Layout.Sider>
       <Layout>
         <Layout.Header className="console-header">
-          <Typography.Text strong>{current?.label ?? ''}</Typography.Text>
+          <Typography.Text type="secondary">时间均为北京时间</Typography.Text>
           <Space>
             <Typography.Text>{session.name}</Typography.Text>
             <Tag color="blue">{ROLE_LABELS[session.role] ?? session.role}</Tag>

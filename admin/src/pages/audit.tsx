@@ -88,8 +88,8 @@ export function AuditPage() {
           { title: '来源地址', dataIndex: 'address', width: 130 },
           { title: '操作', dataIndex: 'action', width: 130, render: (a: string) => ACTIONS[a] ?? a },
           { title: '对象', render: (_, e) => `${e.targetType} ${e.targetId}`, width: 160 },
-          { title: '修改前', dataIndex: 'before', render: json },
-          { title: '修改后', dataIndex: 'after', render: json },
+          { title: '修改前', dataIndex: 'before', render: json, width: '22%' },
+          { title: '修改后', dataIndex: 'after', render: json, width: '22%' },
         ]}
       />
       <Space style={{ marginTop: 12 }}>

@@ -52,7 +52,6 @@ export function SetupPage({ onDone }: { onDone: (s: Session) => void }) {
     setBusy(true);
     try {
       const { data } = await post<Session>('/setup/finish', { token, password: v.password, code: v.code });
-      history.replaceState(null, '', '/admin/');
       void message.success('设置完成，已登录');
       onDone(data);
     } catch (err) {

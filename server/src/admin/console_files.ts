@@ -9,13 +9,17 @@ export const NOT_BUILT_TEXT = '澄岚运营后台尚未构建。请先运行 npm
 
 /**
  * The console's own policy: its scripts and styles from this server only, and the style elements that its
- * component library writes at run time carrying this page's nonce. Nothing of the phone app's policy applies.
+ * component library writes at run time carrying this page's nonce. The library also sets style attributes
+ * (measuring and placing popups), which a policy can only allow as a whole; an attribute runs no script and
+ * reads nothing. Nothing of the phone app's policy applies.
  */
 export function consolePolicy(nonce: string): string {
   return [
     "default-src 'none'",
     "script-src 'self'",
     `style-src 'self' 'nonce-${nonce}'`,
+    `style-src-elem 'self' 'nonce-${nonce}'`,
+    "style-src-attr 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self'",
@@ -28,19 +32,22 @@ export function consolePolicy(nonce: string): string {
 
 /** The built console under /admin/: its hashed files as they are, every other address its page. */
 export async function registerConsoleFiles(app: FastifyInstance, adminDir: string): Promise<void> {
-  const assets = path.join(adminDir, 'assets');
-  if (fs.existsSync(assets)) {
-    await app.register(fastifyStatic, {
-      root: assets,
-      prefix: '/admin/assets/',
-      decorateReply: false,
-      wildcard: false,
-      dotfiles: 'deny',
-      index: false,
-      preCompressed: true,
-      setHeaders: (res) => res.header('Cache-Control', CACHE.immutable),
-    });
-  }
+  // a build made while the server runs is served at once; a file of the build that is not there is missing, not a page
+  await app.register(
+    async (scope) => {
+      scope.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n'));
+      await scope.register(fastifyStatic, {
+        root: path.join(adminDir, 'assets'),
+        prefix: '/',
+        decorateReply: false,
+        dotfiles: 'deny',
+        index: false,
+        preCompressed: true,
+        setHeaders: (res) => res.header('Cache-Control', CACHE.immutable),
+      });
+    },
+    { prefix: '/admin/assets' },
+  );
   const page = async (_req: unknown, reply: import('fastify').FastifyReply) => {
     const file = path.join(adminDir, 'index.html');
     let html: string;
@@ -55,12 +62,8 @@ export async function registerConsoleFiles(app: FastifyInstance, adminDir: strin
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', consolePolicy(nonce))
-      .send(html.replace('<head>', `<head>\n    <meta name="csp-nonce" content="${nonce}">`));
+      .send(html.replace('</head>', `  <meta name="csp-nonce" content="${nonce}">\n  </head>`));
   };
   app.get('/admin', page);
-  app.get('/admin/*', async (req, reply) => {
-    // a file of the build that is not there is missing, not a page
-    if (req.url.startsWith('/admin/assets/')) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n');
-    return page(req, reply);
-  });
+  app.get('/admin/*', page);
 }
