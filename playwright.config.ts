@@ -62,10 +62,21 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'phone', use: { ...phone, timezoneId: 'Asia/Shanghai' } },
+    { name: 'phone', testIgnore: 'console/**', use: { ...phone, timezoneId: 'Asia/Shanghai' } },
     // server times are China time; the journeys that show them also run on phones set to other zones
-    { name: 'phone-utc', grep: /@dates/, use: { ...phone, timezoneId: 'UTC' } },
-    { name: 'phone-new-york', grep: /@dates/, use: { ...phone, timezoneId: 'America/New_York' } },
+    { name: 'phone-utc', testIgnore: 'console/**', grep: /@dates/, use: { ...phone, timezoneId: 'UTC' } },
+    {
+      name: 'phone-new-york',
+      testIgnore: 'console/**',
+      grep: /@dates/,
+      use: { ...phone, timezoneId: 'America/New_York' },
+    },
+    // the operator console, on a laptop
+    {
+      name: 'console',
+      testMatch: 'console/**/*.e2e.ts',
+      use: { viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' },
+    },
   ],
   webServer: {
     command: 'node e2e/server.mjs',

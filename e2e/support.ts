@@ -369,3 +369,29 @@ export function expireOrder(orderNo: string): void {
     if (changes !== 1) throw new Error('the order to expire was not found awaiting payment');
   });
 }
+
+let staffSeq = 0;
+/**
+ * A staff account of the test's own, added with the operator's command as the README says; yields its name and the
+ * one-time set-up link it printed.
+ */
+export function addStaff(role: string): { name: string; setupUrl: string } {
+  staffSeq += 1;
+  const name = `${role}${process.pid % 10_000}x${staffSeq}`;
+  const out = execFileSync(
+    process.execPath,
+    [path.resolve('server', 'dist', 'cli', 'admin.js'), 'add', name, '--role', role],
+    {
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir(),
+        DATABASE_URL: '',
+        INVITE_BASE_URL: `http://127.0.0.1:${process.env.E2E_PORT}/`,
+      },
+    },
+  );
+  const setupUrl = /(http\S+\/admin\/setup#token=\S+)/.exec(out)?.[1];
+  if (!setupUrl) throw new Error(`no set-up link in: ${out}`);
+  return { name, setupUrl };
+}

@@ -30,7 +30,11 @@ export class ApiError extends Error {
   }
 }
 
-async function send<T>(method: 'GET' | 'POST', path: string, init: { query?: object; body?: BodyInit; json?: unknown }) {
+async function send<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  init: { query?: object; body?: BodyInit; json?: unknown },
+) {
   const url = new URL(`/api/admin${path}`, location.origin);
   for (const [k, v] of Object.entries(init.query ?? {})) {
     if (v !== undefined && v !== null && v !== '') url.searchParams.set(k, String(v));

@@ -17,7 +17,25 @@ createRoot(document.getElementById('root')!).render(
     <ConfigProvider
       locale={zhCN}
       csp={nonce ? { nonce } : undefined}
-      theme={{ token: { colorPrimary: '#2f6fe4', borderRadius: 6 } }}
+      button={{ autoInsertSpace: false }}
+      renderEmpty={() => <div className="console-empty">暂无数据</div>}
+      // darker than the defaults where text sits on white, so every text reads at 4.5:1 or better
+      theme={{
+        token: {
+          colorPrimary: '#2257c9',
+          colorError: '#c4281c',
+          colorLink: '#2257c9',
+          colorInfo: '#2257c9',
+          colorSuccess: '#2b7a0b',
+          colorTextSecondary: '#595959',
+          colorTextTertiary: '#595959',
+          colorTextDescription: '#595959',
+          colorTextPlaceholder: '#6e6e6e',
+          borderRadius: 6,
+        },
+        // a hovered primary button goes darker, not lighter: its white text still reads
+        components: { Button: { colorPrimaryHover: '#1b4aa8', colorPrimaryActive: '#163d8c' } },
+      }}
     >
       <AntApp>
         <Console />

@@ -37,7 +37,7 @@ export function PictureField({
           }
         }}
       >
-        <Button loading={busy} disabled={disabled} aria-label={`上传${label}`}>
+        <Button loading={busy} disabled={disabled} aria-label={`${value ? '更换图片' : '上传图片'}（${label}）`}>
           {value ? '更换图片' : '上传图片'}
         </Button>
       </Upload>

@@ -1,4 +1,5 @@
-import { Button, Layout, Menu, Result, Space, Tag, Typography } from 'antd';
+import { StateTag } from './state_tag';
+import { Button, Layout, Menu, Result, Space, Typography } from 'antd';
 import { post } from './api';
 import type { Session } from './console';
 import { navigate } from './router';
@@ -54,23 +55,21 @@ export function Shell({ session, path, onSignedOut }: { session: Session; path: 
           <Typography.Text type="secondary">时间均为北京时间</Typography.Text>
           <Space>
             <Typography.Text>{session.name}</Typography.Text>
-            <Tag color="blue">{ROLE_LABELS[session.role] ?? session.role}</Tag>
+            <StateTag tone="blue">{ROLE_LABELS[session.role] ?? session.role}</StateTag>
             <Button onClick={signOut}>退出登录</Button>
           </Space>
         </Layout.Header>
         <Layout.Content className="console-content">
-          <main>
-            {current && canSee(session.role, current.key) ? (
-              current.page(session)
-            ) : (
-              <Result
-                status="403"
-                title="没有可显示的页面"
-                subTitle="该页面不存在，或您的角色无权查看。"
-                extra={<Button onClick={() => navigate('/')}>回到概览</Button>}
-              />
-            )}
-          </main>
+          {current && canSee(session.role, current.key) ? (
+            current.page(session)
+          ) : (
+            <Result
+              status="403"
+              title="没有可显示的页面"
+              subTitle="该页面不存在，或您的角色无权查看。"
+              extra={<Button onClick={() => navigate('/')}>回到概览</Button>}
+            />
+          )}
         </Layout.Content>
       </Layout>
     </Layout>

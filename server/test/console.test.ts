@@ -54,7 +54,11 @@ onEachEngine((engine) => {
     e: Pick<Endpoint, 'method' | 'url'>,
     s: { cookie?: string; csrf?: string } | null,
     payload?: Record<string, unknown>,
-    extra: { params?: Record<string, string | number>; query?: Record<string, string>; headers?: Record<string, string> } = {},
+    extra: {
+      params?: Record<string, string | number>;
+      query?: Record<string, string>;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<Envelope & { field?: string; setCookie?: string }> {
     let url = e.url;
     for (const [k, v] of Object.entries(extra.params ?? {})) url = url.replace(`:${k}`, String(v));
@@ -142,7 +146,10 @@ onEachEngine((engine) => {
 
   describe('roles', () => {
     // a request of the right shape for each endpoint; the role check comes before anything is looked up
-    const samples: Record<string, { body?: Record<string, unknown>; params?: Record<string, string | number>; query?: Record<string, string> }> = {
+    const samples: Record<
+      string,
+      { body?: Record<string, unknown>; params?: Record<string, string | number>; query?: Record<string, string> }
+    > = {
       drop: { params: { id: 1 } },
       editDrop: { params: { id: 1 }, body: { version: 1 } },
       endDrop: { params: { id: 999 }, body: { version: 1 } },
@@ -200,7 +207,11 @@ onEachEngine((engine) => {
   describe('sign-in', () => {
     it('needs the password and a fresh code of the authenticator, and takes each code once', async () => {
       const s = await staffMember('operator');
-      const wrong = await call(admin.signIn, null, { name: s.name, password: 'wrong-password-1', code: code(s.secret) });
+      const wrong = await call(admin.signIn, null, {
+        name: s.name,
+        password: 'wrong-password-1',
+        code: code(s.secret),
+      });
       expect(wrong).toMatchObject({ code: 400, message: '用户名、密码或动态验证码有误' });
       const noCode = await call(admin.signIn, null, { name: s.name, password: s.password, code: '000000' });
       expect(noCode.code).toBe(400);
@@ -223,7 +234,9 @@ onEachEngine((engine) => {
     it('locks an account after 5 failures in a row and says so, and opens it again 15 minutes later', async () => {
       const s = await staffMember('finance');
       for (let i = 0; i < 4; i++) {
-        expect((await call(admin.signIn, null, { name: s.name, password: `bad-${i}-password`, code: '123456' })).code).toBe(400);
+        expect(
+          (await call(admin.signIn, null, { name: s.name, password: `bad-${i}-password`, code: '123456' })).code,
+        ).toBe(400);
       }
       const fifth = await call(admin.signIn, null, { name: s.name, password: 'bad-5-password', code: '123456' });
       expect(fifth.code).toBe(423);
@@ -295,7 +308,9 @@ onEachEngine((engine) => {
           t2.app.staffAccounts.create(tx, { staffId: null, name: 'test', address: 'test' }, 'secure1', 'viewer'),
         );
         const token = new URL(link.setupUrl).hash.replace('#token=', '');
-        const begun = envelopeOf(await t2.app.inject({ method: 'POST', url: admin.setupBegin.url, payload: { token } }));
+        const begun = envelopeOf(
+          await t2.app.inject({ method: 'POST', url: admin.setupBegin.url, payload: { token } }),
+        );
         const secret = (begun.data as { secret: string }).secret;
         const res = await t2.app.inject({
           method: 'POST',
@@ -341,7 +356,10 @@ onEachEngine((engine) => {
       }
 
       const signedIn = await signInStaff(s);
-      const session = { cookie: cookieOf(signedIn.setCookie), csrf: (signedIn.data as { csrfToken: string }).csrfToken };
+      const session = {
+        cookie: cookieOf(signedIn.setCookie),
+        csrf: (signedIn.data as { csrfToken: string }).csrfToken,
+      };
       const out = await call(admin.signOut, session);
       expect(out.setCookie).toMatch(/^cl_staff=; Max-Age=0/);
       // a copy of the cookie no longer works either
@@ -353,19 +371,34 @@ onEachEngine((engine) => {
       const s = await staffMember('support');
       const list = (await call(admin.staff, boss)).data as Array<{ id: number; name: string; version: number }>;
       const row = list.find((x) => x.name === s.name)!;
-      const edited = await call(admin.editStaff, boss, { version: row.version, role: 'finance' }, { params: { id: row.id } });
+      const edited = await call(
+        admin.editStaff,
+        boss,
+        { version: row.version, role: 'finance' },
+        { params: { id: row.id } },
+      );
       expect(edited.code, edited.message).toBe(200);
       expect((await call(admin.session, s)).code).toBe(401);
       const again = await signInStaff(s);
       expect((again.data as { role: string }).role).toBe('finance');
       const cookie = cookieOf(again.setCookie);
-      const disabled = await call(admin.editStaff, boss, { version: row.version + 1, disabled: true }, { params: { id: row.id } });
+      const disabled = await call(
+        admin.editStaff,
+        boss,
+        { version: row.version + 1, disabled: true },
+        { params: { id: row.id } },
+      );
       expect(disabled.code, disabled.message).toBe(200);
       expect((await call(admin.session, { cookie })).code).toBe(401);
       expect((await signInStaff(s)).message).toBe('账号已停用，请联系管理员');
       // the last administrator cannot lock everyone out
       const bossRow = list.find((x) => x.name === boss.name)!;
-      const self = await call(admin.editStaff, boss, { version: bossRow.version, disabled: true }, { params: { id: bossRow.id } });
+      const self = await call(
+        admin.editStaff,
+        boss,
+        { version: bossRow.version, disabled: true },
+        { params: { id: bossRow.id } },
+      );
       expect(self.message).toBe('至少需要保留一个启用的管理员账号');
     });
   });
@@ -403,12 +436,22 @@ onEachEngine((engine) => {
         }),
       );
       expect(up.code, up.message).toBe(200);
-      const banner = (await call(admin.addBanner, op, { image: (up.data as { path: string }).path, title: '春日', startAt: null, endAt: null }))
-        .data as { id: number; version: number };
+      const banner = (
+        await call(admin.addBanner, op, {
+          image: (up.data as { path: string }).path,
+          title: '春日',
+          startAt: null,
+          endAt: null,
+        })
+      ).data as { id: number; version: number };
       await call(admin.editBanner, op, { version: banner.version, title: '夏日' }, { params: { id: banner.id } });
       const all = (await call(admin.banners, op)).data as Array<{ id: number; version: number }>;
-      await call(admin.orderBanners, op, { banners: [...all].reverse().map((b) => ({ id: b.id, version: b.version })) });
-      const fresh = ((await call(admin.banners, op)).data as Array<{ id: number; version: number }>).find((b) => b.id === banner.id)!;
+      await call(admin.orderBanners, op, {
+        banners: [...all].reverse().map((b) => ({ id: b.id, version: b.version })),
+      });
+      const fresh = ((await call(admin.banners, op)).data as Array<{ id: number; version: number }>).find(
+        (b) => b.id === banner.id,
+      )!;
       await call(admin.removeBanner, op, { version: fresh.version }, { params: { id: banner.id } });
       await call(admin.sendMessage, op, { audience: 'all', title: '通知', content: '内容' });
       await call(admin.publishRelease, op, {
@@ -420,8 +463,9 @@ onEachEngine((engine) => {
         notes: '修复若干问题',
       });
       const { orderNo, token } = await paidOrder();
-      const phone = ((await get(t.app, '/api/dcConsumerUser/getConsumerUserDetail', {}, token)).data as { telephone: string })
-        .telephone;
+      const phone = (
+        (await get(t.app, '/api/dcConsumerUser/getConsumerUserDetail', {}, token)).data as { telephone: string }
+      ).telephone;
       expect((await call(admin.refundOrder, fin, { reason: '用户申请' }, { params: { orderNo } })).code).toBe(200);
       const user = (await call(admin.user, sup, undefined, { query: { phone } })).data as { id: number };
       await call(admin.freezeUser, sup, { reason: '风险' }, { params: { id: user.id } });
@@ -491,13 +535,20 @@ onEachEngine((engine) => {
       const price = await call(admin.editDrop, op, { version: v, price: '1.00' }, { params: { id } });
       expect(price).toMatchObject({ code: 400, field: 'price' });
       // the same values as before are no change: a form sends every field
-      const same = await call(admin.editDrop, op, { version: v, price: '19.90', synopsis: '开售后的简介' }, { params: { id } });
+      const same = await call(
+        admin.editDrop,
+        op,
+        { version: v, price: '19.90', synopsis: '开售后的简介' },
+        { params: { id } },
+      );
       expect(same.code, same.message).toBe(200);
       const bad = await call(admin.editDrop, op, { version: v + 1, endAt: '2024-13-01 00:00' }, { params: { id } });
       expect(bad).toMatchObject({ code: 400, field: 'endAt' });
       const ended = await call(admin.endDrop, op, { version: v + 1 }, { params: { id } });
       expect((ended.data as { state: number }).state).toBe(4);
-      expect((await get(t.app, '/api/dcCommodity/getDcCommodityDetail', { id: String(id) })).data).toMatchObject({ state: 4 });
+      expect((await get(t.app, '/api/dcCommodity/getDcCommodityDetail', { id: String(id) })).data).toMatchObject({
+        state: 4,
+      });
     });
 
     it('names the field of bad input and changes nothing', async () => {
@@ -574,12 +625,21 @@ onEachEngine((engine) => {
       });
       const detail = await get(t.app, '/api/dcPurchaseHistory/getOrderDetail', { orderNo }, token);
       expect(detail.data).toMatchObject({ paymentState: 2346, refundFee: 9.9 });
-      const owned = await get(t.app, '/api/dcPurchaseHistory/getPersonalCommodityList', { pageNo: '1', pageSize: '10' }, token);
+      const owned = await get(
+        t.app,
+        '/api/dcPurchaseHistory/getPersonalCommodityList',
+        { pageNo: '1', pageSize: '10' },
+        token,
+      );
       expect(JSON.stringify(owned.data)).not.toContain(before.order.commodityNo);
-      expect((await get(t.app, '/api/dcCommodity/getDcCommodityDetail', { id: String(commodity) })).data).toMatchObject({
-        remainIssuesNum: 10,
-      });
-      expect((await call(admin.refundOrder, fin, { reason: '再退' }, { params: { orderNo } })).message).toBe('该订单已退款');
+      expect((await get(t.app, '/api/dcCommodity/getDcCommodityDetail', { id: String(commodity) })).data).toMatchObject(
+        {
+          remainIssuesNum: 10,
+        },
+      );
+      expect((await call(admin.refundOrder, fin, { reason: '再退' }, { params: { orderNo } })).message).toBe(
+        '该订单已退款',
+      );
       // the number comes back to the next buyer, and the refunded copy no longer counts against the limit
       const again = await post(t.app, '/api/dcPurchaseHistory/createOrder', { commodityId: commodity }, token);
       expect(again.code, again.message).toBe(200);
@@ -589,10 +649,14 @@ onEachEngine((engine) => {
       const op = await staffMember('operator');
       const early = await signIn(t);
       const list = async (token: string) =>
-        ((await get(t.app, '/api/dcMessage/getMessage', { pageNo: '1', pageSize: '20' }, token)).data as {
-          records: Array<{ title: string; content: string }>;
-        }).records;
-      expect((await call(admin.sendMessage, op, { audience: 'all', title: '停服公告', content: '今晚维护' })).code).toBe(200);
+        (
+          (await get(t.app, '/api/dcMessage/getMessage', { pageNo: '1', pageSize: '20' }, token)).data as {
+            records: Array<{ title: string; content: string }>;
+          }
+        ).records;
+      expect(
+        (await call(admin.sendMessage, op, { audience: 'all', title: '停服公告', content: '今晚维护' })).code,
+      ).toBe(200);
       const late = await signIn(t);
       expect((await list(early))[0]).toMatchObject({ title: '停服公告', content: '今晚维护' });
       expect((await list(early)).filter((m) => m.title === '停服公告')).toHaveLength(1);
@@ -600,20 +664,32 @@ onEachEngine((engine) => {
 
       const phone = newPhone();
       const one = await signIn(t, phone);
-      const direct = await call(admin.sendMessage, op, { audience: 'user', phone, title: '客服回复', content: '已处理' });
+      const direct = await call(admin.sendMessage, op, {
+        audience: 'user',
+        phone,
+        title: '客服回复',
+        content: '已处理',
+      });
       expect(direct.data).toMatchObject({ phone });
       expect((await list(one))[0].title).toBe('客服回复');
       expect((await list(early)).some((m) => m.title === '客服回复')).toBe(false);
-      const unknown = await call(admin.sendMessage, op, { audience: 'user', phone: '13011112222', title: 'x', content: 'y' });
+      const unknown = await call(admin.sendMessage, op, {
+        audience: 'user',
+        phone: '13011112222',
+        title: 'x',
+        content: 'y',
+      });
       expect(unknown).toMatchObject({ code: 400, field: 'phone' });
     });
 
     it('shows the home carousel its banners in their order, each within its schedule', async () => {
       let op = await staffMember('operator');
       const shown = async () =>
-        ((await get(t.app, '/api/dcBanner/getBannerList', { state: '1', pageNo: '1', pageSize: '100' })).data as {
-          records: Array<{ image: string }>;
-        }).records.map((b) => b.image);
+        (
+          (await get(t.app, '/api/dcBanner/getBannerList', { state: '1', pageNo: '1', pageSize: '100' })).data as {
+            records: Array<{ image: string }>;
+          }
+        ).records.map((b) => b.image);
       const seeded = await shown();
       const add = async (image: string, startAt: string | null, endAt: string | null) =>
         (await call(admin.addBanner, op, { image, title: image, startAt, endAt })).data as { id: number };
@@ -624,7 +700,9 @@ onEachEngine((engine) => {
       op = await again(op);
       expect(await shown()).toEqual([...seeded, '/images/commodity/c01.png']);
       const all = (await call(admin.banners, op)).data as Array<{ id: number; version: number; image: string }>;
-      const reordered = await call(admin.orderBanners, op, { banners: [...all].reverse().map(({ id, version }) => ({ id, version })) });
+      const reordered = await call(admin.orderBanners, op, {
+        banners: [...all].reverse().map(({ id, version }) => ({ id, version })),
+      });
       expect(reordered.code, reordered.message).toBe(200);
       expect(await shown()).toEqual(['/images/commodity/c01.png', ...[...seeded].reverse()]);
       // an order made on an outdated list is refused

@@ -152,7 +152,10 @@ onEachEngine((engine) => {
       ['collection', (c) => ORDER_LIST_QUERIES.idsOwned.compiled(c, { user: userId, size: 10, offset: 0 })],
       ['messages', (c) => MESSAGE_LIST_QUERY.compiled(c, { user: userId, top: 60, bottom: 40 })],
       ['collectibles', (c) => CATALOG_LIST_QUERIES.commodityPage.compiled(c, { state: 2, after: 20, last: 40 })],
-      ['banners', (c) => CATALOG_LIST_QUERIES.bannerPage.compiled(c, { state: 1, size: 100, offset: 0, now: Date.now() })],
+      [
+        'banners',
+        (c) => CATALOG_LIST_QUERIES.bannerPage.compiled(c, { state: 1, size: 100, offset: 0, now: Date.now() }),
+      ],
       ['medals', (c) => CATALOG_LIST_QUERIES.medalPage.compiled(c, { activity: 1, size: 12, offset: 0 })],
       ['fragments', (c) => SPLINTER_LIST_QUERY.compiled(c, { user: userId, size: 100, offset: 0 })],
     ];

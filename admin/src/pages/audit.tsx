@@ -57,7 +57,13 @@ export function AuditPage() {
   );
   useEffect(() => load(0), [load]);
   const json = (v: string | null) =>
-    v === null ? '—' : <Typography.Text code style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>{v}</Typography.Text>;
+    v === null ? (
+      '—'
+    ) : (
+      <Typography.Text code style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>
+        {v}
+      </Typography.Text>
+    );
   return (
     <>
       <h1 className="console-page-title">审计日志</h1>
@@ -92,9 +98,7 @@ export function AuditPage() {
           { title: '修改后', dataIndex: 'after', render: json, width: '22%' },
         ]}
       />
-      <Space style={{ marginTop: 12 }}>
-        {next > 0 && <Button onClick={() => load(next)}>加载更多</Button>}
-      </Space>
+      <Space style={{ marginTop: 12 }}>{next > 0 && <Button onClick={() => load(next)}>加载更多</Button>}</Space>
     </>
   );
 }

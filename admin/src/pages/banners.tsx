@@ -1,5 +1,6 @@
+import { StateTag } from '../state_tag';
 import { useCallback, useEffect, useState } from 'react';
-import { App, Button, DatePicker, Form, Input, Modal, Popconfirm, Space, Table, Tag } from 'antd';
+import { App, Button, DatePicker, Form, Input, Modal, Popconfirm, Space, Table } from 'antd';
 import type { Dayjs } from 'dayjs';
 import { get, imageUrl, post } from '../api';
 import { fromChinaTime, toChinaTime } from '../format';
@@ -91,7 +92,7 @@ export function BannersPage({ role }: { role: string }) {
           {
             title: '状态',
             dataIndex: 'status',
-            render: (s: string) => <Tag color={STATUS[s]?.color}>{STATUS[s]?.text ?? s}</Tag>,
+            render: (s: string) => <StateTag tone={STATUS[s]?.color}>{STATUS[s]?.text ?? s}</StateTag>,
           },
           ...(writable
             ? [

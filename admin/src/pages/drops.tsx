@@ -1,3 +1,4 @@
+import { StateTag } from '../state_tag';
 import { useCallback, useEffect, useState } from 'react';
 import {
   Alert,
@@ -13,7 +14,6 @@ import {
   Segmented,
   Space,
   Table,
-  Tag,
 } from 'antd';
 import type { Dayjs } from 'dayjs';
 import { get, post } from '../api';
@@ -159,7 +159,12 @@ export function DropsPage({ role }: { role: string }) {
     <>
       <h1 className="console-page-title">发售与藏品</h1>
       <Space style={{ marginBottom: 16, width: '100%', justifyContent: 'space-between' }}>
-        <Segmented options={STATE_FILTERS} value={state} onChange={(v) => setState(Number(v))} aria-label="按状态筛选" />
+        <Segmented
+          options={STATE_FILTERS}
+          value={state}
+          onChange={(v) => setState(Number(v))}
+          aria-label="按状态筛选"
+        />
         {writable && (
           <Button type="primary" onClick={() => setEditing('new')}>
             发布新藏品
@@ -177,7 +182,7 @@ export function DropsPage({ role }: { role: string }) {
           {
             title: '状态',
             dataIndex: 'state',
-            render: (s: number) => <Tag color={SALE_STATES[s]?.color}>{SALE_STATES[s]?.text ?? s}</Tag>,
+            render: (s: number) => <StateTag tone={SALE_STATES[s]?.color}>{SALE_STATES[s]?.text ?? s}</StateTag>,
           },
           { title: '价格（元）', dataIndex: 'price' },
           { title: '已售/剩余/发行', render: (_, d) => `${d.sold} / ${d.remain} / ${d.issues}` },
@@ -307,10 +312,18 @@ function DropDrawer({
             />
           )}
           <Form form={form} layout="vertical" initialValues={initial} onFinish={submit} disabled={readOnly}>
-            <Form.Item label="藏品名称" name="name" rules={[{ required: true, max: 30, message: '请填写名称（最多30字）' }]}>
+            <Form.Item
+              label="藏品名称"
+              name="name"
+              rules={[{ required: true, max: 30, message: '请填写名称（最多30字）' }]}
+            >
               <Input disabled={locked('name')} />
             </Form.Item>
-            <Form.Item label="简介" name="synopsis" rules={[{ required: true, max: 60, message: '请填写简介（最多60字）' }]}>
+            <Form.Item
+              label="简介"
+              name="synopsis"
+              rules={[{ required: true, max: 60, message: '请填写简介（最多60字）' }]}
+            >
               <Input disabled={locked('synopsis')} />
             </Form.Item>
             <Space size="large" align="start" wrap>
@@ -333,11 +346,21 @@ function DropDrawer({
                 <Input disabled={locked('price')} style={{ width: 160 }} />
               </Form.Item>
               <Form.Item label="每人限购（空为默认）" name="purchaseLimit">
-                <InputNumber min={1} max={9999} precision={0} disabled={locked('purchaseLimit')} style={{ width: 160 }} />
+                <InputNumber
+                  min={1}
+                  max={9999}
+                  precision={0}
+                  disabled={locked('purchaseLimit')}
+                  style={{ width: 160 }}
+                />
               </Form.Item>
             </Space>
             <Space size="large" align="start" wrap>
-              <Form.Item label="开售时间（北京时间）" name="startAt" rules={[{ required: true, message: '请选择开售时间' }]}>
+              <Form.Item
+                label="开售时间（北京时间）"
+                name="startAt"
+                rules={[{ required: true, message: '请选择开售时间' }]}
+              >
                 <DatePicker showTime format="YYYY-MM-DD HH:mm:ss" disabled={locked('startAt')} />
               </Form.Item>
               <Form.Item label="结束时间（可选）" name="endAt">

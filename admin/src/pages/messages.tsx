@@ -79,10 +79,18 @@ export function MessagesPage({ role }: { role: string }) {
                 <Input inputMode="numeric" maxLength={11} style={{ width: 220 }} />
               </Form.Item>
             )}
-            <Form.Item label="标题" name="title" rules={[{ required: true, max: 40, message: '请填写标题（最多40字）' }]}>
+            <Form.Item
+              label="标题"
+              name="title"
+              rules={[{ required: true, max: 40, message: '请填写标题（最多40字）' }]}
+            >
               <Input />
             </Form.Item>
-            <Form.Item label="内容" name="content" rules={[{ required: true, max: 1000, message: '请填写内容（最多1000字）' }]}>
+            <Form.Item
+              label="内容"
+              name="content"
+              rules={[{ required: true, max: 1000, message: '请填写内容（最多1000字）' }]}
+            >
               <Input.TextArea rows={4} showCount maxLength={1000} />
             </Form.Item>
             <Button type="primary" htmlType="submit" loading={busy}>

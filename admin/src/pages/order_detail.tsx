@@ -1,5 +1,6 @@
+import { StateTag } from '../state_tag';
 import { useCallback, useEffect, useState } from 'react';
-import { Alert, App, Button, Descriptions, Drawer, Form, Input, Modal, Table, Tag, Timeline } from 'antd';
+import { Alert, App, Button, Descriptions, Drawer, Form, Input, Modal, Table, Timeline } from 'antd';
 import { get, post } from '../api';
 import { CHAIN_STATES, PAYMENT_RECORD_STATES, PAYMENT_STATES } from '../format';
 import { showRefusal } from '../forms';
@@ -36,11 +37,21 @@ interface OrderDetail {
   refundRefusal: string | null;
 }
 
-export const paymentTag = (s: number) => <Tag color={PAYMENT_STATES[s]?.color}>{PAYMENT_STATES[s]?.text ?? s}</Tag>;
-export const chainTag = (s: number) => <Tag color={CHAIN_STATES[s]?.color}>{CHAIN_STATES[s]?.text ?? s}</Tag>;
+export const paymentTag = (s: number) => (
+  <StateTag tone={PAYMENT_STATES[s]?.color}>{PAYMENT_STATES[s]?.text ?? s}</StateTag>
+);
+export const chainTag = (s: number) => <StateTag tone={CHAIN_STATES[s]?.color}>{CHAIN_STATES[s]?.text ?? s}</StateTag>;
 
 /** One order with its payments and its copy's chain history; finance refunds it from here. */
-export function OrderDrawer({ orderNo, canRefund, onClose }: { orderNo: string; canRefund: boolean; onClose: () => void }) {
+export function OrderDrawer({
+  orderNo,
+  canRefund,
+  onClose,
+}: {
+  orderNo: string;
+  canRefund: boolean;
+  onClose: () => void;
+}) {
   const { message } = App.useApp();
   const [d, setD] = useState<OrderDetail | null>(null);
   const [asking, setAsking] = useState(false);
@@ -90,7 +101,7 @@ export function OrderDrawer({ orderNo, canRefund, onClose }: { orderNo: string; 
             size="small"
             pagination={false}
             dataSource={d.payments}
-            locale={{ emptyText: '没有经支付渠道的记录' }}
+            locale={{ emptyText: <div className="console-empty">没有经支付渠道的记录</div> }}
             columns={[
               { title: '支付单号', dataIndex: 'outTradeNo' },
               { title: '金额', dataIndex: 'amount' },

@@ -34,7 +34,9 @@ export function OrdersPage({ role }: { role: string }) {
       <Table
         rowKey="orderNo"
         dataSource={list ?? []}
-        locale={{ emptyText: list === null ? '输入订单号或手机号查询' : '没有找到订单' }}
+        locale={{
+          emptyText: <div className="console-empty">{list === null ? '输入订单号或手机号查询' : '没有找到订单'}</div>,
+        }}
         pagination={{ pageSize: 20, hideOnSinglePage: true }}
         onRow={(o) => ({ onClick: () => setOpen(o.orderNo) })}
         columns={[

@@ -41,7 +41,11 @@ export function PhonePreview({ drop, remain }: { drop: PreviewDrop; remain?: num
                 <span>{drop.issues ?? 0}份</span>
               </div>
               <div className="pp-owner">
-                {drop.ipOwnerAvatar ? <img src={imageUrl(drop.ipOwnerAvatar)} alt="" /> : <span className="pp-avatar" />}
+                {drop.ipOwnerAvatar ? (
+                  <img src={imageUrl(drop.ipOwnerAvatar)} alt="" />
+                ) : (
+                  <span className="pp-avatar" />
+                )}
                 <span>{drop.ipOwnerName || 'IP方'}</span>
               </div>
             </div>

@@ -32,7 +32,7 @@ export function ReconciliationPage() {
         <Table
           rowKey={(f) => `${f.at}-${f.kind}-${f.detail}`}
           dataSource={r.findings}
-          locale={{ emptyText: '没有差异' }}
+          locale={{ emptyText: <div className="console-empty">没有差异</div> }}
           columns={[
             { title: '时间', dataIndex: 'at', width: 180 },
             { title: '类型', dataIndex: 'kind', width: 160 },

@@ -56,15 +56,33 @@ export function ReleasesPage({ role }: { role: string }) {
         <Card title="发布新版本" style={{ marginBottom: 16, maxWidth: 720 }}>
           <Form form={form} layout="vertical" initialValues={{ platform: 'android' }} onFinish={publish}>
             <Form.Item label="平台" name="platform">
-              <Select options={[{ value: 'android', label: 'Android' }, { value: 'ios', label: 'iOS' }]} style={{ width: 160 }} />
+              <Select
+                options={[
+                  { value: 'android', label: 'Android' },
+                  { value: 'ios', label: 'iOS' },
+                ]}
+                style={{ width: 160 }}
+              />
             </Form.Item>
-            <Form.Item label="版本名" name="versionName" rules={[{ required: true, pattern: /^[0-9A-Za-z.+-]{1,32}$/, message: '如 1.2.0' }]}>
+            <Form.Item
+              label="版本名"
+              name="versionName"
+              rules={[{ required: true, pattern: /^[0-9A-Za-z.+-]{1,32}$/, message: '如 1.2.0' }]}
+            >
               <Input style={{ width: 200 }} />
             </Form.Item>
-            <Form.Item label="版本号（整数，须大于已发布的）" name="versionCode" rules={[{ required: true, message: '请填写版本号' }]}>
+            <Form.Item
+              label="版本号（整数，须大于已发布的）"
+              name="versionCode"
+              rules={[{ required: true, message: '请填写版本号' }]}
+            >
               <InputNumber min={1} precision={0} style={{ width: 200 }} />
             </Form.Item>
-            <Form.Item label="下载地址（https）" name="url" rules={[{ required: true, type: 'url', message: '请填写https下载地址' }]}>
+            <Form.Item
+              label="下载地址（https）"
+              name="url"
+              rules={[{ required: true, type: 'url', message: '请填写https下载地址' }]}
+            >
               <Input />
             </Form.Item>
             <Form.Item

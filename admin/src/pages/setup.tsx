@@ -84,7 +84,11 @@ export function SetupPage({ onDone }: { onDone: (s: Session) => void }) {
           <Alert
             type="info"
             title="密钥"
-            description={<span className="secret-text" data-testid="totp-secret">{info.secret}</span>}
+            description={
+              <span className="secret-text" data-testid="totp-secret">
+                {info.secret}
+              </span>
+            }
             style={{ marginBottom: 16 }}
           />
           <Form form={form} layout="vertical" onFinish={submit} requiredMark={false}>
@@ -99,7 +103,9 @@ export function SetupPage({ onDone }: { onDone: (s: Session) => void }) {
                 { required: true, message: '请再次输入密码' },
                 ({ getFieldValue }) => ({
                   validator: (_, v) =>
-                    v === getFieldValue('password') ? Promise.resolve() : Promise.reject(new Error('两次输入的密码不一致')),
+                    v === getFieldValue('password')
+                      ? Promise.resolve()
+                      : Promise.reject(new Error('两次输入的密码不一致')),
                 }),
               ]}
             >

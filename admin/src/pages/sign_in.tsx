@@ -36,7 +36,9 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (s: Session) => void })
           <Typography.Title level={1} style={{ fontSize: 24, marginTop: 0 }}>
             澄岚运营后台
           </Typography.Title>
-          <Typography.Paragraph type="secondary">请使用员工账号登录，需要身份验证器中的动态验证码。</Typography.Paragraph>
+          <Typography.Paragraph type="secondary">
+            请使用员工账号登录，需要身份验证器中的动态验证码。
+          </Typography.Paragraph>
           {refusal && <Alert type="error" showIcon title={refusal} style={{ marginBottom: 16 }} />}
           <Form form={form} layout="vertical" onFinish={submit} requiredMark={false}>
             <Form.Item label="用户名" name="name" rules={[{ required: true, message: '请输入用户名' }]}>

@@ -1,5 +1,6 @@
+import { StateTag } from '../state_tag';
 import { useCallback, useEffect, useState } from 'react';
-import { Alert, App, Button, Form, Input, Modal, Popconfirm, Select, Space, Table, Tag, Typography } from 'antd';
+import { Alert, App, Button, Form, Input, Modal, Popconfirm, Select, Space, Table, Typography } from 'antd';
 import { get, post } from '../api';
 import { isStale, showRefusal } from '../forms';
 import { ROLE_DESCRIPTIONS, ROLE_LABELS } from '../roles';
@@ -100,7 +101,7 @@ export function StaffPage() {
           {
             title: '状态',
             dataIndex: 'status',
-            render: (s: string) => <Tag color={STATUS[s]?.color}>{STATUS[s]?.text ?? s}</Tag>,
+            render: (s: string) => <StateTag tone={STATUS[s]?.color}>{STATUS[s]?.text ?? s}</StateTag>,
           },
           { title: '创建时间', dataIndex: 'createdAt' },
           {
@@ -139,12 +140,25 @@ export function StaffPage() {
         ]}
       />
       {adding && (
-        <Modal open title="添加员工" okText="添加" cancelText="取消" onOk={() => form.submit()} onCancel={() => setAdding(false)}>
+        <Modal
+          open
+          title="添加员工"
+          okText="添加"
+          cancelText="取消"
+          onOk={() => form.submit()}
+          onCancel={() => setAdding(false)}
+        >
           <Form form={form} layout="vertical" onFinish={add} initialValues={{ role: 'viewer' }}>
             <Form.Item
               label="用户名"
               name="name"
-              rules={[{ required: true, pattern: /^[A-Za-z][A-Za-z0-9._-]{1,31}$/, message: '以字母开头，2至32位字母、数字或._-' }]}
+              rules={[
+                {
+                  required: true,
+                  pattern: /^[A-Za-z][A-Za-z0-9._-]{1,31}$/,
+                  message: '以字母开头，2至32位字母、数字或._-',
+                },
+              ]}
             >
               <Input />
             </Form.Item>
@@ -155,7 +169,14 @@ export function StaffPage() {
         </Modal>
       )}
       {link && (
-        <Modal open title="设置链接" okText="我已复制" cancelButtonProps={{ style: { display: 'none' } }} onOk={() => setLink(null)} onCancel={() => setLink(null)}>
+        <Modal
+          open
+          title="设置链接"
+          okText="我已复制"
+          cancelButtonProps={{ style: { display: 'none' } }}
+          onOk={() => setLink(null)}
+          onCancel={() => setLink(null)}
+        >
           <Alert
             type="warning"
             showIcon

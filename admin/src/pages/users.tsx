@@ -1,5 +1,6 @@
+import { StateTag } from '../state_tag';
 import { useState } from 'react';
-import { Alert, App, Button, Card, Descriptions, Form, Input, Modal, Popconfirm, Table, Tag } from 'antd';
+import { Alert, App, Button, Card, Descriptions, Form, Input, Modal, Popconfirm, Table } from 'antd';
 import { get, post } from '../api';
 import { showRefusal } from '../forms';
 import { canChange } from '../roles';
@@ -66,7 +67,11 @@ export function UsersPage({ role }: { role: string }) {
     <>
       <h1 className="console-page-title">用户</h1>
       <Form form={form} layout="inline" onFinish={lookUp} style={{ marginBottom: 16 }}>
-        <Form.Item label="手机号" name="phone" rules={[{ required: true, pattern: /^1[3-9]\d{9}$/, message: '请输入11位手机号' }]}>
+        <Form.Item
+          label="手机号"
+          name="phone"
+          rules={[{ required: true, pattern: /^1[3-9]\d{9}$/, message: '请输入11位手机号' }]}
+        >
           <Input inputMode="numeric" maxLength={11} style={{ width: 220 }} />
         </Form.Item>
         <Button type="primary" htmlType="submit">
@@ -103,7 +108,7 @@ export function UsersPage({ role }: { role: string }) {
               <Descriptions.Item label="用户ID">{u.userNo}</Descriptions.Item>
               <Descriptions.Item label="注册时间">{u.createdAt}</Descriptions.Item>
               <Descriptions.Item label="状态">
-                {u.frozenAt ? <Tag color="red">已冻结</Tag> : <Tag color="green">正常</Tag>}
+                {u.frozenAt ? <StateTag tone="red">已冻结</StateTag> : <StateTag tone="green">正常</StateTag>}
               </Descriptions.Item>
               <Descriptions.Item label="实名认证">{u.authenticated ? '已认证' : '未认证'}</Descriptions.Item>
               <Descriptions.Item label="姓名">{u.idCardName ?? '—'}</Descriptions.Item>

@@ -8,7 +8,15 @@ import { ApiError } from '../http/envelope.js';
 import { sha256Hex } from '../services/random.js';
 import { formatChinaTime, HOUR, MINUTE } from '../time.js';
 import { ROLES, type Role } from './contract.js';
-import { hashPassword, newTotpSecret, passwordMatches, passwordProblem, SecretBox, totpStep, totpUri } from './secrets.js';
+import {
+  hashPassword,
+  newTotpSecret,
+  passwordMatches,
+  passwordProblem,
+  SecretBox,
+  totpStep,
+  totpUri,
+} from './secrets.js';
 
 export const SESSION_MAX_MS = 12 * HOUR;
 export const SESSION_IDLE_MS = 30 * MINUTE;
@@ -212,16 +220,18 @@ export class StaffAccounts {
     const step = passwordOk && secret !== null ? await totpStep(secret, code, now, s!.totp_step) : null;
     if (!s || step === null) return this.failed(s, address, now);
     if (s.disabled) throw new ApiError(403, MSG.disabled);
-    return this.db.transaction(async (tx) => {
-      // a code is taken once, also by two sign-ins at the same moment
-      if ((await staff.signedIn(tx, s.id, step)) === 0) return null;
-      await audit(tx, { staffId: s.id, name: s.name, address }, now, {
-        action: 'staff.sign_in',
-        targetType: 'staff',
-        targetId: s.id,
-      });
-      return this.openSession(tx, s, address);
-    }).then((r) => r ?? this.failed(s, address, now));
+    return this.db
+      .transaction(async (tx) => {
+        // a code is taken once, also by two sign-ins at the same moment
+        if ((await staff.signedIn(tx, s.id, step)) === 0) return null;
+        await audit(tx, { staffId: s.id, name: s.name, address }, now, {
+          action: 'staff.sign_in',
+          targetType: 'staff',
+          targetId: s.id,
+        });
+        return this.openSession(tx, s, address);
+      })
+      .then((r) => r ?? this.failed(s, address, now));
   }
 
   private async failed(s: StaffRow | undefined, address: string, now: number): Promise<never> {

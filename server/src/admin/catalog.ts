@@ -2,7 +2,13 @@ import { createHash } from 'node:crypto';
 import type { Ctx } from '../context.js';
 import type { Conn } from '../db/conn.js';
 import { commodities, saleStateAt, SALE } from '../db/queries/catalog.js';
-import { adminBanners, adminReleases, drops, type AdminCommodity, type CommodityChange } from '../db/queries/console.js';
+import {
+  adminBanners,
+  adminReleases,
+  drops,
+  type AdminCommodity,
+  type CommodityChange,
+} from '../db/queries/console.js';
 import { systemMessages } from '../db/queries/messages.js';
 import { users } from '../db/queries/users.js';
 import { ApiError, ok } from '../http/envelope.js';
@@ -98,10 +104,12 @@ function dropChange(b: DropBody, start: number | undefined): CommodityChange {
   if (b.synopsis !== undefined) ch.synopsis = text('synopsis', b.synopsis, 60, '简介');
   if (b.image !== undefined) ch.image = ch.background_image = picture('image', b.image);
   if (b.posterImage !== undefined) ch.poster_image = picture('posterImage', b.posterImage);
-  if (b.issues !== undefined) ch.issues_num = ch.remain_issues_num = whole('issues', b.issues, 1, 9_999_999, '发行份数');
+  if (b.issues !== undefined)
+    ch.issues_num = ch.remain_issues_num = whole('issues', b.issues, 1, 9_999_999, '发行份数');
   if (b.price !== undefined) ch.price_fen = priceFen(b.price);
   if (b.startAt !== undefined) ch.sale_start_time = time('startAt', b.startAt, '开售时间');
-  if (b.endAt !== undefined) ch.sale_end_time = b.endAt === null || b.endAt.trim() === '' ? null : time('endAt', b.endAt, '结束时间');
+  if (b.endAt !== undefined)
+    ch.sale_end_time = b.endAt === null || b.endAt.trim() === '' ? null : time('endAt', b.endAt, '结束时间');
   const from = ch.sale_start_time ?? start;
   if (ch.sale_end_time != null && from !== undefined && ch.sale_end_time <= from) {
     throw new FieldError('endAt', '结束时间须晚于开售时间');
@@ -112,7 +120,10 @@ function dropChange(b: DropBody, start: number | undefined): CommodityChange {
   if (b.ipOwnerName !== undefined) ch.ip_owner_name = text('ipOwnerName', b.ipOwnerName, 30, 'IP方名称');
   if (b.ipOwnerAvatar !== undefined) ch.avatar = picture('ipOwnerAvatar', b.ipOwnerAvatar);
   if (b.designerName !== undefined) {
-    ch.designer_name = b.designerName === null || b.designerName.trim() === '' ? null : text('designerName', b.designerName, 30, '设计方名称');
+    ch.designer_name =
+      b.designerName === null || b.designerName.trim() === ''
+        ? null
+        : text('designerName', b.designerName, 30, '设计方名称');
   }
   if (b.issuerName !== undefined) ch.issuer_name = text('issuerName', b.issuerName, 30, '发行方名称');
   const addrs: Array<[keyof DropBody, keyof CommodityChange]> = [
@@ -148,7 +159,8 @@ const FIXED_AFTER_START: Record<string, keyof CommodityChange> = {
 };
 
 function bannerRecord(b: NonNullable<Awaited<ReturnType<typeof adminBanners.byId>>>, now: number): BannerRecord {
-  const status = b.start_at !== null && b.start_at > now ? 'scheduled' : b.end_at !== null && b.end_at <= now ? 'ended' : 'live';
+  const status =
+    b.start_at !== null && b.start_at > now ? 'scheduled' : b.end_at !== null && b.end_at <= now ? 'ended' : 'live';
   return {
     id: b.id,
     image: b.image,
@@ -188,7 +200,10 @@ export async function registerCatalog(on: AdminRoutes, ctx: Ctx): Promise<void> 
 
   on(admin.drops, async ({ query }) => {
     const rows = await drops.list(db, query.state ?? 0, MAX_LIST);
-    const sold = await drops.sold(db, rows.map((r) => r.id));
+    const sold = await drops.sold(
+      db,
+      rows.map((r) => r.id),
+    );
     const now = clock();
     return ok(rows.map((r) => dropRecord(r, sold.get(r.id) ?? 0, now, defaultLimit)));
   });
@@ -273,7 +288,10 @@ export async function registerCatalog(on: AdminRoutes, ctx: Ctx): Promise<void> 
       const now = clock();
       if (saleStateAt(row, now) === SALE.ended) throw new ApiError(400, '本次发售已结束');
       // a drop ended before it opened never opens
-      const ch: CommodityChange = { sale_end_time: now, ...(now < row.sale_start_time ? { sale_start_time: now } : {}) };
+      const ch: CommodityChange = {
+        sale_end_time: now,
+        ...(now < row.sale_start_time ? { sale_start_time: now } : {}),
+      };
       if ((await drops.update(tx, row.id, row.version, ch)) === 0) throw staleError();
       await commodities.syncState(tx, row.id, now);
       await r.audit(tx, {
@@ -296,8 +314,12 @@ export async function registerCatalog(on: AdminRoutes, ctx: Ctx): Promise<void> 
     const bytes = await part.toBuffer();
     const image = checkImage(bytes);
     if ('refused' in image) {
-      if (image.refused === 'too-large') throw new FieldError('file', `图片尺寸不能超过${MAX_IMAGE_SIDE}×${MAX_IMAGE_SIDE}像素`);
-      throw new FieldError('file', image.refused === 'malformed' ? '图片文件已损坏或格式有误' : '仅支持PNG、JPEG、WebP或GIF格式的图片');
+      if (image.refused === 'too-large')
+        throw new FieldError('file', `图片尺寸不能超过${MAX_IMAGE_SIDE}×${MAX_IMAGE_SIDE}像素`);
+      throw new FieldError(
+        'file',
+        image.refused === 'malformed' ? '图片文件已损坏或格式有误' : '仅支持PNG、JPEG、WebP或GIF格式的图片',
+      );
     }
     // named by its contents: the same picture twice is one file, and a name is never given to other bytes
     const path = `/images/catalog/${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${image.kind.ext}`;
@@ -349,7 +371,12 @@ export async function registerCatalog(on: AdminRoutes, ctx: Ctx): Promise<void> 
       const row = await adminBanners.byId(tx, r.params.id);
       if (!row) throw new ApiError(404, '轮播图不存在');
       if ((await adminBanners.remove(tx, row.id, r.body.version)) === 0) throw staleError();
-      await r.audit(tx, { action: 'banner.remove', targetType: 'banner', targetId: row.id, before: bannerRecord(row, clock()) });
+      await r.audit(tx, {
+        action: 'banner.remove',
+        targetType: 'banner',
+        targetId: row.id,
+        before: bannerRecord(row, clock()),
+      });
     });
     return ok(null, '已删除');
   });
@@ -430,7 +457,8 @@ export async function registerCatalog(on: AdminRoutes, ctx: Ctx): Promise<void> 
     const platform = b.platform.trim().toLowerCase();
     if (!(PLATFORMS as readonly string[]).includes(platform)) throw new FieldError('platform', '请选择平台');
     const versionName = b.versionName.trim();
-    if (!/^[0-9A-Za-z.+-]{1,32}$/.test(versionName)) throw new FieldError('versionName', '版本名须为如 1.2.0 的版本文字');
+    if (!/^[0-9A-Za-z.+-]{1,32}$/.test(versionName))
+      throw new FieldError('versionName', '版本名须为如 1.2.0 的版本文字');
     const versionCode = whole('versionCode', b.versionCode, 1, 999_999_999, '版本号');
     let url: URL;
     try {

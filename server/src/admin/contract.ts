@@ -287,7 +287,13 @@ export const admin = {
     body: Type.Object({ token: Text(100), password: Text(128), code: Text(8) }),
     reply: Envelope(Session),
   }),
-  session: endpoint({ method: 'GET', url: '/api/admin/session', roles: STAFF, change: false, reply: Envelope(Session) }),
+  session: endpoint({
+    method: 'GET',
+    url: '/api/admin/session',
+    roles: STAFF,
+    change: false,
+    reply: Envelope(Session),
+  }),
   signOut: endpoint({
     method: 'POST',
     url: '/api/admin/sign_out',

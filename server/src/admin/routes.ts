@@ -70,7 +70,9 @@ function fromOtherOrigin(req: FastifyRequest): boolean {
   }
 }
 
-const fieldOfValidation = (err: { validation?: Array<{ instancePath?: string; params?: Record<string, unknown> }> }) => {
+const fieldOfValidation = (err: {
+  validation?: Array<{ instancePath?: string; params?: Record<string, unknown> }>;
+}) => {
   const v = err.validation?.[0];
   const missing = v?.params?.missingProperty ?? (v?.params?.requiredProperties as unknown[] | undefined)?.[0];
   if (typeof missing === 'string') return missing;
@@ -101,7 +103,9 @@ export async function registerAdmin(
       }
       if (err.validation) {
         const field = fieldOfValidation(err as never);
-        return reply.code(200).send({ code: 400, message: '填写的内容格式有误', data: null, ...(field ? { field } : {}) });
+        return reply
+          .code(200)
+          .send({ code: 400, message: '填写的内容格式有误', data: null, ...(field ? { field } : {}) });
       }
       const status = err.statusCode ?? 500;
       if (status >= 400 && status < 500) {
@@ -137,7 +141,14 @@ export async function registerAdmin(
           response: { 200: e.reply },
         },
         handler: async (req, reply) => {
-          const staff = req.staff ?? { staffId: 0, name: '', role: 'viewer' as Role, sessionId: 0, expiresAt: 0, csrfToken: '' };
+          const staff = req.staff ?? {
+            staffId: 0,
+            name: '',
+            role: 'viewer' as Role,
+            sessionId: 0,
+            expiresAt: 0,
+            csrfToken: '',
+          };
           const actor: Actor = { staffId: staff.staffId || null, name: staff.name, address: req.ip };
           return handler({
             body: req.body as never,

@@ -58,7 +58,10 @@ export function registerStaff(accounts: StaffAccounts) {
 
     on(admin.resetStaff, async (r) => {
       const link = await db.transaction((tx) => accounts.reset(tx, r.actor, r.params.id, r.body.version));
-      return ok({ id: r.params.id, setupUrl: link.setupUrl, expiresAt: formatChinaTime(link.expiresAt) }, '已生成新的设置链接');
+      return ok(
+        { id: r.params.id, setupUrl: link.setupUrl, expiresAt: formatChinaTime(link.expiresAt) },
+        '已生成新的设置链接',
+      );
     });
 
     on(admin.audit, async ({ query }) => {

@@ -48,7 +48,8 @@ export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv = process.
         : '';
     if (command === 'list') {
       const rows = await staff.all(db);
-      if (rows.length === 0) return 'No staff accounts yet. Add the first with: npm run admin -- add <name> --role admin';
+      if (rows.length === 0)
+        return 'No staff accounts yet. Add the first with: npm run admin -- add <name> --role admin';
       return rows.map((s) => `${s.name}\t${s.role}\t${statusOf(s, now())}`).join('\n');
     }
     if (command === 'add') {

@@ -237,7 +237,8 @@ export const adminOrders = {
 };
 
 export const adminUsers = {
-  byPhone: (c: Conn, phone: string) => c.k.selectFrom('users').selectAll().where('telephone', '=', phone).executeTakeFirst(),
+  byPhone: (c: Conn, phone: string) =>
+    c.k.selectFrom('users').selectAll().where('telephone', '=', phone).executeTakeFirst(),
   byId: (c: Conn, id: number) => c.k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
   copies: (c: Conn, owner: number, size: number) =>
     c.k
@@ -252,5 +253,11 @@ export const adminUsers = {
 
 export const adminReleases = {
   all: (c: Conn, size: number) =>
-    c.k.selectFrom('app_releases').selectAll().orderBy('published_at', 'desc').orderBy('id', 'desc').limit(size).execute(),
+    c.k
+      .selectFrom('app_releases')
+      .selectAll()
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .execute(),
 };

@@ -16,7 +16,9 @@ const sessionByHash = prepare((k, p: { tokenHash: string }) =>
     .select(['s.user_id', 's.expires_at', 'u.frozen_at'])
     .where('s.token_hash', '=', p.tokenHash),
 );
-const deleteSessionsOfUser = prepare((k, p: { user: number }) => k.deleteFrom('sessions').where('user_id', '=', p.user));
+const deleteSessionsOfUser = prepare((k, p: { user: number }) =>
+  k.deleteFrom('sessions').where('user_id', '=', p.user),
+);
 const deleteSession = prepare((k, p: { tokenHash: string }) =>
   k.deleteFrom('sessions').where('token_hash', '=', p.tokenHash),
 );

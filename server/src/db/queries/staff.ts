@@ -89,7 +89,11 @@ export const staff = {
     ),
 
   /** The set-up is done: password and second factor in place, the link spent. 1 when the link was still good. */
-  completeSetup: (c: Conn, id: number, p: { tokenHash: string; passwordHash: string; totp: string; step: number; now: number }) =>
+  completeSetup: (
+    c: Conn,
+    id: number,
+    p: { tokenHash: string; passwordHash: string; totp: string; step: number; now: number },
+  ) =>
     changes(
       c.k
         .updateTable('staff')
@@ -192,9 +196,9 @@ export const staffSessions = {
       .where('last_seen_at', '<', now - every)
       .execute(),
   delete: (c: Conn, id: number) => c.k.deleteFrom('staff_sessions').where('id', '=', id).execute(),
-  deleteOfStaff: (c: Conn, staffId: number) => c.k.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute(),
-  purgeBefore: (c: Conn, before: number) =>
-    c.k.deleteFrom('staff_sessions').where('expires_at', '<', before).execute(),
+  deleteOfStaff: (c: Conn, staffId: number) =>
+    c.k.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute(),
+  purgeBefore: (c: Conn, before: number) => c.k.deleteFrom('staff_sessions').where('expires_at', '<', before).execute(),
 };
 
 export const staffFailures = {
@@ -211,6 +215,5 @@ export const staffFailures = {
           .executeTakeFirst()
       )?.n ?? 0,
     ),
-  purgeBefore: (c: Conn, before: number) =>
-    c.k.deleteFrom('staff_sign_in_failures').where('at', '<', before).execute(),
+  purgeBefore: (c: Conn, before: number) => c.k.deleteFrom('staff_sign_in_failures').where('at', '<', before).execute(),
 };
