@@ -11,6 +11,17 @@ dayjs.locale('zh-cn');
 
 // the page's policy lets in only the style elements that carry this nonce, which the server wrote into the page
 const nonce = document.querySelector<HTMLMetaElement>('meta[name="csp-nonce"]')?.content;
+if (nonce) {
+  // Some of the components write style elements of their own without asking the provider for the nonce. Only this
+  // bundle's code runs here (scripts come from this server alone), so every style element it creates gets it; markup
+  // put into the page any other way still gets none.
+  const createElement = document.createElement.bind(document);
+  document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+    const el = createElement(tag, options);
+    if (tag.toLowerCase() === 'style') el.setAttribute('nonce', nonce);
+    return el;
+  }) as typeof document.createElement;
+}
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

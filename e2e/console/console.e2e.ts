@@ -128,6 +128,7 @@ test('an operator announces a drop that a phone user buys; support freezes the u
   await expect(order).toContainText('￥9.90');
   await expect(order).toContainText('不能退款：该订单已退款');
 
+  expect([...op.refused, ...support.refused, ...finance.refused]).toEqual([]);
   await Promise.all([op.context.close(), phoneContext.close(), support.context.close(), finance.context.close()]);
 });
 
@@ -173,5 +174,6 @@ test('every screen of the console passes the accessibility checks, each for the 
   await expect(admin.page.getByRole('row').filter({ hasText: viewer.name })).toContainText('正常');
   await expectAccessible(admin.page);
 
+  expect([...op.refused, ...viewer.refused, ...admin.refused]).toEqual([]);
   await Promise.all([op.context.close(), viewer.context.close(), admin.context.close()]);
 });

@@ -8,6 +8,17 @@ export interface StaffPage {
   page: Page;
   name: string;
   secret: string;
+  /** what the page's Content-Security-Policy refused: nothing, when the console keeps to it */
+  refused: string[];
+}
+
+/** Collects the page's reports of what its policy refused. */
+export function policyRefusals(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('Content Security Policy')) refused.push(m.text());
+  });
+  return refused;
 }
 
 /** The code the authenticator shows now, computed from the secret the set-up page showed, as the app would. */
@@ -28,6 +39,7 @@ export async function staffBrowser(browser: Browser, role: string): Promise<Staf
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
+  const refused = policyRefusals(page);
   const { name, setupUrl } = addStaff(role);
   await page.goto(setupUrl);
   await expect(page.getByRole('heading', { name: '设置员工账号' })).toBeVisible();
@@ -39,7 +51,7 @@ export async function staffBrowser(browser: Browser, role: string): Promise<Staf
   await page.getByRole('button', { name: '完成设置并登录' }).click();
   await expect(page.getByRole('heading', { name: '概览', level: 1 })).toBeVisible();
   await expect(page).toHaveURL(/\/admin\/$/);
-  return { context, page, name, secret };
+  return { context, page, name, secret, refused };
 }
 
 /** Opens a screen of the console from its menu. */

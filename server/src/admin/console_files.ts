@@ -33,21 +33,25 @@ export function consolePolicy(nonce: string): string {
 /** The built console under /admin/: its hashed files as they are, every other address its page. */
 export async function registerConsoleFiles(app: FastifyInstance, adminDir: string): Promise<void> {
   // a build made while the server runs is served at once; a file of the build that is not there is missing, not a page
-  await app.register(
-    async (scope) => {
-      scope.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n'));
-      await scope.register(fastifyStatic, {
-        root: path.join(adminDir, 'assets'),
-        prefix: '/',
-        decorateReply: false,
-        dotfiles: 'deny',
-        index: false,
-        preCompressed: true,
-        setHeaders: (res) => res.header('Cache-Control', CACHE.immutable),
-      });
-    },
-    { prefix: '/admin/assets' },
-  );
+  if (fs.existsSync(path.join(adminDir, 'assets'))) {
+    await app.register(
+      async (scope) => {
+        scope.setNotFoundHandler((_req, reply) =>
+          reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n'),
+        );
+        await scope.register(fastifyStatic, {
+          root: path.join(adminDir, 'assets'),
+          prefix: '/',
+          decorateReply: false,
+          dotfiles: 'deny',
+          index: false,
+          preCompressed: true,
+          setHeaders: (res) => res.header('Cache-Control', CACHE.immutable),
+        });
+      },
+      { prefix: '/admin/assets' },
+    );
+  }
   const page = async (_req: unknown, reply: import('fastify').FastifyReply) => {
     const file = path.join(adminDir, 'index.html');
     let html: string;
