@@ -1,9 +1,10 @@
 import { StateTag } from '../state_tag';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { App, Button, DatePicker, Form, Input, Modal, Popconfirm, Space, Table } from 'antd';
 import type { Dayjs } from 'dayjs';
-import { get, imageUrl, post } from '../api';
+import { imageUrl, post } from '../api';
 import { fromChinaTime, toChinaTime } from '../format';
+import { useList } from '../use_list';
 import { isStale, showRefusal } from '../forms';
 import { PictureField } from '../picture_field';
 import { canChange } from '../roles';
@@ -27,13 +28,9 @@ const STATUS: Record<string, { text: string; color: string }> = {
 
 export function BannersPage({ role }: { role: string }) {
   const { message, modal } = App.useApp();
-  const [list, setList] = useState<Banner[]>([]);
   const [editing, setEditing] = useState<Banner | 'new' | null>(null);
   const writable = canChange.catalog(role);
-  const load = useCallback(() => {
-    get<Banner[]>('/banners').then(setList, (err: unknown) => void message.error((err as Error).message));
-  }, [message]);
-  useEffect(load, [load]);
+  const { list, reload: load, set: setList } = useList<Banner>('/banners');
 
   const refused = (err: unknown) => {
     if (isStale(err)) {

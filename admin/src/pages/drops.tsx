@@ -72,27 +72,6 @@ interface FormValues {
   blockAddress?: string;
 }
 
-const FIELDS = [
-  'name',
-  'synopsis',
-  'image',
-  'posterImage',
-  'issues',
-  'price',
-  'startAt',
-  'endAt',
-  'purchaseLimit',
-  'ipOwnerName',
-  'ipOwnerAvatar',
-  'designerName',
-  'issuerName',
-  'ipOwnerAddr',
-  'designerAddr',
-  'issuerAddr',
-  'digitalTwinAddr',
-  'blockAddress',
-] as const;
-
 /** What never changes once a sale has started: what buyers got. */
 const FIXED_AFTER_START = new Set<string>([
   'name',
@@ -110,6 +89,8 @@ const FIXED_AFTER_START = new Set<string>([
   'digitalTwinAddr',
   'blockAddress',
 ]);
+
+const FIELDS = [...FIXED_AFTER_START, 'synopsis', 'posterImage', 'endAt', 'purchaseLimit'];
 
 const DEFAULTS: Partial<FormValues> = {
   image: '/images/commodity/c07.png',

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { App, Button, Card, Form, Input, Radio, Table } from 'antd';
-import { get, post } from '../api';
+import { post } from '../api';
+import { useList } from '../use_list';
 import { showRefusal } from '../forms';
 import { canChange } from '../roles';
 
@@ -25,12 +26,8 @@ export function MessagesPage({ role }: { role: string }) {
   const { message, modal } = App.useApp();
   const [form] = Form.useForm<Fields>();
   const audience = Form.useWatch('audience', form);
-  const [list, setList] = useState<Sent[]>([]);
   const [busy, setBusy] = useState(false);
-  const load = useCallback(() => {
-    get<Sent[]>('/messages').then(setList, (err: unknown) => void message.error((err as Error).message));
-  }, [message]);
-  useEffect(load, [load]);
+  const { list, reload: load } = useList<Sent>('/messages');
 
   const send = async (v: Fields) => {
     setBusy(true);

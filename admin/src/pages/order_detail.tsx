@@ -37,6 +37,23 @@ interface OrderDetail {
   refundRefusal: string | null;
 }
 
+/** The order-number column of a list of orders: each number opens the order. */
+export const orderNoColumn = (open: (orderNo: string) => void) => ({
+  title: '订单号',
+  dataIndex: 'orderNo',
+  render: (no: string) => (
+    <a
+      href={`#${no}`}
+      onClick={(e) => {
+        e.preventDefault();
+        open(no);
+      }}
+    >
+      {no}
+    </a>
+  ),
+});
+
 export const paymentTag = (s: number) => (
   <StateTag tone={PAYMENT_STATES[s]?.color}>{PAYMENT_STATES[s]?.text ?? s}</StateTag>
 );

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { App, Input, Table } from 'antd';
 import { get } from '../api';
 import { canChange } from '../roles';
-import { chainTag, OrderDrawer, paymentTag, type OrderSummary } from './order_detail';
+import { chainTag, OrderDrawer, orderNoColumn, paymentTag, type OrderSummary } from './order_detail';
 
 export function OrdersPage({ role }: { role: string }) {
   const { message } = App.useApp();
@@ -40,21 +40,7 @@ export function OrdersPage({ role }: { role: string }) {
         pagination={{ pageSize: 20, hideOnSinglePage: true }}
         onRow={(o) => ({ onClick: () => setOpen(o.orderNo) })}
         columns={[
-          {
-            title: '订单号',
-            dataIndex: 'orderNo',
-            render: (no: string) => (
-              <a
-                href={`#${no}`}
-                onClick={(e) => {
-                  e.preventDefault();
-                  setOpen(no);
-                }}
-              >
-                {no}
-              </a>
-            ),
-          },
+          orderNoColumn(setOpen),
           { title: '藏品', dataIndex: 'commodityName' },
           { title: '买家', dataIndex: 'phone' },
           { title: '金额', dataIndex: 'price' },

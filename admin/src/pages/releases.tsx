@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { App, Button, Card, Form, Input, InputNumber, Select, Table } from 'antd';
-import { get, post } from '../api';
+import { post } from '../api';
+import { useList } from '../use_list';
 import { showRefusal } from '../forms';
 import { canChange } from '../roles';
 
@@ -21,12 +22,8 @@ const FIELDS = ['platform', 'versionName', 'versionCode', 'url', 'sha256', 'note
 export function ReleasesPage({ role }: { role: string }) {
   const { message, modal } = App.useApp();
   const [form] = Form.useForm<Omit<Release, 'id' | 'publishedAt'>>();
-  const [list, setList] = useState<Release[]>([]);
   const [busy, setBusy] = useState(false);
-  const load = useCallback(() => {
-    get<Release[]>('/releases').then(setList, (err: unknown) => void message.error((err as Error).message));
-  }, [message]);
-  useEffect(load, [load]);
+  const { list, reload: load } = useList<Release>('/releases');
 
   const publish = (v: Omit<Release, 'id' | 'publishedAt'>) =>
     modal.confirm({

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Alert, App, Button, Card, Form, Input, Result, Spin, Steps, Typography } from 'antd';
 import { ApiError, post } from '../api';
+import { CodeField } from '../code_field';
 import type { Session } from '../console';
 import { showRefusal } from '../forms';
 import { ROLE_LABELS } from '../roles';
@@ -111,13 +112,7 @@ export function SetupPage({ onDone }: { onDone: (s: Session) => void }) {
             >
               <Input.Password autoComplete="new-password" />
             </Form.Item>
-            <Form.Item
-              label="动态验证码"
-              name="code"
-              rules={[{ required: true, pattern: /^\d{6}$/, message: '请输入身份验证器中的6位数字' }]}
-            >
-              <Input inputMode="numeric" autoComplete="one-time-code" maxLength={6} />
-            </Form.Item>
+            <CodeField />
             <Button type="primary" htmlType="submit" block loading={busy}>
               完成设置并登录
             </Button>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Alert, App, Button, Card, Form, Input, Typography } from 'antd';
 import { ApiError, post } from '../api';
+import { CodeField } from '../code_field';
 import type { Session } from '../console';
 
 interface Fields {
@@ -47,13 +48,7 @@ export function SignInPage({ onSignedIn }: { onSignedIn: (s: Session) => void })
             <Form.Item label="密码" name="password" rules={[{ required: true, message: '请输入密码' }]}>
               <Input.Password autoComplete="current-password" />
             </Form.Item>
-            <Form.Item
-              label="动态验证码"
-              name="code"
-              rules={[{ required: true, pattern: /^\d{6}$/, message: '请输入身份验证器中的6位数字' }]}
-            >
-              <Input inputMode="numeric" autoComplete="one-time-code" maxLength={6} />
-            </Form.Item>
+            <CodeField />
             <Button type="primary" htmlType="submit" block loading={busy}>
               登录
             </Button>

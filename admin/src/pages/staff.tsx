@@ -1,7 +1,8 @@
 import { StateTag } from '../state_tag';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Alert, App, Button, Form, Input, Modal, Popconfirm, Select, Space, Table, Typography } from 'antd';
-import { get, post } from '../api';
+import { post } from '../api';
+import { useList } from '../use_list';
 import { isStale, showRefusal } from '../forms';
 import { ROLE_DESCRIPTIONS, ROLE_LABELS } from '../roles';
 
@@ -30,13 +31,9 @@ const roleOptions = Object.entries(ROLE_LABELS).map(([value, label]) => ({
 export function StaffPage() {
   const { message, modal } = App.useApp();
   const [form] = Form.useForm<{ name: string; role: string }>();
-  const [list, setList] = useState<Member[]>([]);
   const [adding, setAdding] = useState(false);
   const [link, setLink] = useState<{ name: string; setupUrl: string; expiresAt: string } | null>(null);
-  const load = useCallback(() => {
-    get<Member[]>('/staff').then(setList, (err: unknown) => void message.error((err as Error).message));
-  }, [message]);
-  useEffect(load, [load]);
+  const { list, reload: load } = useList<Member>('/staff');
 
   const refused = (err: unknown) => {
     if (isStale(err)) {

@@ -4,7 +4,7 @@ import { Alert, App, Button, Card, Descriptions, Form, Input, Modal, Popconfirm,
 import { get, post } from '../api';
 import { showRefusal } from '../forms';
 import { canChange } from '../roles';
-import { chainTag, OrderDrawer, paymentTag, type OrderSummary } from './order_detail';
+import { chainTag, OrderDrawer, orderNoColumn, paymentTag, type OrderSummary } from './order_detail';
 
 interface UserDetail {
   id: number;
@@ -125,21 +125,7 @@ export function UsersPage({ role }: { role: string }) {
             dataSource={u.orders}
             pagination={{ pageSize: 10, hideOnSinglePage: true }}
             columns={[
-              {
-                title: '订单号',
-                dataIndex: 'orderNo',
-                render: (no: string) => (
-                  <a
-                    href={`#${no}`}
-                    onClick={(e) => {
-                      e.preventDefault();
-                      setOrder(no);
-                    }}
-                  >
-                    {no}
-                  </a>
-                ),
-              },
+              orderNoColumn(setOrder),
               { title: '藏品', dataIndex: 'commodityName' },
               { title: '金额', dataIndex: 'price' },
               { title: '状态', dataIndex: 'paymentState', render: paymentTag },
