@@ -36,6 +36,7 @@ import { createPaymentGateway } from './services/payment_gateways.js';
 import type { PaymentGateway } from './services/payment.js';
 import { createIdentityGateway, RealName, type IdentityGateway } from './services/identity.js';
 import { registerAlipayNotify } from './routes/alipay_notify.js';
+import { Reconciler } from './services/reconcile.js';
 
 export interface BuildOptions {
   /** Replaces the gateway named by the settings (tests read codes from it). */
@@ -60,6 +61,7 @@ declare module 'fastify' {
     uploads: Uploads;
     purchases: Purchases;
     transfers: Transfers;
+    reconciler: Reconciler;
   }
 }
 
@@ -140,11 +142,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db);
   app.decorate('purchases', purchases);
   app.decorate('transfers', transfers);
+  const reconciler = new Reconciler(db, clock, purchases, payments, chain, app.log);
+  app.decorate('reconciler', reconciler);
   let sweeper: NodeJS.Timeout | undefined;
   if (options.sweepEveryMs) {
+    // the daily reconciliation is asked after at most a minute; the database says which instance runs it
+    let reconcileAskedAt = 0;
+    let reconciling: Promise<unknown> = Promise.resolve();
+    app.addHook('onClose', () => reconciling);
     sweeper = setInterval(() => {
       purchases.sweep().catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
       transfers.sweep().catch((err: unknown) => app.log.error({ err }, 'transfer sweep failed'));
+      if (clock() - reconcileAskedAt >= 60_000) {
+        reconcileAskedAt = clock();
+        reconciling = reconciler.sweepIfDue().catch((err: unknown) => app.log.error({ err }, 'reconciliation failed'));
+      }
     }, options.sweepEveryMs);
     sweeper.unref();
   }

@@ -1,9 +1,8 @@
 import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk';
 import type { AlipaySettings } from '../provider_settings.js';
-import { formatChinaTime } from '../time.js';
+import { formatChinaTime, parseChinaTime } from '../time.js';
 import {
   CHANNEL,
-  chinaTimeOf,
   fenOf,
   yuanText,
   type NoticeToIgnore,
@@ -109,7 +108,7 @@ export class AlipayGateway implements PaymentGateway {
       case 'TRADE_SUCCESS':
       case 'TRADE_FINISHED': {
         const amountFen = fenOf(r.total_amount);
-        const paidAt = chinaTimeOf(r.send_pay_date);
+        const paidAt = parseChinaTime(r.send_pay_date);
         if (amountFen === null || paidAt === null || typeof r.trade_no !== 'string' || r.out_trade_no !== outTradeNo) {
           throw new AlipayRefused('alipay.trade.query', SUCCESS, 'incomplete answer');
         }
@@ -136,7 +135,7 @@ export class AlipayGateway implements PaymentGateway {
     if (status !== 'TRADE_SUCCESS' && status !== 'TRADE_FINISHED') return { refused: '交易未成功' };
     if (text.refund_fee && fenOf(text.refund_fee) !== 0) return { ignored: 'refund' };
     const amountFen = fenOf(text.total_amount);
-    const paidAt = chinaTimeOf(text.gmt_payment);
+    const paidAt = parseChinaTime(text.gmt_payment);
     if (!text.out_trade_no || !text.trade_no || amountFen === null || paidAt === null) {
       return { refused: '通知内容不完整' };
     }

@@ -11,8 +11,11 @@ import { DAY } from '../time.js';
 import { clientConfig, providerCode } from './aliyun.js';
 import { isValidIdCardName, normalizeIdCardNo } from './id_card.js';
 
-/** What the provider says of a name and an identity number: the same person's, not, or a number it has no record of. */
-export type IdVerdict = 'match' | 'mismatch' | 'no_record';
+/**
+ * What the provider says of a name and an identity number: the same person's, not, a number it has no
+ * record of, or a name or number it does not take.
+ */
+export type IdVerdict = 'match' | 'mismatch' | 'no_record' | 'invalid';
 
 /** The provider gave no verdict (no answer, or an error of its own): the user may try again later. */
 export class IdentityUnavailable extends Error {}
@@ -52,9 +55,11 @@ export class AliyunIdentityGateway implements IdentityGateway {
     } catch (err) {
       throw new IdentityUnavailable(`aliyun Id2MetaVerify failed: ${providerCode(err)}`);
     }
-    const body = reply.body;
-    const verdict = body?.code === '200' ? VERDICTS[body.resultObject?.bizCode ?? ''] : undefined;
-    if (!verdict) throw new IdentityUnavailable(`aliyun Id2MetaVerify answered ${body?.code ?? 'nothing'}`);
+    // the documentation shows the codes as text and as numbers: both are read
+    const code = String(reply.body?.code ?? '');
+    if (code === '401') return 'invalid';
+    const verdict = code === '200' ? VERDICTS[String(reply.body?.resultObject?.bizCode ?? '')] : undefined;
+    if (!verdict) throw new IdentityUnavailable(`aliyun Id2MetaVerify answered ${code || 'nothing'}`);
     return verdict;
   }
 }
@@ -76,6 +81,7 @@ export const ID_MSG = {
   taken: '该身份证号已被其他账号认证',
   mismatch: '姓名与身份证号不一致，请核对后重新输入',
   noRecord: '未能核实该身份证号，请核对后重新输入',
+  invalid: '姓名或身份证号不符合核验要求，请核对后重新输入',
   unavailable: '实名认证服务暂时不可用，请稍后再试',
   tooMany: '今日实名认证次数已达上限，请明天再试',
 } as const;
@@ -136,5 +142,6 @@ export class RealName {
     await identityChecks.answered(this.db, check, verdict);
     if (verdict === 'mismatch') throw badRequest(ID_MSG.mismatch);
     if (verdict === 'no_record') throw badRequest(ID_MSG.noRecord);
+    if (verdict === 'invalid') throw badRequest(ID_MSG.invalid);
   }
 }

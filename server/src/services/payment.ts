@@ -9,14 +9,6 @@ export function fenOf(text: unknown): number | null {
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null;
 }
 
-/** "2024-05-01 10:00:00" China time to epoch ms, or null. */
-export function chinaTimeOf(text: unknown): number | null {
-  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text) : null;
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s] = m.map(Number);
-  return Date.UTC(y, mo - 1, d, h - 8, mi, s);
-}
-
 /** paymentType of an order: the channels a provider may offer */
 export const CHANNEL = { wechat: 1, alipay: 2 } as const;
 

@@ -344,13 +344,31 @@ export class Purchases {
   private async refund(outTradeNo: string, orderId: number): Promise<void> {
     const p = await payments.byOutTradeNo(this.db, outTradeNo);
     if (!p || p.state !== PAYMENT.refundDue) return;
-    await this.gateway.refund(outTradeNo, p.amount_fen);
+    await this.gateway.refund(outTradeNo, p.amount_fen, '订单已关闭或未能上链，款项原路退回');
     const at = this.clock();
     await this.db.transaction(async (tx) => {
-      if ((await payments.refundDone(tx, outTradeNo, p.amount_fen, at)) === 1) {
+      if ((await payments.refundDone(tx, outTradeNo, p.amount_fen, at)) === 0) return;
+      // a second payment of an order the first one paid is paid back, and the order keeps its copy
+      const o = await orders.byId(tx, orderId);
+      if (o && (o.payment_state !== PAID || o.cochain_status === CHAIN.failed)) {
         await orders.refunded(tx, orderId, p.amount_fen, at);
       }
     });
+  }
+
+  /**
+   * Pays back a payment that the order does not keep (found by the reconciliation): due first, then refunded
+   * through the gateway; a failure stays due and the sweep tries again. False when it was not a kept payment.
+   */
+  async payBack(outTradeNo: string): Promise<boolean> {
+    const p = await payments.byOutTradeNo(this.db, outTradeNo);
+    if (!p) return false;
+    if (p.state === PAYMENT.paid && (await payments.move(this.db, outTradeNo, PAYMENT.paid, PAYMENT.refundDue)) === 0) {
+      return false;
+    }
+    if (p.state !== PAYMENT.paid && p.state !== PAYMENT.refundDue) return false;
+    await this.refund(outTradeNo, p.order_id);
+    return true;
   }
 
   /** Mints the user's paid copies not yet on the chain (the sample copies of a new account). */

@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { sandboxTrades, TRADE, type SandboxTrade } from '../db/queries/payments.js';
-import { formatChinaTime } from '../time.js';
+import { formatChinaTime, parseChinaTime } from '../time.js';
 import {
   CHANNEL,
-  chinaTimeOf,
   fenOf,
   Tasks,
   yuanText,
@@ -120,7 +119,7 @@ export class SandboxGateway implements PaymentGateway {
   readNotice(fields: Record<string, unknown>): PaymentNotice | { refused: string } {
     if (!verifySignature(fields, this.secret)) return { refused: '签名无效' };
     const amountFen = fenOf(fields.total_amount);
-    const paidAt = chinaTimeOf(fields.gmt_payment);
+    const paidAt = parseChinaTime(fields.gmt_payment);
     const { out_trade_no: outTradeNo, trade_no: tradeNo, trade_status: status } = fields;
     if (typeof outTradeNo !== 'string' || typeof tradeNo !== 'string' || amountFen === null || paidAt === null) {
       return { refused: '通知内容不完整' };

@@ -90,6 +90,9 @@ const claimQuery = prepare((k, p: { no: string; due: number; next: number }) =>
 const nextQuery = prepare((k, p: { no: string; held: number; next: number | null }) =>
   k.updateTable('payments').set({ query_at: p.next }).where('out_trade_no', '=', p.no).where('query_at', '=', p.held),
 );
+const ofOrder = prepare((k, p: { order: number }) =>
+  k.selectFrom('payments').select(['out_trade_no', 'state']).where('order_id', '=', p.order).orderBy('id'),
+);
 const since = prepare((k, p: { after: number; size: number }) =>
   k
     .selectFrom('payments')
@@ -126,6 +129,7 @@ export const payments = {
   claimQuery: (c: Conn, no: string, due: number, next: number) => claimQuery.changes(c, { no, due, next }),
   /** The next query after the one held until `held`, or none (null). */
   nextQuery: (c: Conn, no: string, held: number, next: number | null) => nextQuery.changes(c, { no, held, next }),
+  ofOrder: (c: Conn, order: number) => ofOrder.all(c, { order }),
   /** Payments in the order they were opened, after the id `after`. */
   since: (c: Conn, after: number, size: number) => since.all(c, { after, size }),
 };

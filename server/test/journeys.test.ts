@@ -1,0 +1,240 @@
+import { sql } from 'kysely';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { announceDrop, dropOf } from '../src/cli/announce_drop.js';
+import { brokenLink } from '../src/services/chain.js';
+import type { Settings } from '../src/settings.js';
+import { DAY } from '../src/time.js';
+import {
+  freshIdCardNo,
+  get,
+  newPhone,
+  onEachEngine,
+  post,
+  scalar,
+  signIn,
+  signInAuthenticated,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
+import { AlipayPeer } from './peers/alipay.js';
+import { alipayOf } from './providers.js';
+
+// The journeys of buying, of a refund and of giving a copy, the same through every payment gateway.
+
+const RETURN = 'http://127.0.0.1:8080/?payOrder=';
+
+/** What a payer's browser does with a gateway's cashier. */
+interface Cashier {
+  settings(): Partial<Settings>;
+  /** Before each test, on the test server. */
+  attach(t: TestServer): Promise<void>;
+  /** Opens the cashier's address, pays there and follows it back; yields where it sent the browser. */
+  pay(t: TestServer, cashierUrl: string): Promise<string>;
+  /** What the provider holds as paid back, in fen, for the order's trades. */
+  refundedFen(t: TestServer, orderNo: string): Promise<number>;
+}
+
+const peer = new AlipayPeer();
+
+const sandbox: Cashier = {
+  settings: () => ({}),
+  attach: async () => {},
+  async pay(t, cashierUrl) {
+    const url = new URL(cashierUrl);
+    const page = await t.app.inject({ method: 'GET', url: url.pathname + url.search });
+    const trade = /name="trade" value="([0-9a-f]{32})"/.exec(page.body)![1];
+    const res = await t.app.inject({
+      method: 'POST',
+      url: url.pathname,
+      payload: `trade=${trade}&action=pay`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    return String(res.headers.location);
+  },
+  async refundedFen(t, orderNo) {
+    return scalar(
+      t.app.db,
+      sql`SELECT COALESCE(SUM(amount_fen), 0) AS n FROM sandbox_trades WHERE order_no = ${orderNo} AND state = 4`,
+    );
+  },
+};
+
+const alipay: Cashier = {
+  settings: () => ({ paymentGateway: 'alipay', alipay: alipayOf(peer) }),
+  async attach(t) {
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    peer.merchantOrigin = address;
+    peer.now = t.clock.read;
+  },
+  async pay(_t, cashierUrl) {
+    const page = await fetch(cashierUrl);
+    expect(page.status).toBe(200);
+    const outTradeNo = /name="out_trade_no" value="([^"]+)"/.exec(await page.text())![1];
+    const res = await fetch(`${peer.url}/cashier`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `out_trade_no=${encodeURIComponent(outTradeNo)}&action=pay`,
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(302);
+    // Alipay told the server, and the server answered as Alipay requires
+    const told = peer.notifications.find((n) => n.fields.out_trade_no === outTradeNo);
+    expect(told).toMatchObject({ fields: { trade_status: 'TRADE_SUCCESS' }, answers: ['success'] });
+    return String(res.headers.get('location'));
+  },
+  async refundedFen(_t, orderNo) {
+    let fen = 0;
+    for (const trade of peer.trades.values()) {
+      if (trade.outTradeNo.includes(orderNo)) for (const f of trade.refunds.values()) fen += f;
+    }
+    return fen;
+  },
+};
+
+beforeAll(() => peer.start());
+afterAll(() => peer.stop());
+
+describe.each([
+  ['the sandbox', sandbox],
+  ['Alipay', alipay],
+])('through %s', (_name, cashier) => {
+  onEachEngine((engine) => {
+    let t: TestServer;
+    let rejects: (no: string) => boolean;
+
+    beforeEach(async () => {
+      rejects = () => false;
+      t = await startTestServer(
+        engine,
+        { ...cashier.settings(), transfer: { holdMs: 0 } },
+        { chainRejects: (r) => rejects(r.commodityNo) },
+      );
+      await cashier.attach(t);
+    });
+    afterEach(async () => {
+      await t.app.close();
+    });
+
+    const drop = (issues = 5) =>
+      t.app.db.transaction((tx) =>
+        announceDrop(tx, dropOf({ name: '同行之旅', issues, priceFen: 1990, start: t.clock.now }), t.clock.now),
+      );
+    const detail = async (token: string, orderNo: string) =>
+      (await get(t.app, '/api/dcPurchaseHistory/getOrderDetail', { orderNo }, token)).data as {
+        paymentState: number;
+        paymentType: number | null;
+        cochainStatus: number;
+        commodityNo: string;
+        refundFee: number | null;
+      };
+
+    /** Orders a copy and pays it at the gateway's cashier, back to the app; yields the order's number. */
+    async function buyAndPay(token: string, commodityId: number): Promise<string> {
+      const created = await post(t.app, '/api/dcPurchaseHistory/createOrder', { commodityId }, token);
+      expect(created.code, created.message).toBe(200);
+      const orderNo = (created.data as { orderNo: string }).orderNo;
+      const opened = await post(
+        t.app,
+        '/api/dcPurchaseHistory/pay',
+        { orderNo, paymentType: 2, returnUrl: RETURN + orderNo },
+        token,
+      );
+      expect(opened.code, opened.message).toBe(200);
+      const back = new URL(await cashier.pay(t, (opened.data as { cashierUrl: string }).cashierUrl));
+      // the cashier sends the payer back to the page that asks the server how the order stands
+      expect(back.origin + back.pathname).toBe('http://127.0.0.1:8080/');
+      expect(back.searchParams.get('payOrder')).toBe(orderNo);
+      await t.app.purchases.idle();
+      return orderNo;
+    }
+
+    it('buys: the notification makes the order paid, the copy is minted and owned', async () => {
+      const id = await drop(3);
+      const token = await signInAuthenticated(t);
+      const orderNo = await buyAndPay(token, id);
+      expect(await detail(token, orderNo)).toMatchObject({
+        paymentState: 2346,
+        paymentType: 2,
+        cochainStatus: 3,
+        commodityNo: `CPBH${id}#00001/3`,
+        refundFee: null,
+      });
+      const owned = (
+        await get(t.app, '/api/dcPurchaseHistory/getPersonalCommodityList', { pageNo: '1', pageSize: '50' }, token)
+      ).data as { records: Array<{ commodityNo: string }> };
+      expect(owned.records.map((r) => r.commodityNo)).toContain(`CPBH${id}#00001/3`);
+      expect(await brokenLink(t.app.db)).toBeNull();
+      expect(await cashier.refundedFen(t, orderNo)).toBe(0);
+    });
+
+    it('pays back a copy the chain refuses, at the provider, and records the refund on the order', async () => {
+      const id = await drop(1);
+      rejects = (no) => no === `CPBH${id}#00001/1`;
+      const token = await signInAuthenticated(t);
+      const orderNo = await buyAndPay(token, id);
+      expect(await detail(token, orderNo)).toMatchObject({ paymentState: 2346, cochainStatus: 4, refundFee: 19.9 });
+      expect(await cashier.refundedFen(t, orderNo)).toBe(1990);
+      await peer.idle();
+      // told again, the refund is not paid twice
+      await t.app.purchases.sweep();
+      expect(await cashier.refundedFen(t, orderNo)).toBe(1990);
+    });
+
+    it('gives the bought copy to a friend, on the chain', async () => {
+      const id = await drop();
+      const phone = newPhone();
+      const giver = await signIn(t, phone);
+      expect(
+        (
+          await post(
+            t.app,
+            '/api/dcConsumerUser/consumerUserAuth',
+            { idCardName: '林晓', idCardNo: freshIdCardNo() },
+            giver,
+          )
+        ).code,
+      ).toBe(200);
+      const friendPhone = newPhone();
+      const friend = await signIn(t, friendPhone);
+      expect(
+        (
+          await post(
+            t.app,
+            '/api/dcConsumerUser/consumerUserAuth',
+            { idCardName: '周舟', idCardNo: freshIdCardNo() },
+            friend,
+          )
+        ).code,
+      ).toBe(200);
+      const orderNo = await buyAndPay(giver, id);
+      t.clock.advance(DAY);
+      const copyId = await scalar(
+        t.app.db,
+        sql`SELECT c.id AS n FROM copies c JOIN orders o ON o.id = c.order_id WHERE o.order_no = ${orderNo}`,
+      );
+      expect(
+        (await post(t.app, '/api/dcCommodityTransfer/sendCode', { copyId, telephone: friendPhone }, giver)).code,
+      ).toBe(200);
+      const code = t.sms.last(phone);
+      const given = await post(
+        t.app,
+        '/api/dcCommodityTransfer/transfer',
+        { copyId, telephone: friendPhone, code },
+        giver,
+      );
+      expect(given.code, given.message).toBe(200);
+      await t.app.transfers.sweep();
+      const theirs = (
+        await get(t.app, '/api/dcPurchaseHistory/getPersonalCommodityList', { pageNo: '1', pageSize: '50' }, friend)
+      ).data as { records: Array<{ copyId: number }> };
+      expect(theirs.records.map((r) => r.copyId)).toContain(copyId);
+      expect(
+        await scalar(
+          t.app.db,
+          sql`SELECT COUNT(*) AS n FROM chain_entries WHERE copy_id = ${copyId} AND kind = 'transfer'`,
+        ),
+      ).toBe(1);
+      expect(await brokenLink(t.app.db)).toBeNull();
+    });
+  });
+});
