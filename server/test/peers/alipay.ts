@@ -94,6 +94,8 @@ export class AlipayPeer {
   merchantOrigin?: string;
   /** the peer's clock: when a trade expires, when it is paid */
   now: () => number = Date.now;
+  /** the key the gateway's answers are signed with: Alipay's own, unless a test forges them */
+  answersSignedWith?: KeyObject;
   private readonly checkouts = new Map<string, Checkout>();
   private readonly faults = new Map<string, Answer[]>();
   private readonly sending = new Set<Promise<void>>();
@@ -130,8 +132,15 @@ export class AlipayPeer {
       .length;
   }
 
-  sign(text: string): string {
-    return createSign('RSA-SHA256').update(text, 'utf8').sign(this.alipayKeys.privateKey, 'base64');
+  sign(text: string, key: KeyObject = this.alipayKeys.privateKey): string {
+    return createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64');
+  }
+
+  /** Back to an honest peer: every notification delivered, no refusal waiting, answers signed by Alipay. */
+  reset(): void {
+    this.deliver = true;
+    this.faults.clear();
+    this.answersSignedWith = undefined;
   }
 
   private verifyRequest(fields: Fields): boolean {
@@ -254,11 +263,12 @@ export class AlipayPeer {
     const method = fields.method ?? '';
     const refusal = this.checkCommon(fields);
     if (method === 'alipay.trade.wap.pay') return this.cashier(fields, refusal, res);
+    if (!refusal) this.calls.push({ method, outTradeNo: this.biz(fields).out_trade_no ?? '' });
     const answer = refusal ?? this.faults.get(method)?.shift() ?? this.answer(method, fields);
     const node = `${method.replaceAll('.', '_')}_response`;
     const text = JSON.stringify(answer);
     res.writeHead(200, { 'content-type': 'text/html;charset=utf-8' });
-    res.end(`{"${node}":${text},"sign":"${this.sign(text)}"}`);
+    res.end(`{"${node}":${text},"sign":"${this.sign(text, this.answersSignedWith)}"}`);
   }
 
   /** The gateway's checks of every request; undefined when they hold. */
@@ -300,7 +310,6 @@ export class AlipayPeer {
   private answer(method: string, f: Fields): Answer {
     const biz = this.biz(f);
     const outTradeNo = biz.out_trade_no ?? '';
-    this.calls.push({ method, outTradeNo });
     const t = this.trades.get(outTradeNo);
     const ok = (a: Answer): Answer => ({ code: '10000', msg: 'Success', ...a });
     const failed = (sub: string, msg: string): Answer => ({
@@ -426,8 +435,10 @@ export class AlipayPeer {
                 : undefined;
     if (problem) return page(400, '支付宝 - 错误', `<p>ACQ.INVALID_PARAMETER: ${problem}</p>`);
     const existing = this.trades.get(biz.out_trade_no);
-    if (existing && existing.status !== 'WAIT_BUYER_PAY')
-      return page(200, '支付宝 - 交易已结束', '<p>ACQ.TRADE_HAS_SUCCESS</p>');
+    if (existing?.status === 'TRADE_CLOSED') return page(200, '支付宝 - 交易已关闭', '<p>交易已关闭</p>');
+    if (existing && existing.status !== 'WAIT_BUYER_PAY') {
+      return page(200, '支付宝 - 交易已支付', '<p>ACQ.TRADE_HAS_SUCCESS</p>');
+    }
     if (existing && existing.totalAmount !== biz.total_amount)
       return page(400, '支付宝 - 错误', '<p>ACQ.CONTEXT_INCONSISTENT</p>');
     const c: Checkout = {
