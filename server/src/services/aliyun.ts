@@ -1,14 +1,17 @@
-import { $OpenApiUtil } from '@alicloud/openapi-core';
+import type * as OpenApi from '@alicloud/openapi-core';
+import { createRequire } from 'node:module';
 import type { AliyunSettings } from '../provider_settings.js';
+
+const openapi = createRequire(import.meta.url)('@alicloud/openapi-core') as typeof OpenApi;
 
 /**
  * The SDKs' client settings for one Alibaba Cloud product: its endpoint (a host, or host:port
  * with plain HTTP for a peer on this machine), the shared access key, and timeouts a person
  * waiting on the answer can bear.
  */
-export function clientConfig(aliyun: AliyunSettings, endpoint: string): $OpenApiUtil.Config {
+export function clientConfig(aliyun: AliyunSettings, endpoint: string): OpenApi.$OpenApiUtil.Config {
   const u = new URL(endpoint);
-  return new $OpenApiUtil.Config({
+  return new openapi.$OpenApiUtil.Config({
     accessKeyId: aliyun.accessKeyId,
     accessKeySecret: aliyun.accessKeySecret.reveal(),
     endpoint: u.host,

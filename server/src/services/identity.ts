@@ -1,4 +1,5 @@
-import cloudauth from '@alicloud/cloudauth20190307';
+import type * as Cloudauth from '@alicloud/cloudauth20190307';
+import { createRequire } from 'node:module';
 import { isUniqueViolation } from '../db/conn.js';
 import type { Db } from '../db/database.js';
 import { lockKeys } from '../db/queries/locks.js';
@@ -34,6 +35,9 @@ export class LocalIdentityGateway implements IdentityGateway {
     return 'match';
   }
 }
+
+// the SDK is CommonJS, and loaded as such wherever this runs (Node, or the tests' transform)
+const cloudauth = createRequire(import.meta.url)('@alicloud/cloudauth20190307') as typeof Cloudauth.default;
 
 const VERDICTS: Record<string, IdVerdict> = { '1': 'match', '2': 'mismatch', '3': 'no_record' };
 

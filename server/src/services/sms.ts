@@ -1,4 +1,5 @@
-import dysms from '@alicloud/dysmsapi20170525';
+import type * as Dysms from '@alicloud/dysmsapi20170525';
+import { createRequire } from 'node:module';
 import { ApiError, badRequest } from '../http/envelope.js';
 import { consoleLines } from '../log.js';
 import type { AliyunSettings, AliyunSmsSettings } from '../provider_settings.js';
@@ -34,6 +35,9 @@ const REFUSALS: Record<string, () => ApiError> = {
   'isv.BUSINESS_LIMIT_CONTROL': () => new ApiError(429, '该手机号获取验证码过于频繁，请稍后再试'),
   'isv.MOBILE_NUMBER_ILLEGAL': () => badRequest('请输入正确的手机号'),
 };
+
+// the SDK is CommonJS, and loaded as such wherever this runs (Node, or the tests' transform)
+const dysms = createRequire(import.meta.url)('@alicloud/dysmsapi20170525') as typeof Dysms.default;
 
 /** Alibaba Cloud SMS through its SDK (SendSms): one message of the approved template per code. */
 export class AliyunSmsGateway implements SmsGateway {

@@ -49,7 +49,7 @@ const checksSince = prepare((k, p: { user: number; since: number }) =>
     .selectFrom('identity_checks')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', p.user)
-    .where('created_at', '>=', p.since),
+    .where('created_at', '>', p.since),
 );
 const insertCheck = prepare((k, p: { user: number; now: number }) =>
   k.insertInto('identity_checks').values({ user_id: p.user, verdict: null, created_at: p.now }).returning('id'),
