@@ -152,8 +152,8 @@ function alipaySettings(env: Env): AlipaySettings {
   const appId = required(env, 'ALIPAY_APP_ID', PAYMENT, "the app's APPID from Alipay's open platform");
   if (!/^\d{16}$/.test(appId)) throw new SettingsError(`ALIPAY_APP_ID must be the app's 16-digit APPID`);
   const own = keyText(env, 'ALIPAY_PRIVATE_KEY', PAYMENT, "the app's private key (应用私钥)");
-  const theirs = keyText(env, 'ALIPAY_PUBLIC_KEY', PAYMENT, "Alipay's public key (支付宝公钥)");
   const privateKey = rsaKey(own.text, 'private', own.from);
+  const theirs = keyText(env, 'ALIPAY_PUBLIC_KEY', PAYMENT, "Alipay's public key (支付宝公钥)");
   const publicKey = rsaKey(theirs.text, 'public', theirs.from);
   const spki = (k: KeyObject) => k.export({ type: 'spki', format: 'der' });
   // the mistake everyone makes once: the app's own public key where Alipay's belongs

@@ -4,6 +4,7 @@ import { announceDrop, dropOf } from '../src/cli/announce_drop.js';
 import { brokenLink } from '../src/services/chain.js';
 import type { Settings } from '../src/settings.js';
 import { DAY } from '../src/time.js';
+import type { BuildOptions } from '../src/app.js';
 import {
   freshIdCardNo,
   get,
@@ -11,21 +12,26 @@ import {
   onEachEngine,
   post,
   scalar,
-  signIn,
-  signInAuthenticated,
   startTestServer,
   type TestServer,
 } from './helpers.js';
 import { AlipayPeer } from './peers/alipay.js';
-import { alipayOf } from './providers.js';
+import { AliyunPeer } from './peers/aliyun.js';
+import { alipayOf, aliyunOf } from './providers.js';
 
-// The journeys of buying, of a refund and of giving a copy, the same through every payment gateway.
+// The journeys of buying, of a refund and of giving a copy, the same on the development gateways and on the
+// real providers' (Alipay, Alibaba Cloud's SMS and identity verification) at their local peers.
 
 const RETURN = 'http://127.0.0.1:8080/?payOrder=';
 
-/** What a payer's browser does with a gateway's cashier. */
-interface Cashier {
+/** The outside world a server lives in: its gateways' other ends, as a user and a payer meet them. */
+interface World {
   settings(): Partial<Settings>;
+  options: BuildOptions;
+  /** The code the phone received. */
+  codeSentTo(t: TestServer, phone: string): string;
+  /** The authority knows this person by this number. */
+  knows(name: string, idCardNo: string): void;
   /** Before each test, on the test server. */
   attach(t: TestServer): Promise<void>;
   /** Opens the cashier's address, pays there and follows it back; yields where it sent the browser. */
@@ -35,9 +41,13 @@ interface Cashier {
 }
 
 const peer = new AlipayPeer();
+const aliyun = new AliyunPeer();
 
-const sandbox: Cashier = {
+const development: World = {
   settings: () => ({}),
+  options: {},
+  codeSentTo: (t, phone) => t.sms.last(phone),
+  knows: () => {},
   attach: async () => {},
   async pay(t, cashierUrl) {
     const url = new URL(cashierUrl);
@@ -59,8 +69,17 @@ const sandbox: Cashier = {
   },
 };
 
-const alipay: Cashier = {
-  settings: () => ({ paymentGateway: 'alipay', alipay: alipayOf(peer) }),
+const providers: World = {
+  settings: () => ({
+    paymentGateway: 'alipay',
+    alipay: alipayOf(peer),
+    smsGateway: 'aliyun',
+    idGateway: 'aliyun',
+    aliyun: aliyunOf(aliyun),
+  }),
+  options: { sms: undefined },
+  codeSentTo: (_t, phone) => aliyun.codeSentTo(phone),
+  knows: (name, no) => aliyun.people.set(no, name),
   async attach(t) {
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
     peer.merchantOrigin = address;
@@ -91,13 +110,13 @@ const alipay: Cashier = {
   },
 };
 
-beforeAll(() => peer.start());
-afterAll(() => peer.stop());
+beforeAll(() => Promise.all([peer.start(), aliyun.start()]));
+afterAll(() => Promise.all([peer.stop(), aliyun.stop()]));
 
 describe.each([
-  ['the sandbox', sandbox],
-  ['Alipay', alipay],
-])('through %s', (_name, cashier) => {
+  ['the development gateways', development],
+  ['the providers', providers],
+])('on %s', (_name, world) => {
   onEachEngine((engine) => {
     let t: TestServer;
     let rejects: (no: string) => boolean;
@@ -106,10 +125,11 @@ describe.each([
       rejects = () => false;
       t = await startTestServer(
         engine,
-        { ...cashier.settings(), transfer: { holdMs: 0 } },
-        { chainRejects: (r) => rejects(r.commodityNo) },
+        { ...world.settings(), transfer: { holdMs: 0 } },
+        { ...world.options, chainRejects: (r) => rejects(r.commodityNo) },
       );
-      await cashier.attach(t);
+      aliyun.now = t.clock.read;
+      await world.attach(t);
     });
     afterEach(async () => {
       await t.app.close();
@@ -128,6 +148,22 @@ describe.each([
         refundFee: number | null;
       };
 
+    /** A user signed in with the code their phone received, real-name authenticated as the authority knows them. */
+    async function user(name: string, phone = newPhone()): Promise<string> {
+      expect((await post(t.app, '/api/dcConsumerUser/sendPhoneNum', { newTelephone: phone })).code).toBe(200);
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/api/login',
+        query: { paramA: phone, paramB: world.codeSentTo(t, phone), paramD: '4' },
+      });
+      const token = res.headers.authorization as string;
+      const idCardNo = freshIdCardNo();
+      world.knows(name, idCardNo);
+      const auth = await post(t.app, '/api/dcConsumerUser/consumerUserAuth', { idCardName: name, idCardNo }, token);
+      expect(auth.code, auth.message).toBe(200);
+      return token;
+    }
+
     /** Orders a copy and pays it at the gateway's cashier, back to the app; yields the order's number. */
     async function buyAndPay(token: string, commodityId: number): Promise<string> {
       const created = await post(t.app, '/api/dcPurchaseHistory/createOrder', { commodityId }, token);
@@ -140,7 +176,7 @@ describe.each([
         token,
       );
       expect(opened.code, opened.message).toBe(200);
-      const back = new URL(await cashier.pay(t, (opened.data as { cashierUrl: string }).cashierUrl));
+      const back = new URL(await world.pay(t, (opened.data as { cashierUrl: string }).cashierUrl));
       // the cashier sends the payer back to the page that asks the server how the order stands
       expect(back.origin + back.pathname).toBe('http://127.0.0.1:8080/');
       expect(back.searchParams.get('payOrder')).toBe(orderNo);
@@ -150,7 +186,7 @@ describe.each([
 
     it('buys: the notification makes the order paid, the copy is minted and owned', async () => {
       const id = await drop(3);
-      const token = await signInAuthenticated(t);
+      const token = await user('林晓');
       const orderNo = await buyAndPay(token, id);
       expect(await detail(token, orderNo)).toMatchObject({
         paymentState: 2346,
@@ -164,48 +200,28 @@ describe.each([
       ).data as { records: Array<{ commodityNo: string }> };
       expect(owned.records.map((r) => r.commodityNo)).toContain(`CPBH${id}#00001/3`);
       expect(await brokenLink(t.app.db)).toBeNull();
-      expect(await cashier.refundedFen(t, orderNo)).toBe(0);
+      expect(await world.refundedFen(t, orderNo)).toBe(0);
     });
 
     it('pays back a copy the chain refuses, at the provider, and records the refund on the order', async () => {
       const id = await drop(1);
       rejects = (no) => no === `CPBH${id}#00001/1`;
-      const token = await signInAuthenticated(t);
+      const token = await user('林晓');
       const orderNo = await buyAndPay(token, id);
       expect(await detail(token, orderNo)).toMatchObject({ paymentState: 2346, cochainStatus: 4, refundFee: 19.9 });
-      expect(await cashier.refundedFen(t, orderNo)).toBe(1990);
+      expect(await world.refundedFen(t, orderNo)).toBe(1990);
       await peer.idle();
       // told again, the refund is not paid twice
       await t.app.purchases.sweep();
-      expect(await cashier.refundedFen(t, orderNo)).toBe(1990);
+      expect(await world.refundedFen(t, orderNo)).toBe(1990);
     });
 
     it('gives the bought copy to a friend, on the chain', async () => {
       const id = await drop();
       const phone = newPhone();
-      const giver = await signIn(t, phone);
-      expect(
-        (
-          await post(
-            t.app,
-            '/api/dcConsumerUser/consumerUserAuth',
-            { idCardName: '林晓', idCardNo: freshIdCardNo() },
-            giver,
-          )
-        ).code,
-      ).toBe(200);
+      const giver = await user('林晓', phone);
       const friendPhone = newPhone();
-      const friend = await signIn(t, friendPhone);
-      expect(
-        (
-          await post(
-            t.app,
-            '/api/dcConsumerUser/consumerUserAuth',
-            { idCardName: '周舟', idCardNo: freshIdCardNo() },
-            friend,
-          )
-        ).code,
-      ).toBe(200);
+      const friend = await user('周舟', friendPhone);
       const orderNo = await buyAndPay(giver, id);
       t.clock.advance(DAY);
       const copyId = await scalar(
@@ -215,7 +231,7 @@ describe.each([
       expect(
         (await post(t.app, '/api/dcCommodityTransfer/sendCode', { copyId, telephone: friendPhone }, giver)).code,
       ).toBe(200);
-      const code = t.sms.last(phone);
+      const code = world.codeSentTo(t, phone);
       const given = await post(
         t.app,
         '/api/dcCommodityTransfer/transfer',
