@@ -51,6 +51,8 @@ export interface BuildOptions {
   chainRejects?: (r: MintRequest) => boolean;
   /** Tests: transfers the local chain does not answer for. */
   chainUnreachable?: (r: TransferRequest) => boolean;
+  /** Tests: mints the local chain does not answer for. */
+  chainMintUnreachable?: (r: MintRequest) => boolean;
   /** How often the sweep runs (closing orders whose time is up, opening drops); 0 or absent: tests run it. */
   sweepEveryMs?: number;
 }
@@ -120,6 +122,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const chain = createChainGateway(settings.chainGateway, db, clock, {
     rejects: options.chainRejects,
     unreachableFor: options.chainUnreachable,
+    mintUnreachableFor: options.chainMintUnreachable,
   });
   const purchases = new Purchases(db, clock, settings.purchase, payments, chain, app.log);
   const codes = new SignInCodes(db, clock, settings.limits, codeKey);

@@ -71,6 +71,8 @@ export interface LocalChainOptions {
   rejects?: (r: MintRequest) => boolean;
   /** Tests: transfers the chain cannot be reached for. */
   unreachableFor?: (r: TransferRequest) => boolean;
+  /** Tests: mints the chain cannot be reached for. */
+  mintUnreachableFor?: (r: MintRequest) => boolean;
 }
 
 /**
@@ -86,6 +88,7 @@ export class LocalChain implements ChainGateway {
 
   async mint(r: MintRequest): Promise<ChainReceipt> {
     if (this.options.rejects?.(r)) throw new ChainRejected('链上拒绝了这次铸造');
+    if (this.options.mintUnreachableFor?.(r)) throw new Error('the chain did not answer');
     return this.db.transaction(async (tx) => {
       await lockKeys(tx, CHAIN_LOCK);
       const done = await ledger.mintOf(tx, r.copyId);
