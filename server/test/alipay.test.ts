@@ -2,27 +2,25 @@ import { generateKeyPairSync } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { announceDrop, dropOf } from '../src/cli/announce_drop.js';
 import type { FastifyInstance } from 'fastify';
 import { MINUTE } from '../src/time.js';
+import { CapturingSms, get, onEachEngine, post, scalar, signInAuthenticated, type TestServer } from './helpers.js';
+import { AlipayPeer, BUSY } from './peers/alipay.js';
 import {
-  CapturingSms,
-  get,
-  onEachEngine,
-  post,
-  scalar,
-  signInAuthenticated,
-  startTestServer,
-  type TestServer,
-} from './helpers.js';
-import { AlipayPeer } from './peers/alipay.js';
-import { alipayOf, NOTIFY_URL } from './providers.js';
+  alipayOf,
+  cashierOf,
+  dropNow,
+  NOTIFY_URL,
+  orderOf,
+  outTradeNoOf,
+  payAtPeer,
+  RETURN,
+  startAlipayServer,
+} from './providers.js';
 
 const peer = new AlipayPeer();
 beforeAll(() => peer.start());
 afterAll(() => peer.stop());
-
-const RETURN = 'http://127.0.0.1:8080/?payOrder=';
 
 type Order = { paymentState: number; cochainStatus: number; commodityNo: string; refundFee: number | null };
 
@@ -32,60 +30,32 @@ onEachEngine((engine) => {
   const others: FastifyInstance[] = [];
 
   beforeEach(async () => {
-    peer.reset();
     rejects = false;
-    t = await startTestServer(
-      engine,
-      { paymentGateway: 'alipay', alipay: alipayOf(peer) },
-      { chainRejects: () => rejects },
-    );
-    peer.merchantOrigin = await t.app.listen({ host: '127.0.0.1', port: 0 });
-    peer.now = t.clock.read;
+    t = await startAlipayServer(engine, peer, {}, { chainRejects: () => rejects });
   });
   afterEach(async () => {
     await Promise.all(others.splice(0).map((a) => a.close()));
     await t.app.close();
   });
 
-  const drop = () =>
-    t.app.db.transaction((tx) =>
-      announceDrop(tx, dropOf({ name: '云上纹样', issues: 5, priceFen: 1990, start: t.clock.now }), t.clock.now),
-    );
   const detail = async (token: string, orderNo: string) =>
     (await get(t.app, '/api/dcPurchaseHistory/getOrderDetail', { orderNo }, token)).data as Order;
 
   /** A signed-in buyer with an order awaiting payment. */
   async function order(): Promise<{ token: string; orderNo: string }> {
     const token = await signInAuthenticated(t);
-    const created = await post(t.app, '/api/dcPurchaseHistory/createOrder', { commodityId: await drop() }, token);
-    expect(created.code, created.message).toBe(200);
-    return { token, orderNo: (created.data as { orderNo: string }).orderNo };
+    return { token, orderNo: await orderOf(t, token, await dropNow(t, '云上纹样', 5, 1990)) };
   }
 
   /** Opens Alipay's cashier for the order; yields its address and the trade's number in it. */
   async function cashier(token: string, orderNo: string): Promise<{ url: URL; outTradeNo: string }> {
-    const e = await post(
-      t.app,
-      '/api/dcPurchaseHistory/pay',
-      { orderNo, paymentType: 2, returnUrl: RETURN + orderNo },
-      token,
-    );
-    expect(e.code, e.message).toBe(200);
-    const url = new URL((e.data as { cashierUrl: string }).cashierUrl);
-    const biz = JSON.parse(url.searchParams.get('biz_content')!) as { out_trade_no: string };
-    return { url, outTradeNo: biz.out_trade_no };
+    const url = await cashierOf(t, token, orderNo);
+    return { url, outTradeNo: outTradeNoOf(url) };
   }
 
-  /** The payer at the cashier: the page, then 确认付款; yields the peer's answer to the browser. */
+  /** The payer at the cashier, and what the server does with Alipay's word. */
   async function payAt(url: URL): Promise<Response> {
-    const page = await fetch(url);
-    const outTradeNo = /name="out_trade_no" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';
-    const res = await fetch(`${peer.url}/cashier`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `out_trade_no=${encodeURIComponent(outTradeNo)}&action=pay`,
-      redirect: 'manual',
-    });
+    const res = await payAtPeer(peer, url);
     await t.app.purchases.idle();
     return res;
   }
@@ -326,12 +296,7 @@ onEachEngine((engine) => {
 
     it('tries a refund Alipay turns down again on the sweep, and makes it once', async () => {
       rejects = true;
-      peer.fail('alipay.trade.refund', {
-        code: '20000',
-        msg: 'Service Currently Unavailable',
-        sub_code: 'isp.unknow-error',
-        sub_msg: '系统繁忙',
-      });
+      peer.fail('alipay.trade.refund', BUSY);
       const { token, orderNo } = await order();
       const { url, outTradeNo } = await cashier(token, orderNo);
       await payAt(url);

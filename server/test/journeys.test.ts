@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { announceDrop, dropOf } from '../src/cli/announce_drop.js';
 import { brokenLink } from '../src/services/chain.js';
 import type { Settings } from '../src/settings.js';
 import { DAY } from '../src/time.js';
@@ -17,12 +16,10 @@ import {
 } from './helpers.js';
 import { AlipayPeer } from './peers/alipay.js';
 import { AliyunPeer } from './peers/aliyun.js';
-import { alipayOf, aliyunOf } from './providers.js';
+import { alipayOf, aliyunOf, cashierOf, dropNow, orderOf, outTradeNoOf, payAtPeer } from './providers.js';
 
 // The journeys of buying, of a refund and of giving a copy, the same on the development gateways and on the
 // real providers' (Alipay, Alibaba Cloud's SMS and identity verification) at their local peers.
-
-const RETURN = 'http://127.0.0.1:8080/?payOrder=';
 
 /** The outside world a server lives in: its gateways' other ends, as a user and a payer meet them. */
 interface World {
@@ -35,7 +32,7 @@ interface World {
   /** Before each test, on the test server. */
   attach(t: TestServer): Promise<void>;
   /** Opens the cashier's address, pays there and follows it back; yields where it sent the browser. */
-  pay(t: TestServer, cashierUrl: string): Promise<string>;
+  pay(t: TestServer, cashier: URL): Promise<string>;
   /** What the provider holds as paid back, in fen, for the order's trades. */
   refundedFen(t: TestServer, orderNo: string): Promise<number>;
 }
@@ -49,8 +46,7 @@ const development: World = {
   codeSentTo: (t, phone) => t.sms.last(phone),
   knows: () => {},
   attach: async () => {},
-  async pay(t, cashierUrl) {
-    const url = new URL(cashierUrl);
+  async pay(t, url) {
     const page = await t.app.inject({ method: 'GET', url: url.pathname + url.search });
     const trade = /name="trade" value="([0-9a-f]{32})"/.exec(page.body)![1];
     const res = await t.app.inject({
@@ -85,17 +81,10 @@ const providers: World = {
     peer.merchantOrigin = address;
     peer.now = t.clock.read;
   },
-  async pay(_t, cashierUrl) {
-    const page = await fetch(cashierUrl);
-    expect(page.status).toBe(200);
-    const outTradeNo = /name="out_trade_no" value="([^"]+)"/.exec(await page.text())![1];
-    const res = await fetch(`${peer.url}/cashier`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `out_trade_no=${encodeURIComponent(outTradeNo)}&action=pay`,
-      redirect: 'manual',
-    });
+  async pay(_t, cashier) {
+    const res = await payAtPeer(peer, cashier);
     expect(res.status).toBe(302);
+    const outTradeNo = outTradeNoOf(cashier);
     // Alipay told the server, and the server answered as Alipay requires
     const told = peer.notifications.find((n) => n.fields.out_trade_no === outTradeNo);
     expect(told).toMatchObject({ fields: { trade_status: 'TRADE_SUCCESS' }, answers: ['success'] });
@@ -135,10 +124,7 @@ describe.each([
       await t.app.close();
     });
 
-    const drop = (issues = 5) =>
-      t.app.db.transaction((tx) =>
-        announceDrop(tx, dropOf({ name: '同行之旅', issues, priceFen: 1990, start: t.clock.now }), t.clock.now),
-      );
+    const drop = (issues = 5) => dropNow(t, '同行之旅', issues, 1990);
     const detail = async (token: string, orderNo: string) =>
       (await get(t.app, '/api/dcPurchaseHistory/getOrderDetail', { orderNo }, token)).data as {
         paymentState: number;
@@ -166,17 +152,8 @@ describe.each([
 
     /** Orders a copy and pays it at the gateway's cashier, back to the app; yields the order's number. */
     async function buyAndPay(token: string, commodityId: number): Promise<string> {
-      const created = await post(t.app, '/api/dcPurchaseHistory/createOrder', { commodityId }, token);
-      expect(created.code, created.message).toBe(200);
-      const orderNo = (created.data as { orderNo: string }).orderNo;
-      const opened = await post(
-        t.app,
-        '/api/dcPurchaseHistory/pay',
-        { orderNo, paymentType: 2, returnUrl: RETURN + orderNo },
-        token,
-      );
-      expect(opened.code, opened.message).toBe(200);
-      const back = new URL(await world.pay(t, (opened.data as { cashierUrl: string }).cashierUrl));
+      const orderNo = await orderOf(t, token, commodityId);
+      const back = new URL(await world.pay(t, await cashierOf(t, token, orderNo)));
       // the cashier sends the payer back to the page that asks the server how the order stands
       expect(back.origin + back.pathname).toBe('http://127.0.0.1:8080/');
       expect(back.searchParams.get('payOrder')).toBe(orderNo);

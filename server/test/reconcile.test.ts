@@ -4,7 +4,6 @@ import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { announceDrop, dropOf } from '../src/cli/announce_drop.js';
 import { LocalChain } from '../src/services/chain.js';
 import { findingLine, type Finding } from '../src/services/reconcile.js';
 import { HOUR, MINUTE } from '../src/time.js';
@@ -19,15 +18,13 @@ import {
   tempDir,
   type TestServer,
 } from './helpers.js';
-import { AlipayPeer } from './peers/alipay.js';
-import { alipayOf } from './providers.js';
+import { AlipayPeer, BUSY } from './peers/alipay.js';
+import { cashierOf, dropNow, orderOf, outTradeNoOf, payAtPeer, startAlipayServer } from './providers.js';
 import type { FastifyInstance } from 'fastify';
 
 const peer = new AlipayPeer();
 beforeAll(() => peer.start());
 afterAll(() => peer.stop());
-
-const RETURN = 'http://127.0.0.1:8080/?payOrder=';
 
 // Each kind of disagreement between the orders, the payments and the chain, made on purpose.
 onEachEngine((engine) => {
@@ -35,28 +32,28 @@ onEachEngine((engine) => {
   let rejects: boolean;
   let chainDown: boolean;
   let logged: string;
+  // what every instance of a test logs
+  const logs = new Writable({
+    write(chunk, _e, done) {
+      logged += String(chunk);
+      done();
+    },
+  });
 
   beforeEach(async () => {
-    peer.reset();
     rejects = false;
     chainDown = false;
     logged = '';
-    t = await startTestServer(
+    t = await startAlipayServer(
       engine,
-      { paymentGateway: 'alipay', alipay: alipayOf(peer), logLevel: 'info' },
+      peer,
+      { logLevel: 'info' },
       {
         chainRejects: () => rejects,
         chainMintUnreachable: () => chainDown,
-        logStream: new Writable({
-          write(chunk, _e, done) {
-            logged += String(chunk);
-            done();
-          },
-        }),
+        logStream: logs,
       },
     );
-    peer.merchantOrigin = await t.app.listen({ host: '127.0.0.1', port: 0 });
-    peer.now = t.clock.read;
   });
   afterEach(async () => {
     await t.app.close();
@@ -66,28 +63,13 @@ onEachEngine((engine) => {
     const token = await signInAuthenticated(t);
     // a new account's sample copies are on the chain before
     chainDown = opts.chainDown ?? false;
-    const commodityId = await t.app.db.transaction((tx) =>
-      announceDrop(tx, dropOf({ name: '对账样品', issues: 3, priceFen: 880, start: t.clock.now }), t.clock.now),
-    );
-    const orderNo = (
-      (await post(t.app, '/api/dcPurchaseHistory/createOrder', { commodityId }, token)).data as { orderNo: string }
-    ).orderNo;
-    const e = await post(
-      t.app,
-      '/api/dcPurchaseHistory/pay',
-      { orderNo, paymentType: 2, returnUrl: RETURN + orderNo },
-      token,
-    );
-    const url = new URL((e.data as { cashierUrl: string }).cashierUrl);
-    const outTradeNo = (JSON.parse(url.searchParams.get('biz_content')!) as { out_trade_no: string }).out_trade_no;
+    const commodityId = await dropNow(t, '对账样品', 3, 880);
+    const orderNo = await orderOf(t, token, commodityId);
+    const url = await cashierOf(t, token, orderNo);
+    const outTradeNo = outTradeNoOf(url);
     await fetch(url);
     peer.deliver = opts.heard ?? true;
-    await fetch(`${peer.url}/cashier`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `out_trade_no=${outTradeNo}&action=pay`,
-      redirect: 'manual',
-    });
+    await payAtPeer(peer, url);
     peer.deliver = true;
     await t.app.purchases.idle();
     return { token, orderNo, outTradeNo, commodityId };
@@ -174,14 +156,8 @@ onEachEngine((engine) => {
 
   it('refunds due: one the provider keeps refusing is named; once it takes it, refunded', async () => {
     rejects = true;
-    const busy = {
-      code: '20000',
-      msg: 'Service Currently Unavailable',
-      sub_code: 'isp.unknow-error',
-      sub_msg: '系统繁忙',
-    };
-    peer.fail('alipay.trade.refund', busy);
-    peer.fail('alipay.trade.refund', busy);
+    peer.fail('alipay.trade.refund', BUSY);
+    peer.fail('alipay.trade.refund', BUSY);
     const { token, orderNo } = await paidOrder();
     expect((await detail(token, orderNo)).refundFee).toBeNull();
     const refused = only(await reconcile());
@@ -211,16 +187,11 @@ onEachEngine((engine) => {
   it('runs once a day at four, on one instance of several, and logs what it found', async () => {
     const others: FastifyInstance[] = [];
     if (engine === 'postgres') {
-      others.push(await buildApp(t.settings, { sms: new CapturingSms(), clock: t.clock.read, logStream: false }));
+      others.push(await buildApp(t.settings, { sms: new CapturingSms(), clock: t.clock.read, logStream: logs }));
     }
     try {
       rejects = true;
-      peer.fail('alipay.trade.refund', {
-        code: '20000',
-        msg: 'Service Currently Unavailable',
-        sub_code: 'isp.unknow-error',
-        sub_msg: '系统繁忙',
-      });
+      peer.fail('alipay.trade.refund', BUSY);
       await paidOrder();
       // 2024-05-01 10:00 China time: the first ask only schedules it, for 04:00 tomorrow
       const all = [t.app, ...others];
@@ -245,19 +216,9 @@ describe('npm run reconcile', () => {
   it('names each finding and its action in a line, and ends 3 while one needs a person, 0 when all agree', async () => {
     const t = await startTestServer('sqlite', {}, { chainRejects: () => true });
     const token = await signInAuthenticated(t);
-    const commodityId = await t.app.db.transaction((tx) =>
-      announceDrop(tx, dropOf({ name: '命令行', issues: 2, priceFen: 100, start: t.clock.now }), t.clock.now),
-    );
-    const orderNo = (
-      (await post(t.app, '/api/dcPurchaseHistory/createOrder', { commodityId }, token)).data as { orderNo: string }
-    ).orderNo;
-    const e = await post(
-      t.app,
-      '/api/dcPurchaseHistory/pay',
-      { orderNo, paymentType: 2, returnUrl: RETURN + orderNo },
-      token,
-    );
-    const trade = new URL((e.data as { cashierUrl: string }).cashierUrl).searchParams.get('trade')!;
+    const orderNo = await orderOf(t, token, await dropNow(t, '命令行', 2, 100));
+    const cashier = await cashierOf(t, token, orderNo);
+    const trade = cashier.searchParams.get('trade')!;
     await t.app.inject({
       method: 'POST',
       url: '/api/sandbox/cashier',

@@ -15,7 +15,7 @@
  */
 import { createSign, createVerify, generateKeyPairSync, randomBytes, randomInt, type KeyObject } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeLocal, listenLocal } from './local.js';
 
 type Fields = Record<string, string>;
 
@@ -76,6 +76,14 @@ const sortedText = (fields: Fields, leaveOut: string[]): string =>
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+/** The gateway's answer while Alipay is busy: try again later. */
+export const BUSY = {
+  code: '20000',
+  msg: 'Service Currently Unavailable',
+  sub_code: 'isp.unknow-error',
+  sub_msg: '系统繁忙',
+};
+
 export class AlipayPeer {
   readonly appId = '2021000000000001';
   readonly sellerId = '2088000000000001';
@@ -112,14 +120,12 @@ export class AlipayPeer {
   }
 
   async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.url = await listenLocal(this.server);
     return this;
   }
 
-  async stop(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  stop(): Promise<void> {
+    return closeLocal(this.server);
   }
 
   /** The next call of `method` is answered with this refusal (code, msg, sub_code, sub_msg). */
