@@ -87,7 +87,7 @@ export class Reconciler {
             'paid_not_minted',
             o.order_no,
             found_,
-            'the chain did not answer; see that it is reachable',
+            'still not on the chain: see that the chain answers and its writes go through',
             false,
           ),
         );
