@@ -23,7 +23,7 @@ const SCREENS: Array<{ key: Screen; path: string; label: string; page: (s: Sessi
   { key: 'releases', path: '/releases', label: '版本发布', page: (s) => <ReleasesPage role={s.role} /> },
   { key: 'orders', path: '/orders', label: '订单与退款', page: (s) => <OrdersPage role={s.role} /> },
   { key: 'users', path: '/users', label: '用户', page: (s) => <UsersPage role={s.role} /> },
-  { key: 'reconciliation', path: '/reconciliation', label: '对账', page: () => <ReconciliationPage /> },
+  { key: 'reconciliation', path: '/reconciliation', label: '对账', page: (s) => <ReconciliationPage role={s.role} /> },
   { key: 'audit', path: '/audit', label: '审计日志', page: () => <AuditPage /> },
   { key: 'staff', path: '/staff', label: '员工账号', page: () => <StaffPage /> },
 ];

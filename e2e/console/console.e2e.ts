@@ -127,6 +127,11 @@ test('an operator announces a drop that a phone user buys; support freezes the u
   await expect(order.getByRole('row', { name: /^P\S+ 9\.90 已退款/ })).toBeVisible();
   await expect(order).toContainText('￥9.90');
   await expect(order).toContainText('不能退款：该订单已退款');
+  await finance.page.keyboard.press('Escape');
+  await openScreen(finance.page, '对账');
+  await finance.page.getByRole('button', { name: '立即核对' }).click();
+  await expect(finance.page.locator('.ant-message')).toContainText('核对完成');
+  await expectAccessible(finance.page);
 
   expect([...op.refused, ...support.refused, ...finance.refused]).toEqual([]);
   await Promise.all([op.context.close(), phoneContext.close(), support.context.close(), finance.context.close()]);
@@ -164,8 +169,8 @@ test('every screen of the console passes the accessibility checks, each for the 
   const viewer = await staffBrowser(browser, 'viewer');
   for (const screen of ['订单与退款', '用户', '对账', '审计日志']) {
     await openScreen(viewer.page, screen);
-    // reconciliation has no findings to show until the platform runs one
-    if (screen === '对账') await expect(viewer.page.getByText('对账尚未启用')).toBeVisible();
+    // viewers read; only finance runs a reconciliation
+    if (screen === '对账') await expect(viewer.page.getByRole('button', { name: '立即核对' })).toHaveCount(0);
     await expectAccessible(viewer.page);
   }
 

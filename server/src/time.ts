@@ -11,12 +11,20 @@ export function formatChinaTime(epochMs: number): string {
   );
 }
 
+/** "2024-05-01 10:00:00" China time to epoch ms, or null when it is no such time. */
+export function parseChinaTime(text: unknown): number | null {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text) : null;
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s] = m.map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, s) - CHINA_OFFSET_MS;
+}
+
 export function formatChinaTimeOrNull(epochMs: number | null | undefined): string | null {
   return epochMs == null ? null : formatChinaTime(epochMs);
 }
 
-/** "2025-06-01 20:00:00" (seconds may be left out) in China time to epoch ms. */
-export function parseChinaTime(text: string): number | 'malformed' | 'no-such-time' {
+/** "2025-06-01 20:00:00" as a person types it (seconds may be left out) in China time to epoch ms, or why not. */
+export function readChinaTime(text: string): number | 'malformed' | 'no-such-time' {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
   if (!m) return 'malformed';
   const [, y, mo, d, h, mi, s = '0'] = m;

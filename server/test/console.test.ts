@@ -470,6 +470,7 @@ onEachEngine((engine) => {
       const user = (await call(admin.user, sup, undefined, { query: { phone } })).data as { id: number };
       await call(admin.freezeUser, sup, { reason: '风险' }, { params: { id: user.id } });
       await call(admin.unfreezeUser, sup, {}, { params: { id: user.id } });
+      expect((await call(admin.reconcile, fin)).data).toMatchObject({ available: true });
       const added = (await call(admin.addStaff, boss, { name: 'newbie', role: 'viewer' })).data as { id: number };
       await call(admin.resetStaff, boss, { version: 1 }, { params: { id: added.id } });
       await call(admin.editStaff, boss, { version: 2, role: 'support' }, { params: { id: added.id } });
@@ -492,6 +493,7 @@ onEachEngine((engine) => {
         addStaff: ['staff.add', boss],
         editStaff: ['staff.edit', boss],
         resetStaff: ['staff.reset', boss],
+        reconcile: ['reconcile.run', fin],
       };
       expect(Object.keys(actions).sort()).toEqual(changes.sort());
       for (const [endpoint, [action, by]] of Object.entries(actions)) {

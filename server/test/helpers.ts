@@ -97,6 +97,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     adminDir: path.join(root, 'admin-dist'),
     seedAssetsDir: seed,
     smsGateway: 'console',
+    idGateway: 'local',
     inviteBaseUrl: 'http://127.0.0.1:8080/',
     trustProxy: false,
     logLevel: 'silent',

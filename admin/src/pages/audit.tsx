@@ -35,6 +35,7 @@ export const ACTIONS: Record<string, string> = {
   'staff.sign_in': '登录',
   'staff.sign_out': '退出登录',
   'staff.locked': '账号被锁定',
+  'reconcile.run': '运行对账',
 };
 
 /** Every change, newest first; the log is only ever added to. */

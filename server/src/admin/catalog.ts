@@ -18,7 +18,7 @@ import { PLATFORMS } from '../routes/app_platform.js';
 import { MAX_UPLOAD_BYTES } from '../services/files.js';
 import { checkImage, MAX_IMAGE_SIDE } from '../services/image_check.js';
 import { PHONE_PATTERN } from '../services/sign_in_codes.js';
-import { formatChinaTime, formatChinaTimeOrNull, parseChinaTime } from '../time.js';
+import { formatChinaTime, formatChinaTimeOrNull, readChinaTime } from '../time.js';
 import { FieldError, staleError } from './accounts.js';
 import { admin, type BannerRecord, type BodyOf, type DropRecord } from './contract.js';
 import type { AdminRoutes } from './routes.js';
@@ -34,7 +34,7 @@ export function text(field: string, v: string, max: number, label: string): stri
 }
 
 export function time(field: string, v: string, label: string): number {
-  const t = parseChinaTime(v);
+  const t = readChinaTime(v);
   if (typeof t !== 'number') throw new FieldError(field, `${label}须为北京时间，如 2025-06-01 20:00`);
   return t;
 }

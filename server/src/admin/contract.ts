@@ -237,6 +237,16 @@ const DashboardDrop = Type.Object({
   endAt: Nullable(Type.String()),
 });
 
+/** A disagreement the reconciliation of orders, payments and the chain found, and what was done about it. */
+const Finding = Type.Object({
+  kind: Type.String(),
+  order: Type.String(),
+  found: Type.String(),
+  action: Type.String(),
+  /** mended by the run itself; else a person must act */
+  done: Type.Boolean(),
+});
+
 export interface Endpoint {
   method: 'GET' | 'POST';
   url: string;
@@ -523,13 +533,14 @@ export const admin = {
     url: '/api/admin/reconciliation',
     roles: ['finance', 'viewer'],
     change: false,
-    reply: Envelope(
-      Type.Object({
-        /** false until the platform has a reconciliation run */
-        available: Type.Boolean(),
-        findings: Type.Array(Type.Object({ kind: Type.String(), detail: Type.String(), at: Type.String() })),
-      }),
-    ),
+    reply: Envelope(Type.Object({ available: Type.Boolean(), findings: Type.Array(Finding) })),
+  }),
+  reconcile: endpoint({
+    method: 'POST',
+    url: '/api/admin/reconciliation/run',
+    roles: ['finance'],
+    change: true,
+    reply: Envelope(Type.Object({ available: Type.Boolean(), findings: Type.Array(Finding) })),
   }),
 
   audit: endpoint({

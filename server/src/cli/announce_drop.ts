@@ -16,7 +16,7 @@ import { openDatabase } from '../db/database.js';
 import { commodities, saleStateAt } from '../db/queries/catalog.js';
 import { chainAddress } from '../services/random.js';
 import { dataDirFrom } from '../settings.js';
-import { formatChinaTime, parseChinaTime } from '../time.js';
+import { formatChinaTime, readChinaTime } from '../time.js';
 
 export interface Drop {
   name: string;
@@ -61,7 +61,7 @@ export function dropOf(d: Pick<Drop, 'name' | 'issues' | 'priceFen' | 'start'> &
 export const IMAGE_PATH = /^\/images\/[A-Za-z0-9_/-]+\.(?:png|jpg|jpeg|webp)$/;
 
 function chinaTime(text: string, what: string): number {
-  const t = parseChinaTime(text);
+  const t = readChinaTime(text);
   if (t === 'malformed') throw new DropError(`${what} must be a China time such as 2025-06-01 20:00:00`);
   if (t === 'no-such-time') throw new DropError(`${what} is not a date`);
   return t;
