@@ -71,10 +71,12 @@ export default defineConfig({
       grep: /@dates/,
       use: { ...phone, timezoneId: 'America/New_York' },
     },
-    // the operator console, on a laptop
+    // the operator console, on a laptop; after the phone's journeys, since a drop it announces joins the home list
+    // those journeys read
     {
       name: 'console',
       testMatch: 'console/**/*.e2e.ts',
+      dependencies: ['phone', 'phone-utc', 'phone-new-york'],
       use: { viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' },
     },
   ],
