@@ -27,10 +27,16 @@ import { answerBareOptions, clientErrorHandler } from './http/transport_errors.j
 import { loadCodeKey } from './services/code_key.js';
 import { Uploads } from './services/uploads.js';
 import { registerSandboxCashier } from './routes/sandbox_cashier.js';
-import { createChainGateway, type MintRequest, type TransferRequest } from './services/chain.js';
+import {
+  createChainGateway,
+  type ChainGateway,
+  type MintRequest,
+  type TransferRequest,
+} from './services/chain.js';
 import { Purchases } from './services/purchases.js';
 import { Transfers } from './services/transfers.js';
 import { registerCopies } from './routes/copies.js';
+import { registerChainTokens } from './routes/chain_tokens.js';
 import { SandboxGateway } from './services/sandbox_pay.js';
 import { paymentSecret } from './services/signing.js';
 
@@ -45,6 +51,8 @@ export interface BuildOptions {
   chainRejects?: (r: MintRequest) => boolean;
   /** Tests: transfers the local chain does not answer for. */
   chainUnreachable?: (r: TransferRequest) => boolean;
+  /** How often the EVM chain's queue looks at the chain while writes are under way; default 1 s. */
+  chainPollMs?: number;
   /** How often the sweep runs (closing orders whose time is up, opening drops); 0 or absent: tests run it. */
   sweepEveryMs?: number;
 }
@@ -55,6 +63,7 @@ declare module 'fastify' {
     uploads: Uploads;
     purchases: Purchases;
     transfers: Transfers;
+    chain: ChainGateway;
   }
 }
 
@@ -106,10 +115,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clientErrorHandler,
   });
   const payments = new SandboxGateway(db, clock, secret, app.log);
-  const chain = createChainGateway(settings.chainGateway, db, clock, {
-    rejects: options.chainRejects,
-    unreachableFor: options.chainUnreachable,
-  });
+  let chain: ChainGateway;
+  try {
+    chain = await createChainGateway(settings, db, clock, app.log, {
+      local: { rejects: options.chainRejects, unreachableFor: options.chainUnreachable },
+      pollMs: options.chainPollMs,
+    });
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   const purchases = new Purchases(db, clock, settings.purchase, payments, chain, app.log);
   const codes = new SignInCodes(db, clock, settings.limits, codeKey);
   const transfers = new Transfers(db, clock, settings.transfer, codes, chain, app.log);
@@ -129,16 +144,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db);
   app.decorate('purchases', purchases);
   app.decorate('transfers', transfers);
+  app.decorate('chain', chain);
   let sweeper: NodeJS.Timeout | undefined;
   if (options.sweepEveryMs) {
     sweeper = setInterval(() => {
       purchases.sweep().catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
       transfers.sweep().catch((err: unknown) => app.log.error({ err }, 'transfer sweep failed'));
+      chain.sweep().catch((err: unknown) => app.log.error({ err }, 'chain sweep failed'));
     }, options.sweepEveryMs);
     sweeper.unref();
   }
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await chain.close();
     await purchases.idle();
     await db.close();
   });
@@ -155,8 +173,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     purchases,
     transfers,
     payments,
+    chain,
   };
   await ctx.sessions.purge();
+  try {
+    await chain.start({
+      minted: (orderId) => purchases.mint(orderId),
+      transferred: (transferId) => transfers.record(transferId),
+    });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
 
   installRequestLog(app);
   installErrorHandlers(app);
@@ -183,6 +211,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerBanner(app, ctx);
   registerPurchaseHistory(app, ctx);
   registerCopies(app, ctx);
+  registerChainTokens(app, ctx);
   registerSplinter(app, ctx);
   registerMedal(app, ctx);
   registerMessage(app, ctx);
