@@ -131,9 +131,10 @@ export class ChainQueue {
   private async pass(): Promise<boolean> {
     await this.check();
     const now = this.clock();
-    // the count before the receipts: a nonce mined by then, whose row has no receipt now, went to another transaction
-    const mined = await this.provider.getTransactionCount(this.signer.address, 'latest');
-    const head = await this.provider.getBlockNumber();
+    // The count before the receipts: a nonce mined by then, whose row has no receipt now, went to another
+    // transaction. Asked of the node itself, never of the library's cache of the newest block.
+    const mined = Number(await this.provider.send('eth_getTransactionCount', [this.signer.address, 'latest']));
+    const head = Number(await this.provider.send('eth_blockNumber', []));
     const sent = await chainTxs.inState(this.db, TX.sent, BATCH);
     const still = await Promise.all(sent.map((row) => this.follow(row, mined, head, now)));
     const room = this.options.maxInFlight - still.filter(Boolean).length;
@@ -208,9 +209,14 @@ export class ChainQueue {
       const s = await this.sign(row, nonce, fees);
       if ((await chainTxs.markSent(tx, row.id, nonce, now)) === 0) return null;
       await chainTxs.insertSend(tx, { tx: row.id, nonce, ...s, at: now });
-      return s;
+      return { ...s, nonce };
     });
-    if (signed) await this.broadcast(row, signed.raw);
+    if (signed && (await this.broadcast(row, signed.raw)) === 'nonce taken') {
+      // refused at its first broadcast: a block holds another transaction of the signer at that nonce
+      if ((await chainTxs.requeue(this.db, row.id, signed.nonce)) === 1) {
+        this.log.warn({ ref: row.ref, nonce: signed.nonce }, 'another transaction of the signer took the nonce; sent anew');
+      }
+    }
   }
 
   /** The same write with the same nonce at a higher fee: whichever of its transactions is mined, it is mined once. */
@@ -260,14 +266,18 @@ export class ChainQueue {
     return { gasPrice: f.gasPrice ?? 0n };
   }
 
-  private async broadcast(row: ChainTx, raw: string): Promise<void> {
+  /** Sends the signed transaction to the node; a failure is left for a later pass to send again. */
+  private async broadcast(row: ChainTx, raw: string): Promise<'sent' | 'nonce taken' | 'failed'> {
     try {
       await this.provider.send('eth_sendRawTransaction', [raw]);
+      return 'sent';
     } catch (err) {
-      // the node has it already, or a block holds its nonce: the next pass tells which
       const text = errorText(err);
-      if (/known transaction|already known|nonce too low|nonce has already been used/i.test(text)) return;
+      if (/known transaction|already known/i.test(text)) return 'sent';
+      // a block holds the nonce: this transaction's own, or another's, which the receipts tell
+      if (/nonce too low|nonce has already been used/i.test(text)) return 'nonce taken';
       this.trouble(err, `broadcast of ${row.ref} failed; it goes again`);
+      return 'failed';
     }
   }
 
