@@ -27,12 +27,7 @@ import { answerBareOptions, clientErrorHandler } from './http/transport_errors.j
 import { loadCodeKey } from './services/code_key.js';
 import { Uploads } from './services/uploads.js';
 import { registerSandboxCashier } from './routes/sandbox_cashier.js';
-import {
-  createChainGateway,
-  type ChainGateway,
-  type MintRequest,
-  type TransferRequest,
-} from './services/chain.js';
+import { createChainGateway, type ChainGateway, type MintRequest, type TransferRequest } from './services/chain.js';
 import { Purchases } from './services/purchases.js';
 import { Transfers } from './services/transfers.js';
 import { registerCopies } from './routes/copies.js';

@@ -357,7 +357,7 @@ export function parseEvmChain(env: NodeJS.ProcessEnv, contractRequired = true): 
     if ((mode & 0o077) !== 0) {
       throw new SettingsError(
         `CHAIN_MNEMONIC_FILE "${mnemonicFile}" may be read by other users (mode ${(mode & 0o777).toString(8)}): ` +
-          'make it the server user\'s alone (chmod 600)',
+          "make it the server user's alone (chmod 600)",
       );
     }
     text = fs.readFileSync(mnemonicFile, 'utf8');

@@ -2,14 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { announceDrop, dropOf } from '../src/cli/announce_drop.js';
 import { openDatabase, type Db } from '../src/db/database.js';
-import {
-  chainEnv,
-  collectiblesAt,
-  startEvmNode,
-  testWallet,
-  TOKEN_URI_BASE,
-  type EvmNode,
-} from './evm_node.js';
+import { chainEnv, collectiblesAt, startEvmNode, testWallet, TOKEN_URI_BASE, type EvmNode } from './evm_node.js';
 import { freshIdCardNo, freshPostgresUrl, newPhone, PG_URL, scalar, tempDir } from './helpers.js';
 import { call, postJson, runCli, signInVia, startProcess, stopProcess, type Running } from './processes.js';
 
@@ -37,7 +30,12 @@ async function deploy(env: Record<string, string>, mnemonicFile: string): Promis
 /** A user signed in through one instance and real-name authenticated through another, with their account. */
 async function buyer(via: Running, at: Running): Promise<{ token: string; account: string }> {
   const token = await signInVia(via, newPhone());
-  const auth = await postJson(at.base, '/dcConsumerUser/consumerUserAuth', { idCardName: '林晓', idCardNo: freshIdCardNo() }, token);
+  const auth = await postJson(
+    at.base,
+    '/dcConsumerUser/consumerUserAuth',
+    { idCardName: '林晓', idCardNo: freshIdCardNo() },
+    token,
+  );
   expect(auth.code, auth.message).toBe(200);
   const me = await call(at.base, '/dcConsumerUser/getConsumerUserDetail', { headers: { authorization: token } });
   return { token, account: (me.data as { blockchainAddr: string }).blockchainAddr };
@@ -63,8 +61,10 @@ async function buyAndPay(token: string, commodityId: number, via: Running, payAt
 }
 
 const chainStatusOf = async (s: Running, token: string, orderNo: string) =>
-  ((await call(s.base, `/dcPurchaseHistory/getOrderDetail?orderNo=${orderNo}`, { headers: { authorization: token } }))
-    .data as { cochainStatus: number }).cochainStatus;
+  (
+    (await call(s.base, `/dcPurchaseHistory/getOrderDetail?orderNo=${orderNo}`, { headers: { authorization: token } }))
+      .data as { cochainStatus: number }
+  ).cochainStatus;
 
 async function until(what: string, check: () => Promise<boolean>, ms: number): Promise<void> {
   const end = Date.now() + ms;
@@ -101,7 +101,11 @@ describe('a server killed between sending a mint and its receipt', () => {
       await node.rpc('evm_setAutomine', [true]);
 
       server = await startProcess(env);
-      await until('the copy to be on the chain', async () => (await chainStatusOf(server, u.token, orderNo)) === 3, 20_000);
+      await until(
+        'the copy to be on the chain',
+        async () => (await chainStatusOf(server, u.token, orderNo)) === 3,
+        20_000,
+      );
       db = await openDatabase({ dataDir, databaseUrl: undefined });
       const orderId = await scalar(db, sql`SELECT id AS n FROM orders WHERE order_no = ${orderNo}`);
       expect(await scalar(db, sql`SELECT COUNT(*) AS n FROM chain_sends`)).toBe(2); // the deployment and the mint
@@ -147,7 +151,8 @@ describe.skipIf(!PG_URL)('three instances on one PostgreSQL and one signer', () 
     const orders = await Promise.all(buyers.map((b, i) => buyAndPay(b.token, id, on(i + 1), on(i + 2))));
     await until(
       'every copy to be on the chain',
-      async () => (await Promise.all(orders.map((no, i) => chainStatusOf(on(i), buyers[i].token, no)))).every((s) => s === 3),
+      async () =>
+        (await Promise.all(orders.map((no, i) => chainStatusOf(on(i), buyers[i].token, no)))).every((s) => s === 3),
       60_000,
     );
 

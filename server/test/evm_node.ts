@@ -97,11 +97,16 @@ export async function deployedSettings(
   const db = await openDatabase(settings);
   let contract: string;
   try {
-    contract = await deployContract(db, parseEvmChain(chainEnv(node, mnemonicFile), false), {
-      tokenUriBase: TOKEN_URI_BASE,
-      name: '澄岚数字藏品',
-      symbol: 'CLDC',
-    }, { pollMs: 20 });
+    contract = await deployContract(
+      db,
+      parseEvmChain(chainEnv(node, mnemonicFile), false),
+      {
+        tokenUriBase: TOKEN_URI_BASE,
+        name: '澄岚数字藏品',
+        symbol: 'CLDC',
+      },
+      { pollMs: 20 },
+    );
   } finally {
     await db.close();
   }

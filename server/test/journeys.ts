@@ -39,7 +39,12 @@ export async function newUser(t: TestServer, authenticated = true): Promise<User
   const phone = newPhone();
   const token = await signIn(t, phone);
   if (authenticated) {
-    const r = await post(t.app, '/api/dcConsumerUser/consumerUserAuth', { idCardName: '林晓', idCardNo: freshIdCardNo() }, token);
+    const r = await post(
+      t.app,
+      '/api/dcConsumerUser/consumerUserAuth',
+      { idCardName: '林晓', idCardNo: freshIdCardNo() },
+      token,
+    );
     expect(r.code, r.message).toBe(200);
   }
   return { token, phone };
@@ -88,7 +93,12 @@ export async function settle(t: TestServer): Promise<void> {
   await t.app.purchases.idle();
 }
 
-export type OwnedCopy = { copyId: number; commodityNo: string; commodityBlockchainAddr: string; transactionHash: string };
+export type OwnedCopy = {
+  copyId: number;
+  commodityNo: string;
+  commodityBlockchainAddr: string;
+  transactionHash: string;
+};
 
 export const owned = async (t: TestServer, u: User): Promise<OwnedCopy[]> =>
   ((await get(t.app, OWNED, { pageNo: '1', pageSize: '50' }, u.token)).data as { records: OwnedCopy[] }).records;

@@ -36,7 +36,7 @@ export function parseDeployment(argv: string[]): Deployment {
     strict: true,
   });
   const base = values['token-uri-base']?.trim();
-  if (!base) throw new DeployError('--token-uri-base is required: the server\'s public address + /api/chain/tokens/');
+  if (!base) throw new DeployError("--token-uri-base is required: the server's public address + /api/chain/tokens/");
   let u: URL;
   try {
     u = new URL(base);
@@ -44,7 +44,9 @@ export function parseDeployment(argv: string[]): Deployment {
     throw new DeployError('--token-uri-base is not an address');
   }
   if ((u.protocol !== 'https:' && u.protocol !== 'http:') || !base.endsWith('/')) {
-    throw new DeployError('--token-uri-base must be an http(s) address that ends with /, such as https://chenglan.example/api/chain/tokens/');
+    throw new DeployError(
+      '--token-uri-base must be an http(s) address that ends with /, such as https://chenglan.example/api/chain/tokens/',
+    );
   }
   return { tokenUriBase: base, name: values.name?.trim() || '澄岚数字藏品', symbol: values.symbol?.trim() || 'CLDC' };
 }
@@ -75,10 +77,13 @@ export async function deployContract(
   }
   const provider = rpcOf(chain);
   try {
-    const id = Number(await provider.send('eth_chainId', []).catch((err: unknown) => {
-      throw new DeployError(`the chain node at CHAIN_RPC_URL does not answer: ${errorText(err)}`);
-    }));
-    if (id !== chain.chainId) throw new DeployError(`CHAIN_ID ${chain.chainId} is not the chain at CHAIN_RPC_URL, which is ${id}`);
+    const id = Number(
+      await provider.send('eth_chainId', []).catch((err: unknown) => {
+        throw new DeployError(`the chain node at CHAIN_RPC_URL does not answer: ${errorText(err)}`);
+      }),
+    );
+    if (id !== chain.chainId)
+      throw new DeployError(`CHAIN_ID ${chain.chainId} is not the chain at CHAIN_RPC_URL, which is ${id}`);
 
     const open = (await chainTxs.inState(db, TX.queued, 1000))
       .concat(await chainTxs.inState(db, TX.sent, 1000))

@@ -194,7 +194,6 @@ export async function brokenLink(c: Conn): Promise<number | null> {
   return null;
 }
 
-
 export interface ChainOptions {
   /** the local chain's test hooks */
   local?: LocalChainOptions;

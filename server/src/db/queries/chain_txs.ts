@@ -98,17 +98,15 @@ const unminted = prepare((k, p: { after: number; size: number }) =>
     .limit(p.size),
 );
 const usersAfter = prepare((k, p: { after: number; size: number }) =>
-  k
-    .selectFrom('users')
-    .select(['id', 'blockchain_addr'])
-    .where('id', '>', p.after)
-    .orderBy('id')
-    .limit(p.size),
+  k.selectFrom('users').select(['id', 'blockchain_addr']).where('id', '>', p.after).orderBy('id').limit(p.size),
 );
 const adoptAddr = prepare((k, p: { id: number; from: string; to: string }) =>
   k
     .updateTable('users')
-    .set((eb) => ({ blockchain_addr: p.to, former_blockchain_addr: eb.fn.coalesce('former_blockchain_addr', eb.val(p.from)) }))
+    .set((eb) => ({
+      blockchain_addr: p.to,
+      former_blockchain_addr: eb.fn.coalesce('former_blockchain_addr', eb.val(p.from)),
+    }))
     .where('id', '=', p.id)
     .where('blockchain_addr', '=', p.from),
 );
@@ -134,8 +132,10 @@ export const chainTxs = {
     return n === null || n === undefined ? -1 : Number(n);
   },
   markSent: (c: Conn, id: number, nonce: number, at: number) => markSent.changes(c, { id, nonce, at }),
-  finish: (c: Conn, p: { id: number; state: number; hash: string; block: number; contract: string | null; at: number }) =>
-    finish.changes(c, p),
+  finish: (
+    c: Conn,
+    p: { id: number; state: number; hash: string; block: number; contract: string | null; at: number },
+  ) => finish.changes(c, p),
   requeue: (c: Conn, id: number, nonce: number) => requeue.changes(c, { id, nonce }),
   sendsOf: (c: Conn, tx: number) => sendsOf.all(c, { tx }),
   insertSend: (

@@ -172,13 +172,10 @@ export class EvmChain implements ChainGateway {
   }
 
   /**
-   * Holds the database to this wallet and this contract, gives every user the account the platform keeps for them
-   * and puts the copies of the ledger on the chain, then checks the chain and starts the queue.
+   * Checks the chain where its node answers, holds the database to this wallet and this contract, gives every user
+   * the account the platform keeps for them and puts the copies of the ledger on the chain, then starts the queue.
    */
   async start(listener: ChainListener): Promise<void> {
-    await this.holdFacts();
-    await this.adoptAccounts();
-    await this.carryOver();
     try {
       await Promise.race([
         this.queue.check(),
@@ -188,6 +185,9 @@ export class EvmChain implements ChainGateway {
       if (err instanceof SettingsError) throw err;
       this.log.warn({ err: errorText(err) }, 'the chain node does not answer at CHAIN_RPC_URL; writes wait for it');
     }
+    await this.holdFacts();
+    await this.adoptAccounts();
+    await this.carryOver();
     this.listener = listener;
     this.queue.kick();
   }

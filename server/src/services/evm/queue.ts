@@ -164,7 +164,10 @@ export class ChainQueue {
       const known = await Promise.all(sends.map((s) => this.provider.getTransaction(s.hash)));
       if (known.some((t) => t !== null)) return true;
       if ((await chainTxs.requeue(this.db, row.id, row.nonce)) === 1) {
-        this.log.warn({ ref: row.ref, nonce: row.nonce }, 'another transaction of the signer took the nonce; sent anew');
+        this.log.warn(
+          { ref: row.ref, nonce: row.nonce },
+          'another transaction of the signer took the nonce; sent anew',
+        );
       }
       return false;
     }
@@ -214,7 +217,10 @@ export class ChainQueue {
     if (signed && (await this.broadcast(row, signed.raw)) === 'nonce taken') {
       // refused at its first broadcast: a block holds another transaction of the signer at that nonce
       if ((await chainTxs.requeue(this.db, row.id, signed.nonce)) === 1) {
-        this.log.warn({ ref: row.ref, nonce: signed.nonce }, 'another transaction of the signer took the nonce; sent anew');
+        this.log.warn(
+          { ref: row.ref, nonce: signed.nonce },
+          'another transaction of the signer took the nonce; sent anew',
+        );
       }
     }
   }
@@ -234,7 +240,10 @@ export class ChainQueue {
         : { gasPrice: maxOf(bump(BigInt(last.gas_price ?? '0')), 'gasPrice' in current ? current.gasPrice : 0n) };
     const s = await this.sign(row, last.nonce, fees);
     await chainTxs.insertSend(this.db, { tx: row.id, nonce: last.nonce, ...s, at: now });
-    this.log.info({ ref: row.ref, nonce: last.nonce, tx: s.hash }, 'a stuck chain write was sent again at a higher fee');
+    this.log.info(
+      { ref: row.ref, nonce: last.nonce, tx: s.hash },
+      'a stuck chain write was sent again at a higher fee',
+    );
     await this.broadcast(row, s.raw);
   }
 
