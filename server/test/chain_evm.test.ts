@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { brokenLink } from '../src/services/chain.js';
 import { collectibles, readArtifact } from '../src/services/evm/contract.js';
+import type { EvmChain } from '../src/services/evm/gateway.js';
 import { USERS_PATH } from '../src/services/evm/custody.js';
 import { loadSettings, SettingsError, type Settings } from '../src/settings.js';
 import {
@@ -212,6 +213,16 @@ onEachEngine((engine) => {
     await settle(t);
     expect(await detail(t, b.token, next)).toMatchObject({ cochainStatus: 3, commodityNo: `CPBH${id}#00001/1` });
     expect(await contract.ownerOf(await orderIdOf(next))).toBe(await accountOf(b));
+
+    // the chain's own record of its mints, a page at a time: the token no copy of ours holds, then b's copy
+    const evm = t.app.chain as EvmChain;
+    const first = await evm.mints(null, 1);
+    expect(first.mints).toEqual([expect.objectContaining({ copyId: 0, ownerAddr: signer.address })]);
+    const second = await evm.mints(first.next, 1);
+    expect(second.mints).toEqual([
+      expect.objectContaining({ copyId: (await owned(t, b))[0].copyId, ownerAddr: await accountOf(b) }),
+    ]);
+    expect(await evm.mints(second.next, 1)).toEqual({ mints: [], next: null });
   });
 
   it('brings a database of the local ledger over: accounts for its users, its copies minted to their owners', async () => {

@@ -127,6 +127,8 @@ export async function deployContract(
       throw new DeployError(`the chain reverted the deployment (${done.tx_hash ?? 'no transaction'})`);
     }
     await chainState.set(db, 'contract', `${done.contract_addr} on chain ${chain.chainId}`);
+    // where the chain's record of its mints begins
+    await chainState.set(db, 'contract_block', String(done.block_number));
     return done.contract_addr;
   } finally {
     provider.destroy();

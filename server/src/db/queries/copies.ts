@@ -45,6 +45,9 @@ const minted = prepare((k, p: { id: number; addr: string; tx: string; at: number
     .where('id', '=', p.id)
     .where('status', '=', p.from),
 );
+const idOfOrder = prepare((k, p: { order: number }) =>
+  k.selectFrom('copies').select('id').where('order_id', '=', p.order),
+);
 const setChainAddr = prepare((k, p: { id: number; addr: string }) =>
   k.updateTable('copies').set({ chain_addr: p.addr }).where('id', '=', p.id),
 );
@@ -191,6 +194,8 @@ export const copies = {
     return row.id;
   },
   byId: (c: Conn, id: number) => copyById.first(c, { id }),
+  /** The copy the order bought, if it has one. */
+  idOfOrder: async (c: Conn, order: number) => (await idOfOrder.first(c, { order }))?.id,
   /** The copy is on the chain at `addr`; 1 when it was still being minted. */
   onChain: (c: Conn, id: number, addr: string, tx: string, at: number) =>
     minted.changes(c, { id, addr, tx, at, from: COPY.minting, to: COPY.onChain }),

@@ -1,4 +1,4 @@
-import { getAddress, isError, JsonRpcProvider, Network } from 'ethers';
+import { getAddress, id as topicOf, isError, JsonRpcProvider, Network, zeroPadValue, ZeroAddress } from 'ethers';
 import type { Db } from '../../db/database.js';
 import { chainState, chainTxs, TX, type ChainTx, type NewChainTx } from '../../db/queries/chain_txs.js';
 import { copies } from '../../db/queries/copies.js';
@@ -18,6 +18,21 @@ import { ChainQueue, errorText, type Log } from './queue.js';
 export interface EvmChainOptions {
   /** how often the queue looks at the chain while writes are under way; default 1 s */
   pollMs?: number;
+}
+
+/** Blocks asked for at once when the chain's mints are read from its logs. */
+const LOG_RANGE = 2_000;
+const TRANSFER_TOPIC = topicOf('Transfer(address,address,uint256)');
+const FROM_NOBODY = zeroPadValue(ZeroAddress, 32);
+
+/** A copy as the chain minted it: the token of the copy `copyId` (0: no copy of ours holds its order). */
+export interface ChainMint {
+  copyId: number;
+  tokenAddr: string;
+  /** whom it was minted to */
+  ownerAddr: string;
+  txHash: string;
+  at: number;
 }
 
 /** Writes in flight at once. */
@@ -126,6 +141,45 @@ export class EvmChain implements ChainGateway {
       if (isError(err, 'CALL_EXCEPTION')) return null;
       throw err;
     }
+  }
+
+  /**
+   * Every token the contract has minted, in the chain's order, a page at a time after the cursor `after` (null:
+   * from the contract's deployment), read from its Transfer events from the zero address: the chain's own word.
+   */
+  async mints(after: string | null, limit: number): Promise<{ mints: ChainMint[]; next: string | null }> {
+    const head = Number(await this.provider.send('eth_blockNumber', []));
+    const [fromBlock, fromIndex] = after
+      ? after.split(':').map(Number)
+      : [Number((await chainState.get(this.db, 'contract_block')) ?? 0), -1];
+    const found: ChainMint[] = [];
+    const times = new Map<number, number>();
+    for (let start = fromBlock; start <= head; start += LOG_RANGE) {
+      const logs = await this.provider.getLogs({
+        address: this.contract,
+        topics: [TRANSFER_TOPIC, FROM_NOBODY],
+        fromBlock: start,
+        toBlock: Math.min(head, start + LOG_RANGE - 1),
+      });
+      for (const log of logs) {
+        if (log.blockNumber === fromBlock && log.index <= fromIndex) continue;
+        const tokenId = BigInt(log.topics[3]);
+        let at = times.get(log.blockNumber);
+        if (at === undefined) {
+          at = ((await this.provider.getBlock(log.blockNumber))?.timestamp ?? 0) * 1000;
+          times.set(log.blockNumber, at);
+        }
+        found.push({
+          copyId: (await copies.idOfOrder(this.db, Number(tokenId))) ?? 0,
+          tokenAddr: tokenAddrOf(this.contract, tokenId),
+          ownerAddr: getAddress(`0x${log.topics[2].slice(26)}`),
+          txHash: log.transactionHash,
+          at,
+        });
+        if (found.length === limit) return { mints: found, next: `${log.blockNumber}:${log.index}` };
+      }
+    }
+    return { mints: found, next: null };
   }
 
   /** The write of `ref`: added to the queue when new; the receipt once confirmed, null until then. */
