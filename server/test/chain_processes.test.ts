@@ -17,7 +17,13 @@ afterAll(async () => {
 });
 
 /** The contract the deploy command made for the database of `env`, as the operator runs it. */
-async function deploy(env: Record<string, string>, mnemonicFile: string): Promise<string> {
+async function deploy(
+  env: Record<string, string>,
+  { file: mnemonicFile, signer: wallet }: Awaited<ReturnType<typeof testWallet>>,
+): Promise<string> {
+  // first the address to fund
+  const signer = await runCli('deploy_contract.js', ['--signer'], { ...env, ...chainEnv(node, mnemonicFile) });
+  expect(signer).toMatchObject({ code: 0, stdout: `${wallet.address}\n` });
   const r = await runCli('deploy_contract.js', ['--token-uri-base', TOKEN_URI_BASE], {
     ...env,
     ...chainEnv(node, mnemonicFile),
@@ -78,7 +84,7 @@ describe('a server killed between sending a mint and its receipt', () => {
   it('finds the transaction again by its hash when it starts again: the copy is minted once', async () => {
     const wallet = await testWallet(node);
     const dataDir = tempDir('chenglan-crash-');
-    const contract = await deploy({ DATA_DIR: dataDir }, wallet.file);
+    const contract = await deploy({ DATA_DIR: dataDir }, wallet);
     const env = { DATA_DIR: dataDir, APP_DIR: '/nonexistent', ...chainEnv(node, wallet.file, contract) };
     let server = await startProcess(env);
     let db: Db | undefined;
@@ -131,7 +137,7 @@ describe.skipIf(!PG_URL)('three instances on one PostgreSQL and one signer', () 
   it('mint 20 copies bought at once through all three, each once, each with a nonce of its own', async () => {
     const wallet = await testWallet(node);
     const url = await freshPostgresUrl();
-    const contract = await deploy({ DATABASE_URL: url, DATA_DIR: tempDir() }, wallet.file);
+    const contract = await deploy({ DATABASE_URL: url, DATA_DIR: tempDir() }, wallet);
     const env = (i: number) => ({
       DATABASE_URL: url,
       DATA_DIR: tempDir(`chenglan-instance${i}-`),

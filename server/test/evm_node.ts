@@ -101,6 +101,7 @@ export async function deployedSettings(
       db,
       parseEvmChain(chainEnv(node, mnemonicFile), false),
       {
+        signerOnly: false,
         tokenUriBase: TOKEN_URI_BASE,
         name: '澄岚数字藏品',
         symbol: 'CLDC',

@@ -3,6 +3,7 @@
  *
  *   CHAIN_RPC_URL=… CHAIN_ID=… CHAIN_MNEMONIC_FILE=… node server/dist/cli/deploy_contract.js \
  *     --token-uri-base https://chenglan.example/api/chain/tokens/ [--name 澄岚数字藏品] [--symbol CLDC]
+ *   … node server/dist/cli/deploy_contract.js --signer     prints the signer's address, to fund it first
  *
  * The signer (account 0 of the wallet) deploys and owns it, and pays for it. The database is the one of
  * DATABASE_URL, or else the one in DATA_DIR (default ./data); on SQLite no server may run on it meanwhile.
@@ -24,6 +25,8 @@ import { prepareDataDir } from '../startup.js';
 export class DeployError extends Error {}
 
 export interface Deployment {
+  /** only print the signer's address */
+  signerOnly: boolean;
   tokenUriBase: string;
   name: string;
   symbol: string;
@@ -32,9 +35,15 @@ export interface Deployment {
 export function parseDeployment(argv: string[]): Deployment {
   const { values } = parseArgs({
     args: argv,
-    options: { 'token-uri-base': { type: 'string' }, name: { type: 'string' }, symbol: { type: 'string' } },
+    options: {
+      'token-uri-base': { type: 'string' },
+      name: { type: 'string' },
+      symbol: { type: 'string' },
+      signer: { type: 'boolean' },
+    },
     strict: true,
   });
+  if (values.signer) return { signerOnly: true, tokenUriBase: '', name: '', symbol: '' };
   const base = values['token-uri-base']?.trim();
   if (!base) throw new DeployError("--token-uri-base is required: the server's public address + /api/chain/tokens/");
   let u: URL;
@@ -48,7 +57,12 @@ export function parseDeployment(argv: string[]): Deployment {
       '--token-uri-base must be an http(s) address that ends with /, such as https://chenglan.example/api/chain/tokens/',
     );
   }
-  return { tokenUriBase: base, name: values.name?.trim() || '澄岚数字藏品', symbol: values.symbol?.trim() || 'CLDC' };
+  return {
+    signerOnly: false,
+    tokenUriBase: base,
+    name: values.name?.trim() || '澄岚数字藏品',
+    symbol: values.symbol?.trim() || 'CLDC',
+  };
 }
 
 const log = {
@@ -140,6 +154,10 @@ async function main(): Promise<void> {
   try {
     const d = parseDeployment(process.argv.slice(2));
     const chain = parseEvmChain(process.env, false);
+    if (d.signerOnly) {
+      process.stdout.write(`${new Custody(chain.mnemonic, chain.mnemonicFile).signer.address}\n`);
+      return;
+    }
     const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
     const dataDir = dataDirFrom();
     if (!databaseUrl) {
