@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { inspect } from 'node:util';
 import { sql } from 'kysely';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { brokenLink } from '../src/services/chain.js';
 import { collectibles, readArtifact } from '../src/services/evm/contract.js';
 import type { EvmChain } from '../src/services/evm/gateway.js';
@@ -11,12 +11,12 @@ import { USERS_PATH } from '../src/services/evm/custody.js';
 import { loadSettings, SettingsError, type Settings } from '../src/settings.js';
 import {
   chainEnv,
+  nodeOfFile,
+  until,
   collectiblesAt,
   deployedSettings,
-  startEvmNode,
   testWallet,
   TOKEN_URI_BASE,
-  type EvmNode,
 } from './evm_node.js';
 import { engineSettings, get, onEachEngine, scalar, serve, tempDir, testSettings, type TestServer } from './helpers.js';
 import { call, runToExit, startProcess, stopProcess } from './processes.js';
@@ -36,13 +36,7 @@ import {
   type User,
 } from './journeys.js';
 
-let node: EvmNode;
-beforeAll(async () => {
-  node = await startEvmNode();
-}, 60_000);
-afterAll(async () => {
-  await node?.stop();
-});
+const node = nodeOfFile();
 
 /** The rows of a table as one text, without the columns named. */
 async function snapshotOf(
@@ -52,15 +46,6 @@ async function snapshotOf(
 ): Promise<string> {
   const rows = await t.app.db.k.selectFrom(table).selectAll().execute();
   return JSON.stringify(rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !without.includes(k)))));
-}
-
-/** Waits, a little at a time, for what the queue does on its own schedule. */
-async function until(what: string, check: () => Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 onEachEngine((engine) => {

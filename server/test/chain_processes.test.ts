@@ -1,20 +1,14 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { announceDrop, dropOf } from '../src/cli/announce_drop.js';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { chainEnv, collectiblesAt, startEvmNode, testWallet, TOKEN_URI_BASE, type EvmNode } from './evm_node.js';
+import { chainEnv, collectiblesAt, nodeOfFile, testWallet, TOKEN_URI_BASE, until } from './evm_node.js';
 import { freshIdCardNo, freshPostgresUrl, newPhone, PG_URL, scalar, tempDir } from './helpers.js';
 import { call, postJson, runCli, signInVia, startProcess, stopProcess, type Running } from './processes.js';
 
 // Built servers in processes of their own, killed and started again, against one local EVM node.
 
-let node: EvmNode;
-beforeAll(async () => {
-  node = await startEvmNode();
-}, 60_000);
-afterAll(async () => {
-  await node?.stop();
-});
+const node = nodeOfFile();
 
 /** The contract the deploy command made for the database of `env`, as the operator runs it. */
 async function deploy(
@@ -71,14 +65,6 @@ const chainStatusOf = async (s: Running, token: string, orderNo: string) =>
     (await call(s.base, `/dcPurchaseHistory/getOrderDetail?orderNo=${orderNo}`, { headers: { authorization: token } }))
       .data as { cochainStatus: number }
   ).cochainStatus;
-
-async function until(what: string, check: () => Promise<boolean>, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 describe('a server killed between sending a mint and its receipt', () => {
   it('finds the transaction again by its hash when it starts again: the copy is minted once', async () => {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Contract, HDNodeWallet, JsonRpcProvider, Mnemonic, Network, parseEther, randomBytes } from 'ethers';
+import { afterAll, beforeAll } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { deployContract } from '../src/cli/deploy_contract.js';
 import { COLLECTIBLES_ABI } from '../src/services/evm/contract.js';
@@ -61,6 +62,43 @@ export async function startEvmNode(): Promise<EvmNode> {
       }
     },
   };
+}
+
+/** One node for the tests of a file: started before them, stopped after them. */
+export function nodeOfFile(): EvmNode {
+  let node: EvmNode | undefined;
+  beforeAll(async () => {
+    node = await startEvmNode();
+  }, 60_000);
+  afterAll(async () => {
+    await node?.stop();
+  });
+  const started = (): EvmNode => {
+    if (!node) throw new Error('the EVM node has not started');
+    return node;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get chainId() {
+      return started().chainId;
+    },
+    get provider() {
+      return started().provider;
+    },
+    rpc: (method, params) => started().rpc(method, params),
+    stop: () => started().stop(),
+  };
+}
+
+/** Waits, a little at a time, for what the chain queue does on its own schedule. */
+export async function until(what: string, check: () => Promise<boolean>, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 /** A wallet of the test's own: its words in a file only its owner reads, its signer given coins on the node. */

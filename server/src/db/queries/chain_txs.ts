@@ -48,30 +48,29 @@ const requeue = prepare((k, p: { id: number; nonce: number }) =>
 const sendsOf = prepare((k, p: { tx: number }) =>
   k.selectFrom('chain_sends').selectAll().where('tx_id', '=', p.tx).orderBy('id', 'desc'),
 );
-const insertSend = prepare(
-  (
-    k,
-    p: {
-      tx: number;
-      nonce: number;
-      hash: string;
-      raw: string;
-      gasPrice: string | null;
-      maxFee: string | null;
-      priorityFee: string | null;
-      at: number;
-    },
-  ) =>
-    k.insertInto('chain_sends').values({
-      tx_id: p.tx,
-      nonce: p.nonce,
-      hash: p.hash,
-      raw: p.raw,
-      gas_price: p.gasPrice,
-      max_fee: p.maxFee,
-      priority_fee: p.priorityFee,
-      sent_at: p.at,
-    }),
+/** A signed transaction of a write, as it is recorded before it is broadcast. */
+export interface NewSend {
+  tx: number;
+  nonce: number;
+  hash: string;
+  raw: string;
+  gasPrice: string | null;
+  maxFee: string | null;
+  priorityFee: string | null;
+  at: number;
+}
+
+const insertSend = prepare((k, p: NewSend) =>
+  k.insertInto('chain_sends').values({
+    tx_id: p.tx,
+    nonce: p.nonce,
+    hash: p.hash,
+    raw: p.raw,
+    gas_price: p.gasPrice,
+    max_fee: p.maxFee,
+    priority_fee: p.priorityFee,
+    sent_at: p.at,
+  }),
 );
 const stateOf = prepare((k, p: { name: string }) =>
   k.selectFrom('chain_state').select('value').where('name', '=', p.name),
@@ -138,19 +137,7 @@ export const chainTxs = {
   ) => finish.changes(c, p),
   requeue: (c: Conn, id: number, nonce: number) => requeue.changes(c, { id, nonce }),
   sendsOf: (c: Conn, tx: number) => sendsOf.all(c, { tx }),
-  insertSend: (
-    c: Conn,
-    p: {
-      tx: number;
-      nonce: number;
-      hash: string;
-      raw: string;
-      gasPrice: string | null;
-      maxFee: string | null;
-      priorityFee: string | null;
-      at: number;
-    },
-  ) => insertSend.changes(c, p),
+  insertSend: (c: Conn, p: NewSend) => insertSend.changes(c, p),
   /** Copies on the chain without a token of this chain, after the copy id `after`. */
   unminted: (c: Conn, after: number, size: number) => unminted.all(c, { after, size }),
   usersAfter: (c: Conn, after: number, size: number) => usersAfter.all(c, { after, size }),
