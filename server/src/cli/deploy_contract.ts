@@ -99,25 +99,24 @@ export async function deployContract(
     if (id !== chain.chainId)
       throw new DeployError(`CHAIN_ID ${chain.chainId} is not the chain at CHAIN_RPC_URL, which is ${id}`);
 
-    const open = (await chainTxs.inState(db, TX.queued, 1000))
-      .concat(await chainTxs.inState(db, TX.sent, 1000))
-      .find((r) => r.kind === 'deploy');
-    let row = open;
+    // a run stopped on its way is followed where it left off, one that saw its deployment mined is taken at its word
+    const earlier = (await db.k.selectFrom('chain_txs').selectAll().where('kind', '=', 'deploy').execute()).at(-1);
+    let row = earlier?.state === TX.reverted ? undefined : earlier;
     if (!row) {
       const artifact = readArtifact();
       const data = new Interface(artifact.abi as string[]).encodeDeploy([d.name, d.symbol, d.tokenUriBase]);
       const code = artifact.bytecode + data.slice(2);
       const gas = await provider.estimateGas({ from: custody.signer.address, data: code });
-      const n = (await db.k.selectFrom('chain_txs').select('id').where('kind', '=', 'deploy').execute()).length + 1;
+      const ref = `deploy:${(earlier?.id ?? 0) + 1}`;
       await chainTxs.insert(db, {
-        ref: `deploy:${n}`,
+        ref,
         kind: 'deploy',
         target: null,
         data: code,
         gas_limit: Number((gas * 6n) / 5n),
         created_at: clock(),
       });
-      row = (await chainTxs.byRef(db, `deploy:${n}`))!;
+      row = (await chainTxs.byRef(db, ref))!;
     }
     const queue = new ChainQueue(
       db,

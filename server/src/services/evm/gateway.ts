@@ -1,4 +1,13 @@
-import { getAddress, id as topicOf, isError, JsonRpcProvider, Network, zeroPadValue, ZeroAddress } from 'ethers';
+import {
+  FetchRequest,
+  getAddress,
+  id as topicOf,
+  isError,
+  JsonRpcProvider,
+  Network,
+  zeroPadValue,
+  ZeroAddress,
+} from 'ethers';
 import type { Db } from '../../db/database.js';
 import { chainState, chainTxs, TX, type ChainTx, type NewChainTx } from '../../db/queries/chain_txs.js';
 import { copies } from '../../db/queries/copies.js';
@@ -41,9 +50,14 @@ const MAX_IN_FLIGHT = 64;
 const START_CHECK_MS = 5_000;
 const BATCH = 500;
 
+/** How long one call to the node may take; a pass that waits longer fails and the next one tries again. */
+const RPC_TIMEOUT_MS = 15_000;
+
 /** A JSON-RPC connection to the chain of the settings, never asking the node which chain it is. */
 export function rpcOf(s: EvmChainSettings): JsonRpcProvider {
-  return new JsonRpcProvider(s.rpcUrl, s.chainId, { staticNetwork: Network.from(s.chainId), batchMaxCount: 50 });
+  const request = new FetchRequest(s.rpcUrl);
+  request.timeout = RPC_TIMEOUT_MS;
+  return new JsonRpcProvider(request, s.chainId, { staticNetwork: Network.from(s.chainId), batchMaxCount: 50 });
 }
 
 /**

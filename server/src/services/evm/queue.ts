@@ -225,9 +225,18 @@ export class ChainQueue {
     }
   }
 
-  /** The same write with the same nonce at a higher fee: whichever of its transactions is mined, it is mined once. */
+  /**
+   * The same write with the same nonce at a higher fee: whichever of its transactions is mined, it is mined once.
+   * A transaction already paying twice what the node asks now is stuck for another reason: it goes again as it is.
+   */
   private async resend(row: ChainTx, last: ChainSend, now: number): Promise<void> {
     const current = await this.fees();
+    const lastFee = BigInt(last.max_fee ?? last.gas_price ?? '0');
+    const currentFee = 'maxFeePerGas' in current ? current.maxFeePerGas : current.gasPrice;
+    if (lastFee >= 2n * currentFee) {
+      await this.broadcast(row, last.raw);
+      return;
+    }
     const fees: Fees =
       last.max_fee !== null && last.priority_fee !== null
         ? {
