@@ -96,6 +96,9 @@ const unminted = prepare((k, p: { after: number; size: number }) =>
     .orderBy('cp.id')
     .limit(p.size),
 );
+const lastCopy = prepare((k, _p: Record<string, never>) =>
+  k.selectFrom('copies').select((eb) => eb.fn.max('id').as('n')),
+);
 const usersAfter = prepare((k, p: { after: number; size: number }) =>
   k.selectFrom('users').select(['id', 'blockchain_addr']).where('id', '>', p.after).orderBy('id').limit(p.size),
 );
@@ -140,6 +143,7 @@ export const chainTxs = {
   insertSend: (c: Conn, p: NewSend) => insertSend.changes(c, p),
   /** Copies on the chain without a token of this chain, after the copy id `after`. */
   unminted: (c: Conn, after: number, size: number) => unminted.all(c, { after, size }),
+  lastCopyId: async (c: Conn) => Number((await lastCopy.first(c, {}))?.n ?? 0),
   usersAfter: (c: Conn, after: number, size: number) => usersAfter.all(c, { after, size }),
   /** Gives the user the address `to` where they still have `from`, which is kept as their former one. */
   adoptAddr: (c: Conn, id: number, from: string, to: string) => adoptAddr.changes(c, { id, from, to }),

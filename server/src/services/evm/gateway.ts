@@ -10,7 +10,7 @@ import {
 } from 'ethers';
 import type { Db } from '../../db/database.js';
 import { chainState, chainTxs, TX, type ChainTx, type NewChainTx } from '../../db/queries/chain_txs.js';
-import { copies } from '../../db/queries/copies.js';
+import { copies, ledger } from '../../db/queries/copies.js';
 import { SettingsError, type EvmChainSettings } from '../../settings.js';
 import {
   ChainRejected,
@@ -335,8 +335,13 @@ export class EvmChain implements ChainGateway {
     if (adopted > 0) this.log.info({ users: adopted }, 'users were given the accounts the platform keeps for them');
   }
 
-  /** Copies of the ledger from before this chain are minted to their owners' accounts, once. */
+  /**
+   * Copies of the ledger (or from before it) are minted to their owners' accounts, once. The whole scan is skipped
+   * while neither the copies nor the ledger have grown since the last one.
+   */
   private async carryOver(): Promise<void> {
+    const mark = `${await chainTxs.lastCopyId(this.db)}:${(await ledger.head(this.db)).seq}`;
+    if ((await chainState.get(this.db, 'carried')) === mark) return;
     let after = 0;
     let carried = 0;
     for (;;) {
@@ -356,6 +361,7 @@ export class EvmChain implements ChainGateway {
       }
       after = rows[rows.length - 1].id;
     }
+    await chainState.set(this.db, 'carried', mark);
     if (carried > 0) this.log.info({ copies: carried }, 'copies of the ledger are being minted on the chain');
   }
 }

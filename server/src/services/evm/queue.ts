@@ -2,6 +2,7 @@ import { isError, keccak256, type HDNodeWallet, type JsonRpcProvider, type Trans
 import type { Db } from '../../db/database.js';
 import { chainTxs, TX, type ChainSend, type ChainTx } from '../../db/queries/chain_txs.js';
 import { whileHolding } from '../../db/queries/locks.js';
+import { SettingsError } from '../../settings.js';
 import { Tasks } from '../payment.js';
 
 export interface QueueOptions {
@@ -305,7 +306,9 @@ export class ChainQueue {
     const now = Date.now();
     if (text === this.lastTrouble.text && now - this.lastTrouble.at < 60_000) return;
     this.lastTrouble = { text, at: now };
-    this.log.warn({ err: errorText(err) }, msg);
+    // settings that do not fit the chain stop every write until they are mended
+    if (err instanceof SettingsError) this.log.error({ err: errorText(err) }, msg);
+    else this.log.warn({ err: errorText(err) }, msg);
   }
 }
 
