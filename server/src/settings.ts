@@ -63,6 +63,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Secret } from './secret.js';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -90,26 +91,6 @@ export interface Purchase {
 export interface Transfer {
   /** how long a copy must be held after it was bought or received before it can be given on */
   holdMs: number;
-}
-
-/** A secret value that no log line, JSON text or inspection shows. */
-export class Secret {
-  readonly #value: string;
-  constructor(value: string) {
-    this.#value = value;
-  }
-  reveal(): string {
-    return this.#value;
-  }
-  toString(): string {
-    return '[secret]';
-  }
-  toJSON(): string {
-    return '[secret]';
-  }
-  [Symbol.for('nodejs.util.inspect.custom')](): string {
-    return '[secret]';
-  }
 }
 
 export const CHAIN_GATEWAYS = ['local', 'evm'] as const;

@@ -1,5 +1,6 @@
 import { HDNodeWallet, Mnemonic } from 'ethers';
-import { SettingsError, type Secret } from '../../settings.js';
+import type { Secret } from '../../secret.js';
+import { SettingsError } from '../../settings.js';
 
 /** Account 0 of the wallet signs every write of the platform; account 1 holds one address per user, by id. */
 export const SIGNER_PATH = "m/44'/60'/0'/0/0";
