@@ -10,6 +10,7 @@ import type { PaymentGateway } from './services/payment.js';
 import type { Purchases } from './services/purchases.js';
 import type { Transfers } from './services/transfers.js';
 import type { ChainGateway } from './services/chain.js';
+import type { RealName } from './services/identity.js';
 import { ApiError } from './http/envelope.js';
 import { MSG_NOT_SIGNED_IN } from './services/sessions.js';
 
@@ -23,6 +24,7 @@ export interface Ctx {
   files: FileStore;
   uploads: Uploads;
   sms: SmsGateway;
+  realName: RealName;
   purchases: Purchases;
   transfers: Transfers;
   payments: PaymentGateway;

@@ -16,6 +16,7 @@ import {
   ChainRejected,
   type ChainGateway,
   type ChainListener,
+  type ChainMints,
   type ChainReceipt,
   type MintRequest,
   type TransferRequest,
@@ -33,16 +34,6 @@ export interface EvmChainOptions {
 const LOG_RANGE = 2_000;
 const TRANSFER_TOPIC = topicOf('Transfer(address,address,uint256)');
 const FROM_NOBODY = zeroPadValue(ZeroAddress, 32);
-
-/** A copy as the chain minted it: the token of the copy `copyId` (0: no copy of ours holds its order). */
-export interface ChainMint {
-  copyId: number;
-  tokenAddr: string;
-  /** whom it was minted to */
-  ownerAddr: string;
-  txHash: string;
-  at: number;
-}
 
 /** Writes in flight at once. */
 const MAX_IN_FLIGHT = 64;
@@ -161,12 +152,13 @@ export class EvmChain implements ChainGateway {
    * Every token the contract has minted, in the chain's order, a page at a time after the cursor `after` (null:
    * from the contract's deployment), read from its Transfer events from the zero address: the chain's own word.
    */
-  async mints(after: string | null, limit: number): Promise<{ mints: ChainMint[]; next: string | null }> {
+  async mints(after: string | null, limit: number): Promise<ChainMints> {
     const head = Number(await this.provider.send('eth_blockNumber', []));
     const [fromBlock, fromIndex] = after
       ? after.split(':').map(Number)
       : [Number((await chainState.get(this.db, 'contract_block')) ?? 0), -1];
-    const found: ChainMint[] = [];
+    // a token whose order bought no copy of ours (a refused mint the chain took after all) has copy id 0
+    const found: ChainMints['mints'] = [];
     const times = new Map<number, number>();
     for (let start = fromBlock; start <= head; start += LOG_RANGE) {
       const logs = await this.provider.getLogs({
