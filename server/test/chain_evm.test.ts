@@ -208,6 +208,12 @@ onEachEngine((engine) => {
       expect.objectContaining({ copyId: (await owned(t, b))[0].copyId, ownerAddr: await accountOf(b) }),
     ]);
     expect(await evm.mints(second.next, 1)).toEqual({ mints: [], next: null });
+
+    // the reconciliation asks the chain through the gateway: the token of the order paid back is the one finding
+    const findings = await t.app.reconciler.run();
+    expect(findings).toEqual([
+      expect.objectContaining({ kind: 'minted_not_paid', found: expect.stringContaining(`/${orderId}`), done: false }),
+    ]);
   });
 
   it('brings a database of the local ledger over: accounts for its users, its copies minted to their owners', async () => {
