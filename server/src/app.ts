@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import { openDatabase, type Db } from './db/database.js';
+import { demoAccountIds } from './db/seed.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { installErrorHandlers } from './http/envelope.js';
@@ -157,6 +158,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     payments,
   };
   await ctx.sessions.purge();
+  // the demo accounts' copies go on the chain before anyone opens them (a first start seeds them unminted)
+  for (const id of await demoAccountIds(db)) await purchases.mintPendingOf(id);
 
   installRequestLog(app);
   installErrorHandlers(app);

@@ -16,7 +16,11 @@ export interface DatabaseSettings {
   /** postgres://…; undefined: the SQLite file in dataDir */
   databaseUrl?: string;
   databasePoolSize?: number;
+  /** how long the seed's orders awaiting payment hold their copies; the setting's default when absent */
+  purchase?: { payWindowMs: number };
 }
+
+const DEFAULT_PAY_WINDOW_MS = 15 * 60_000;
 
 export interface TransactionOptions {
   /**
@@ -101,13 +105,15 @@ async function migrate(db: Db, now: number): Promise<void> {
  * the first migrates and seeds while the others wait.
  */
 export async function openDatabase(settings: DatabaseSettings, now: number = Date.now()): Promise<Db> {
-  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10, now);
+  const payWindowMs = settings.purchase?.payWindowMs ?? DEFAULT_PAY_WINDOW_MS;
+  if (settings.databaseUrl)
+    return openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10, now, payWindowMs);
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const file = openSqliteFile(path.join(settings.dataDir, DB_FILE_NAME));
   const db = new Db('sqlite', new Kysely<Schema>({ dialect: new SqliteServerDialect(file) }));
   try {
     await migrate(db, now);
-    await seedIfEmpty(db, now);
+    await seedIfEmpty(db, now, payWindowMs);
   } catch (err) {
     await db.close();
     throw err;
@@ -115,7 +121,7 @@ export async function openDatabase(settings: DatabaseSettings, now: number = Dat
   return db;
 }
 
-async function openPostgres(url: string, poolSize: number, now: number): Promise<Db> {
+async function openPostgres(url: string, poolSize: number, now: number, payWindowMs: number): Promise<Db> {
   const pool = createPool({ url, poolSize });
   let lockHolder: pg.PoolClient;
   try {
@@ -130,7 +136,7 @@ async function openPostgres(url: string, poolSize: number, now: number): Promise
     await lockHolder.query(`SELECT pg_advisory_lock(hashtextextended('chenglan:startup:' || current_schema(), 0))`);
     try {
       await migrate(db, now);
-      await seedIfEmpty(db, now);
+      await seedIfEmpty(db, now, payWindowMs);
     } finally {
       await lockHolder.query(`SELECT pg_advisory_unlock(hashtextextended('chenglan:startup:' || current_schema(), 0))`);
     }

@@ -53,12 +53,10 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
       const refused = await ctx.codes.consume(tx, phone, code);
       if (refused) return { refused };
       const inviter = await findInviter(tx, readCookie(req, INVITE_COOKIE));
-      const user = await findOrRegister(tx, phone, inviter, ctx.clock(), ctx.settings.purchase.payWindowMs);
+      const user = await findOrRegister(tx, phone, inviter, ctx.clock());
       return { user, token: await ctx.sessions.create(tx, user.id) };
     });
     if ('refused' in result) throw result.refused;
-    // a new account's sample copies go on the chain before its first screens ask for them
-    if (result.user.created) await ctx.purchases.mintPendingOf(result.user.id);
 
     const u = await findUser(ctx.db, result.user.id);
     reply.header('Authorization', result.token);

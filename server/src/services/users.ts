@@ -1,5 +1,6 @@
 import type { Conn } from '../db/conn.js';
-import { seedNewUser } from '../db/seed.js';
+import { messages } from '../db/queries/messages.js';
+import { WELCOME } from '../db/seed.js';
 import { users } from '../db/queries/users.js';
 import type { User } from '../db/schema.js';
 import { chainAddress, randomInviteCode, randomNickname } from './random.js';
@@ -17,13 +18,12 @@ export async function findInviter(c: Conn, inviteCode: string | undefined): Prom
   return (await users.idByInviteCode(c, inviteCode)) ?? null;
 }
 
-/** Finds the user of a phone number, registering it (with its sample data) when unknown. Call inside a transaction. */
+/** Finds the user of a phone number, registering it (with a welcome message) when unknown. Call inside a transaction. */
 export async function findOrRegister(
   c: Conn,
   phone: string,
   invitedBy: number | null,
   now: number,
-  payWindowMs: number,
 ): Promise<{ id: number; created: boolean }> {
   const existing = await users.idByPhone(c, phone);
   if (existing !== undefined) return { id: existing, created: false };
@@ -38,7 +38,8 @@ export async function findOrRegister(
     now,
   });
   await users.setUserNo(c, id, String(10_000_000 + id));
-  await seedNewUser(c, id, now, payWindowMs);
+  // a new account starts empty: it owns nothing and has ordered nothing
+  await messages.append(c, id, [{ ...WELCOME, at: now }]);
   return { id, created: true };
 }
 
