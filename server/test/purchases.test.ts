@@ -139,6 +139,10 @@ onEachEngine((engine) => {
       expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
       expect(page.headers['content-security-policy']).toContain("form-action 'self' http://127.0.0.1:8080");
 
+      // leaving the cashier without paying goes back to the app saying so, and changes nothing
+      const left = await confirm(trade, 'cancel');
+      expect(left.statusCode).toBe(303);
+      expect(left.headers.location).toBe(`${RETURN}&payCancelled=1`);
       // the return to the app proves nothing: until the notification, the order awaits payment
       expect((await detail(token, orderNoOf(created))).paymentState).toBe(1);
       await confirm(trade);
