@@ -78,9 +78,11 @@ export class Global {
     });
     // a reload or a link opens the screen its address names, over the shell
     const signedIn = tokenLongerThan(8);
-    // back from a payment cashier: the order's payment page, which asks the server how it stands
-    const paid = takeLaunchParam(PAY_RETURN_PARAM);
+    // back from a payment cashier: the order's payment page, which asks the server how it stands (what the cashier
+    // added to the address, Alipay's signed return among it, is for no one here: the server alone is asked; the
+    // payer's leaving without paying only says what to tell them)
     const cancelled = takeLaunchParam(PAY_CANCELLED_PARAM) !== null;
+    const paid = takeLaunchParam(PAY_RETURN_PARAM, window, true);
     // a shared link: home, with the collectible's page on top so that back leads home
     const shared = takeLaunchParam(SHARE_COMMODITY_PARAM);
     if (paid && signedIn) {

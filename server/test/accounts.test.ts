@@ -112,11 +112,6 @@ onEachEngine((engine) => {
       }>`SELECT COUNT(*) AS n FROM chain_entries WHERE kind = 'mint'`.execute(t.app.db.k);
       expect(Number(mints[0].n)).toBe(7);
       expect(await brokenLink(t.app.db)).toBeNull();
-      // the payments that paid them, one refunded
-      const { rows: paid } = await sql<{ state: number }>`SELECT state FROM payments ORDER BY state`.execute(
-        t.app.db.k,
-      );
-      expect(paid.map((p) => Number(p.state))).toEqual([2, 2, 2, 2, 2, 2, 2, 3]);
     });
 
     it('are seeded once: a second start adds nothing', async () => {

@@ -104,6 +104,8 @@ onEachEngine((engine) => {
         channel: 1,
         amountFen: 100,
         now: user.since,
+        queryAt: user.since,
+        queryUntil: user.since,
       });
     });
     await t.app.purchases.mintPendingOf(user.id);
@@ -134,7 +136,7 @@ onEachEngine((engine) => {
     const plentyBefore = (await stock(plenty)).remainIssuesNum;
 
     // a database from before the clean-up, opened by this server
-    await sql`DELETE FROM kysely_migration WHERE name = '0006_sample_cleanup'`.execute(db.k);
+    await sql`DELETE FROM kysely_migration WHERE name = '0020_sample_cleanup'`.execute(db.k);
     await t.app.close();
     servers = [];
     const again = await startTestServer(

@@ -4,7 +4,6 @@ import { banners, commodities, medals, saleStateAt } from './queries/catalog.js'
 import { lockKeys } from './queries/locks.js';
 import { messages } from './queries/messages.js';
 import { CANCELLED, CHAIN, orders, PAID } from './queries/orders.js';
-import { payments, PAYMENT } from './queries/payments.js';
 import { splinters } from './queries/splinters.js';
 import { users } from './queries/users.js';
 import { idCardCheckChar } from '../services/id_card.js';
@@ -312,21 +311,6 @@ async function seedOrder(c: Conn, userId: number, o: SeedOrder, now: number, pay
     refundTime: o.kind === 'refunded' ? refundAt : null,
     cochain: o.kind === 'copy' ? CHAIN.minting : o.kind === 'refunded' ? CHAIN.failed : CHAIN.none,
   });
-  if (paid) {
-    // the payment that paid it, as the gateway would have reported it
-    const outTradeNo = `P${orderNo}demo`;
-    await payments.insert(c, {
-      outTradeNo,
-      order: id,
-      user: userId,
-      channel: o.paymentType ?? 1,
-      amountFen: facts.price_fen,
-      now: prepay,
-    });
-    const to = o.kind === 'refunded' ? PAYMENT.refundDue : PAYMENT.paid;
-    await payments.recordPaid(c, outTradeNo, `T${orderNo}`, paidAt, to);
-    if (o.kind === 'refunded') await payments.refundDone(c, outTradeNo, facts.price_fen, refundAt);
-  }
   if (o.kind === 'copy') {
     if (left === 0) await commodities.syncState(c, o.commodity, now);
     await attachCopy(c, { orderId: id, commodityId: o.commodity, owner: userId, at: paidAt });
