@@ -8,6 +8,7 @@ import { LocalChain } from '../src/services/chain.js';
 import { findingLine, type Finding } from '../src/services/reconcile.js';
 import { HOUR, MINUTE } from '../src/time.js';
 import {
+  buyCopy,
   CapturingSms,
   get,
   onEachEngine,
@@ -216,16 +217,7 @@ describe('npm run reconcile', () => {
   it('names each finding and its action in a line, and ends 3 while one needs a person, 0 when all agree', async () => {
     const t = await startTestServer('sqlite', {}, { chainRejects: () => true });
     const token = await signInAuthenticated(t);
-    const orderNo = await orderOf(t, token, await dropNow(t, '命令行', 2, 100));
-    const cashier = await cashierOf(t, token, orderNo);
-    const trade = cashier.searchParams.get('trade')!;
-    await t.app.inject({
-      method: 'POST',
-      url: '/api/sandbox/cashier',
-      payload: `trade=${trade}&action=pay`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    await t.app.purchases.idle();
+    await buyCopy(t, token, await dropNow(t, '命令行', 2, 100));
     const lost = await scalar(t.app.db, sql`SELECT MAX(id) + 1 AS n FROM copies`);
     await t.app.close();
     const env = { DATA_DIR: t.settings.dataDir };
