@@ -97,7 +97,7 @@ export class DataDirLock {
    * Takes the folder's lock, or throws DataDirLockedError naming the process that holds it; the folder must exist.
    * Of several processes that ask at once, exactly one gets it.
    */
-  static acquire(dataDir: string, purpose: 'server' | 'restore'): DataDirLock {
+  static acquire(dataDir: string, purpose: 'server' | 'restore' | 'deployment'): DataDirLock {
     const deadline = Date.now() + UNNAMED_HOLDER_MS;
     for (;;) {
       const db = tryLock(path.join(dataDir, LOCK_FILE));

@@ -12,7 +12,6 @@ import { DEFAULT_LIMITS, DEFAULT_PURCHASE, DEFAULT_TRANSFER, type Settings } fro
 import type { SmsGateway } from '../src/services/sms.js';
 import { idCardCheckChar } from '../src/services/id_card.js';
 import { DEMO_ACCOUNTS } from '../src/db/seed.js';
-import { announceDrop, dropOf, type Drop } from '../src/cli/announce_drop.js';
 
 export type EngineName = 'sqlite' | 'postgres';
 
@@ -148,8 +147,17 @@ export async function startTestServer(
   overrides: Partial<Settings> = {},
   options: BuildOptions = {},
 ): Promise<TestServer> {
+  return serve(await engineSettings(engine, overrides), options);
+}
+
+/** Test settings on a database of the engine's own. */
+export async function engineSettings(engine: EngineName, overrides: Partial<Settings> = {}): Promise<Settings> {
   const databaseUrl = engine === 'postgres' ? await freshPostgresUrl() : undefined;
-  const settings = testSettings({ databaseUrl, ...overrides });
+  return testSettings({ databaseUrl, ...overrides });
+}
+
+/** A server of these settings, its codes and its clock the test's. */
+export async function serve(settings: Settings, options: BuildOptions = {}): Promise<TestServer> {
   const sms = new CapturingSms();
   const clock = new Clock();
   const app = await buildApp(settings, { sms, clock: clock.read, logStream: false, ...options });
@@ -307,29 +315,4 @@ export async function placeOrder(t: TestServer, token: string, commodityId: numb
   const r = await post(t.app, '/api/dcPurchaseHistory/createOrder', { commodityId }, token);
   if (r.code !== 200) throw new Error(`createOrder: ${r.message}`);
   return (r.data as { orderNo: string }).orderNo;
-}
-
-/** A collectible of the test's own, on sale now; by default ten copies a buyer. */
-export function testDrop(t: TestServer, over: Partial<Drop> = {}): Promise<number> {
-  const d = dropOf({ name: '测试藏品', issues: 100, priceFen: 100, start: t.clock.now, limit: 10, ...over });
-  return t.app.db.transaction((tx) => announceDrop(tx, d, t.clock.now));
-}
-
-/** Where the sandbox cashier sends a test's payer back: the test server's own address. */
-export const PAY_RETURN = 'http://127.0.0.1:8080/?payOrder=x';
-
-/** Buys a copy at the sandbox cashier as the user of `token`, as a payer's browser would; it is on the chain after. */
-export async function buyCopy(t: TestServer, token: string, commodityId: number): Promise<string> {
-  const orderNo = await placeOrder(t, token, commodityId);
-  const e = await post(t.app, '/api/dcPurchaseHistory/pay', { orderNo, paymentType: 2, returnUrl: PAY_RETURN }, token);
-  if (e.code !== 200) throw new Error(`pay: ${e.message}`);
-  const trade = new URL((e.data as { cashierUrl: string }).cashierUrl).searchParams.get('trade');
-  await t.app.inject({
-    method: 'POST',
-    url: '/api/sandbox/cashier',
-    payload: `trade=${trade}&action=pay`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  await t.app.purchases.idle();
-  return orderNo;
 }

@@ -8,7 +8,6 @@ import { LocalChain } from '../src/services/chain.js';
 import { findingLine, type Finding } from '../src/services/reconcile.js';
 import { HOUR, MINUTE } from '../src/time.js';
 import {
-  buyCopy,
   CapturingSms,
   get,
   onEachEngine,
@@ -21,6 +20,7 @@ import {
 } from './helpers.js';
 import { AlipayPeer, BUSY } from './peers/alipay.js';
 import { cashierOf, dropNow, orderOf, outTradeNoOf, payAtPeer, startAlipayServer } from './providers.js';
+import { buyAndPay } from './journeys.js';
 import type { FastifyInstance } from 'fastify';
 
 const peer = new AlipayPeer();
@@ -114,6 +114,8 @@ onEachEngine((engine) => {
     // the chain took the mint after all, after it had said no
     const lost = await scalar(t.app.db, sql`SELECT MAX(id) + 1 AS n FROM copies`);
     await new LocalChain(t.app.db, t.clock.read).mint({
+      orderId: 0,
+      ownerId: 0,
       copyId: lost,
       commodityNo: `CPBH${commodityId}#00001/3`,
       ownerAddr: '0xbuyer',
@@ -217,7 +219,7 @@ describe('npm run reconcile', () => {
   it('names each finding and its action in a line, and ends 3 while one needs a person, 0 when all agree', async () => {
     const t = await startTestServer('sqlite', {}, { chainRejects: () => true });
     const token = await signInAuthenticated(t);
-    await buyCopy(t, token, await dropNow(t, '命令行', 2, 100));
+    await buyAndPay(t, token, await dropNow(t, '命令行', 2, 100));
     const lost = await scalar(t.app.db, sql`SELECT MAX(id) + 1 AS n FROM copies`);
     await t.app.close();
     const env = { DATA_DIR: t.settings.dataDir };
@@ -231,6 +233,8 @@ describe('npm run reconcile', () => {
     // the chain minted the refused copy after all
     const again = await startTestServer('sqlite', { dataDir: t.settings.dataDir });
     await new LocalChain(again.app.db, Date.now).mint({
+      orderId: 0,
+      ownerId: 0,
       copyId: lost,
       commodityNo: 'x',
       ownerAddr: '0xa',

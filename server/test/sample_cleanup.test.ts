@@ -8,17 +8,8 @@ import { payments } from '../src/db/queries/payments.js';
 import { attachCopy, newOrderNo } from '../src/services/numbering.js';
 import { brokenLink } from '../src/services/chain.js';
 import { MINUTE } from '../src/time.js';
-import {
-  buyCopy,
-  get,
-  onEachEngine,
-  post,
-  scalar,
-  signInAuthenticated,
-  startTestServer,
-  testDrop,
-  type TestServer,
-} from './helpers.js';
+import { get, onEachEngine, post, scalar, signInAuthenticated, startTestServer, type TestServer } from './helpers.js';
+import { buyAndPay, drop, settle } from './journeys.js';
 
 const LIST = '/api/dcPurchaseHistory/getPurchaseHistoryList';
 
@@ -66,8 +57,8 @@ onEachEngine((engine) => {
     const t = await startTestServer(engine);
     servers.push(t);
     const db = t.app.db;
-    const scarce = await testDrop(t, { issues: 2 });
-    const plenty = await testDrop(t, { issues: 50 });
+    const scarce = await drop(t, { issues: 2 });
+    const plenty = await drop(t, { issues: 50, limit: 10 });
 
     const phoneOf = async (tok: string) =>
       ((await get(t.app, '/api/dcConsumerUser/getConsumerUserDetail', {}, tok)).data as { telephone: string })
@@ -126,7 +117,8 @@ onEachEngine((engine) => {
     );
     expect(gave.code, gave.message).toBe(200);
     // and an order of their own, bought after they registered
-    const bought = await buyCopy(t, token, plenty);
+    const bought = await buyAndPay(t, token, plenty);
+    await settle(t);
     let current = t;
     const stock = async (id: number) =>
       (await get(current.app, '/api/dcCommodity/getDcCommodityDetail', { id: String(id) })).data as {

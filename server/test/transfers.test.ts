@@ -5,20 +5,8 @@ import { transfers } from '../src/db/queries/transfers.js';
 import { brokenLink } from '../src/services/chain.js';
 import { TRANSFER_MSG } from '../src/services/transfers.js';
 import { DAY } from '../src/time.js';
-import {
-  buyCopy,
-  freshIdCardNo,
-  get,
-  newPhone,
-  onEachEngine,
-  post,
-  scalar,
-  signIn,
-  startTestServer,
-  testDrop,
-  type Envelope,
-  type TestServer,
-} from './helpers.js';
+import { get, onEachEngine, post, scalar, startTestServer, type Envelope, type TestServer } from './helpers.js';
+import { buyAndPay, drop as dropOf, newUser, settle, type User } from './journeys.js';
 
 const OWNED = '/api/dcPurchaseHistory/getPersonalCommodityList';
 const DETAIL = '/api/dcPurchaseHistory/getPersonalCommodityDetail';
@@ -28,10 +16,6 @@ const GIVE = '/api/dcCommodityTransfer/transfer';
 const GIVEN = '/api/dcCommodityTransfer/getGivenList';
 const RECEIVED = '/api/dcCommodityTransfer/getReceivedList';
 
-interface User {
-  token: string;
-  phone: string;
-}
 type Copy = { copyId: number; sourceName: string; commodityNo: string; timeEnd: string };
 type History = Array<{ type: number; fromName: string; toName: string; transactionHash: string; time: string }>;
 
@@ -45,7 +29,7 @@ onEachEngine((engine) => {
   beforeEach(async () => {
     unreachable = false;
     t = await startTestServer(engine, { transfer: { holdMs: DAY } }, { chainUnreachable: () => unreachable });
-    drop = await testDrop(t);
+    drop = await dropOf(t, { issues: 100, limit: 10 });
   });
   afterEach(async () => {
     await t.app.close();
@@ -56,19 +40,15 @@ onEachEngine((engine) => {
    * copies of the test's drop.
    */
   async function user(o: { authenticated?: boolean; copies?: number; birth?: string } = {}): Promise<User> {
-    const phone = newPhone();
-    const token = await signIn(t, phone);
-    if (o.authenticated ?? true) {
-      const r = await post(
-        t.app,
-        '/api/dcConsumerUser/consumerUserAuth',
-        { idCardName: '林晓', idCardNo: freshIdCardNo(o.birth) },
-        token,
-      );
-      expect(r.code, r.message).toBe(200);
-    }
-    for (let i = 0; i < (o.copies ?? 0); i++) await buyCopy(t, token, drop);
-    return { token, phone };
+    const u = await newUser(t, o.authenticated ?? true, o.birth);
+    for (let i = 0; i < (o.copies ?? 0); i++) await buyCopy(u);
+    return u;
+  }
+
+  /** One more copy of the test's drop, on the chain. */
+  async function buyCopy(u: User): Promise<void> {
+    await buyAndPay(t, u.token, drop);
+    await settle(t);
   }
 
   /** Past the holding period of every copy bought so far. */
@@ -111,7 +91,7 @@ onEachEngine((engine) => {
       const other = await user({ copies: 2 });
       aDayPasses();
       const copy = await oldCopy(a);
-      await buyCopy(t, a.token, drop);
+      await buyCopy(a);
       const freshest = (await owned(a))[0];
       expect(freshest.copyId).not.toBe(copy.copyId);
       const othersCopy = await oldCopy(other);

@@ -585,12 +585,17 @@ interface SampleOrder {
  * A sample copy on the local chain's ledger is burnt there, so the ledger still tells where every copy went.
  */
 async function sampleCleanup(db: AnyDb, engine: Engine, now: number): Promise<void> {
+  // a copy already carried over to a real chain is a token there: it stays, with its order
+  const onRealChain = (await hasTable(db, engine, 'chain_txs'))
+    ? sql`AND NOT EXISTS (SELECT 1 FROM chain_txs x WHERE x.copy_id = c.id OR x.order_id = o.id)`
+    : sql``;
   const { rows: samples } = await sql<SampleOrder>`SELECT o.id, o.user_id, o.commodity_id, o.payment_state,
       c.id AS copy_id, c.serial
     FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN copies c ON c.order_id = o.id
     WHERE o.prepay_time < u.created_at
       AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id)
       AND (c.id IS NULL OR NOT EXISTS (SELECT 1 FROM transfers t WHERE t.copy_id = c.id))
+      ${onRealChain}
     ORDER BY o.id`.execute(db);
   if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended('chenglan:chain', 0))`.execute(db);
   const least = engine === 'sqlite' ? sql.raw('MIN') : sql.raw('LEAST');
@@ -624,6 +629,15 @@ async function sampleCleanup(db: AnyDb, engine: Engine, now: number): Promise<vo
       FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY seq DESC) AS pos FROM messages WHERE user_id = ${user}) AS r
       WHERE messages.id = r.id`.execute(db);
   }
+}
+
+async function hasTable(db: AnyDb, engine: Engine, name: string): Promise<boolean> {
+  const { rows } =
+    engine === 'sqlite'
+      ? await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(db)
+      : await sql`SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema()
+          AND table_name = ${name}`.execute(db);
+  return rows.length > 0;
 }
 
 /** Appends a burn of the copy to the local chain's ledger, when the copy is on it. */
@@ -662,6 +676,60 @@ async function resyncSaleState(db: AnyDb, id: number, now: number): Promise<void
       FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY ${order}) AS pos FROM commodities WHERE state = ${state}) AS r
       WHERE commodities.id = r.id`.execute(db);
   }
+}
+
+/**
+ * The EVM gateway's queue of chain writes with every transaction signed for them, its facts about the chain, and
+ * the address users had before the platform kept a real account for each.
+ */
+async function evmChain(db: AnyDb, engine: Engine): Promise<void> {
+  const t = typesOf(engine);
+  const s = db.schema;
+  const nn = (c: ColumnDefinitionBuilder) => c.notNull();
+  await s.alterTable('users').addColumn('former_blockchain_addr', 'text').execute();
+  await s
+    .createTable('chain_txs')
+    .addColumn('id', t.id, t.primaryKey)
+    .addColumn('ref', 'text', (c) => c.notNull().unique())
+    .addColumn('kind', 'text', nn)
+    .addColumn('order_id', t.id)
+    .addColumn('copy_id', t.id)
+    .addColumn('transfer_id', t.id)
+    .addColumn('token_id', 'text')
+    .addColumn('holder', 'text')
+    .addColumn('target', 'text')
+    .addColumn('data', 'text', nn)
+    .addColumn('gas_limit', 'integer', nn)
+    .addColumn('state', 'integer', nn)
+    // one nonce, one row: two drainers can never give one nonce twice
+    .addColumn('nonce', t.id, (c) => c.unique())
+    .addColumn('tx_hash', 'text')
+    .addColumn('block_number', t.id)
+    .addColumn('contract_addr', 'text')
+    .addColumn('created_at', t.time, nn)
+    .addColumn('sent_at', t.time)
+    .addColumn('done_at', t.time)
+    .execute();
+  await s.createIndex('chain_txs_state').on('chain_txs').columns(['state', 'id']).execute();
+  await s.createIndex('chain_txs_copy').on('chain_txs').columns(['copy_id', 'kind', 'state']).execute();
+  await s
+    .createTable('chain_sends')
+    .addColumn('id', t.id, t.primaryKey)
+    .addColumn('tx_id', t.id, (c) => c.notNull().references('chain_txs.id'))
+    .addColumn('nonce', t.id, nn)
+    .addColumn('hash', 'text', (c) => c.notNull().unique())
+    .addColumn('raw', 'text', nn)
+    .addColumn('gas_price', 'text')
+    .addColumn('max_fee', 'text')
+    .addColumn('priority_fee', 'text')
+    .addColumn('sent_at', t.time, nn)
+    .execute();
+  await s.createIndex('chain_sends_tx').on('chain_sends').columns(['tx_id', 'id']).execute();
+  await s
+    .createTable('chain_state')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', nn)
+    .execute();
 }
 
 async function paymentProviders(db: AnyDb, engine: Engine): Promise<void> {
@@ -705,6 +773,7 @@ export function migrationsFor(engine: Engine, now: number = Date.now()): Record<
     '0005_transfers': { up: (db) => transfers(db, engine) },
     // numbered by its issue, so that work landing in parallel picks no number twice
     '0020_sample_cleanup': { up: (db) => sampleCleanup(db, engine, now) },
+    '0023_evm_chain': { up: (db) => evmChain(db, engine) },
     '0023_payment_providers': { up: (db) => paymentProviders(db, engine) },
   };
 }

@@ -69,12 +69,12 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
  * Seeds the catalogue and the demo accounts of a database that has none, once, whichever instance gets there
  * first.
  */
-export async function seedIfEmpty(db: Db, now: number, payWindowMs: number): Promise<void> {
+export async function seedIfEmpty(db: Db, now: number, demo: DemoSeed): Promise<void> {
   await db.transaction(async (tx) => {
     await lockKeys(tx, 'chenglan:seed');
     if (await commodities.exist(tx)) return;
     await seedCatalog(tx, now);
-    await seedDemoAccounts(tx, now, payWindowMs);
+    await seedDemoAccounts(tx, now, demo);
   });
 }
 
@@ -243,6 +243,13 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { phone: '19900000003', name: '初来乍到', messages: 1, orders: [] },
 ];
 
+export interface DemoSeed {
+  /** how long their orders awaiting payment hold their copies */
+  payWindowMs: number;
+  /** their orders and copies: on the development ledger only, where they are nobody's real purchases */
+  orders: boolean;
+}
+
 /** An account seeded before the first of its orders and messages. */
 const DEMO_AGE = 150 * DAY;
 
@@ -251,29 +258,29 @@ const DEMO_AGE = 150 * DAY;
  * numbers as bought ones do; the orders awaiting payment hold theirs for the usual time. The copies still have to
  * be minted (`Purchases.mintPendingOf`). Call inside the seed's transaction.
  */
-async function seedDemoAccounts(c: Conn, now: number, payWindowMs: number): Promise<void> {
-  for (const demo of DEMO_ACCOUNTS) {
+async function seedDemoAccounts(c: Conn, now: number, demo: DemoSeed): Promise<void> {
+  for (const account of DEMO_ACCOUNTS) {
     const id = await users.insert(c, {
-      phone: demo.phone,
-      name: demo.name,
+      phone: account.phone,
+      name: account.name,
       addr: chainAddress(),
       inviteCode: randomInviteCode(),
       invitedBy: null,
       now: now - DEMO_AGE,
     });
     await users.setUserNo(c, id, String(10_000_000 + id));
-    if (demo.idCard) {
-      const no = demo.idCard.first17 + idCardCheckChar(demo.idCard.first17);
-      await users.authenticate(c, id, demo.idCard.name, no);
+    if (account.idCard) {
+      const no = account.idCard.first17 + idCardCheckChar(account.idCard.first17);
+      await users.authenticate(c, id, account.idCard.name, no);
     }
     // appended oldest first, so that the newest has the highest place in the list
-    const list = MESSAGES.slice(0, demo.messages).map(([title, content], m) => ({
+    const list = MESSAGES.slice(0, account.messages).map(([title, content], m) => ({
       title,
       content,
       at: now - MESSAGE_AGES_MIN[m] * MINUTE,
     }));
     await messages.append(c, id, list.reverse());
-    for (const o of demo.orders) await seedOrder(c, id, o, now, payWindowMs);
+    if (demo.orders) for (const o of account.orders) await seedOrder(c, id, o, now, demo.payWindowMs);
   }
 }
 

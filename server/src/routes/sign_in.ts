@@ -61,7 +61,9 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
       const refused = await ctx.codes.consume(tx, phone, code);
       if (refused) return { refused };
       const inviter = await findInviter(tx, readCookie(req, INVITE_COOKIE));
-      const user = await findOrRegister(tx, phone, inviter, ctx.clock());
+      const user = await findOrRegister(tx, phone, inviter, ctx.clock(), {
+        accountOf: (id) => ctx.chain.accountOf(id),
+      });
       return { user, token: await ctx.sessions.create(tx, user.id) };
     });
     if ('refused' in result) throw result.refused;

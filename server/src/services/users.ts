@@ -18,12 +18,18 @@ export async function findInviter(c: Conn, inviteCode: string | undefined): Prom
   return (await users.idByInviteCode(c, inviteCode)) ?? null;
 }
 
+export interface Registration {
+  /** the chain account the platform keeps for a user, where the chain has one; null: a random address stands */
+  accountOf?: (userId: number) => string | null;
+}
+
 /** Finds the user of a phone number, registering it (with a welcome message) when unknown. Call inside a transaction. */
 export async function findOrRegister(
   c: Conn,
   phone: string,
   invitedBy: number | null,
   now: number,
+  registration: Registration = {},
 ): Promise<{ id: number; created: boolean }> {
   const existing = await users.idByPhone(c, phone);
   if (existing !== undefined) return { id: existing, created: false };
@@ -38,6 +44,8 @@ export async function findOrRegister(
     now,
   });
   await users.setUserNo(c, id, String(10_000_000 + id));
+  const account = registration.accountOf?.(id);
+  if (account) await users.setChainAddr(c, id, account);
   // a new account starts empty: it owns nothing and has ordered nothing
   await messages.append(c, id, [{ ...WELCOME, at: now }]);
   return { id, created: true };
