@@ -49,9 +49,11 @@
  *   PURCHASE_LIMIT   copies one user may buy of a collectible that sets no limit of its own
  *                                                               default 1
  */
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseAddressList } from './http/addresses.js';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -67,6 +69,10 @@ export interface Limits {
   crashReportsPerMinute: number;
   uploadsPerHour: number;
   uploadKeptBytes: number;
+  /** numbers one account may ask about as receivers of a transfer, per hour */
+  receiverLookupsPerAccountHour: number;
+  /** numbers asked about from one client address, per hour */
+  receiverLookupsPerAddressHour: number;
 }
 
 export interface Purchase {
@@ -94,6 +100,13 @@ export interface Settings {
   smsGateway: 'console';
   /** undefined: HOST listens on every address, and each user's own address is encoded */
   inviteBaseUrl?: string;
+  /**
+   * Where users reach the app (PUBLIC_ORIGIN, or the origin of INVITE_BASE_URL): the one origin
+   * the cashier sends a payer back to. undefined: the addresses the server listens on.
+   */
+  publicOrigin?: string;
+  /** who may read /metrics; null: no metrics at all */
+  metricsAllow: string[] | null;
   trustProxy: boolean | number | string;
   logLevel: LogLevel;
   logFormat: LogFormat;
@@ -109,6 +122,8 @@ export interface Settings {
   chainGateway: 'local';
   purchase: Purchase;
   transfer: Transfer;
+  /** where traces go; undefined: no tracing */
+  otlpEndpoint?: string;
 }
 
 export class SettingsError extends Error {}
@@ -126,6 +141,8 @@ export const DEFAULT_LIMITS: Limits = {
   crashReportsPerMinute: 10,
   uploadsPerHour: 20,
   uploadKeptBytes: 200 * 1024 * 1024,
+  receiverLookupsPerAccountHour: 20,
+  receiverLookupsPerAddressHour: 60,
 };
 
 /** Shorter keys are guessable enough to be worth a search. */
@@ -218,7 +235,52 @@ function parseTrustProxy(raw: string): boolean | number | string {
   if (v === '' || v === 'off' || v === 'false' || v === '0' || v === 'no') return false;
   if (v === 'on' || v === 'true' || v === 'yes') return true;
   if (/^\d+$/.test(v)) return Number(v);
+  if (!parseAddressList(raw)) {
+    throw new SettingsError(
+      `TRUST_PROXY must be off, on, a hop count or a list of proxy addresses and subnets such as 10.0.0.0/8, got "${raw.trim()}"`,
+    );
+  }
   return raw.trim();
+}
+
+function parseMetricsAllow(raw: string | undefined): string[] | null {
+  const v = raw?.trim() ?? '';
+  if (v === '') return ['loopback'];
+  if (v.toLowerCase() === 'off') return null;
+  const list = parseAddressList(v);
+  if (!list) {
+    throw new SettingsError(
+      `METRICS_ALLOW must be off or a list of addresses and subnets such as 10.0.0.0/8, got "${v}"`,
+    );
+  }
+  return list;
+}
+
+/** An http(s) origin, written with or without its closing slash. */
+function parsePublicOrigin(raw: string | undefined): string | undefined {
+  const v = raw?.trim();
+  if (!v) return undefined;
+  let u: URL | undefined;
+  try {
+    u = new URL(v);
+  } catch {
+    // reported below
+  }
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:') || u.href !== `${u.origin}/` || u.username) {
+    throw new SettingsError(`PUBLIC_ORIGIN must be an http(s) origin such as https://chenglan.example, got "${v}"`);
+  }
+  return u.origin;
+}
+
+/** The built client: a folder given that is missing stops the start, where it would serve nothing. */
+function parseAppDir(raw: string | undefined): string {
+  const v = raw?.trim();
+  if (!v) return path.join(SERVER_ROOT, '..', 'app', 'dist');
+  const dir = path.resolve(v);
+  const stat = fs.statSync(dir, { throwIfNoEntry: false });
+  if (!stat) throw new SettingsError(`APP_DIR "${dir}" does not exist (npm run build writes the client to app/dist)`);
+  if (!stat.isDirectory()) throw new SettingsError(`APP_DIR "${dir}" is not a folder`);
+  return dir;
 }
 
 function parseCodeKey(raw: string | undefined, databaseUrl: string | undefined): string | undefined {
@@ -257,6 +319,28 @@ function parseOrigins(name: string, raw: string | undefined): string[] {
   return out;
 }
 
+/**
+ * The OTLP collector traces go to: OTEL_EXPORTER_OTLP_TRACES_ENDPOINT, else
+ * OTEL_EXPORTER_OTLP_ENDPOINT; undefined when neither is set (no tracing).
+ */
+export function otlpEndpointOf(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  for (const name of ['OTEL_EXPORTER_OTLP_TRACES_ENDPOINT', 'OTEL_EXPORTER_OTLP_ENDPOINT']) {
+    const v = env[name]?.trim();
+    if (!v) continue;
+    let scheme = '';
+    try {
+      scheme = new URL(v).protocol;
+    } catch {
+      // reported below
+    }
+    if (scheme !== 'http:' && scheme !== 'https:') {
+      throw new SettingsError(`${name} must be an http(s) address such as http://collector:4318, got "${v}"`);
+    }
+    return v;
+  }
+  return undefined;
+}
+
 export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.DATA_DIR?.trim() || './data');
 }
@@ -267,8 +351,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   parseGateway(env, 'SMS_GATEWAY', 'console', 'the development gateway');
   const logLevel = parseChoice(env, 'LOG_LEVEL', LOG_LEVELS, 'info');
   const logFormat = parseChoice(env, 'LOG_FORMAT', LOG_FORMATS, 'plain');
+  const publicOrigin = parsePublicOrigin(env.PUBLIC_ORIGIN);
+  const ownInviteUrl = env.INVITE_BASE_URL?.trim() || undefined;
   const inviteBaseUrl =
-    env.INVITE_BASE_URL?.trim() || (isWildcardHost(host) ? undefined : `http://${urlHostOf(host)}:${port}/`);
+    ownInviteUrl ??
+    (publicOrigin ? `${publicOrigin}/` : isWildcardHost(host) ? undefined : `http://${urlHostOf(host)}:${port}/`);
   if (inviteBaseUrl !== undefined) {
     let scheme = '';
     try {
@@ -287,10 +374,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: dataDirFrom(env),
     databaseUrl,
     databasePoolSize: parseCount(env, 'DATABASE_POOL_SIZE', 10),
-    appDir: path.resolve(env.APP_DIR?.trim() || path.join(SERVER_ROOT, '..', 'app', 'dist')),
+    appDir: parseAppDir(env.APP_DIR),
     seedAssetsDir: path.join(SERVER_ROOT, 'assets', 'seed'),
     smsGateway: 'console',
     inviteBaseUrl,
+    publicOrigin: publicOrigin ?? (ownInviteUrl ? new URL(ownInviteUrl).origin : undefined),
+    metricsAllow: parseMetricsAllow(env.METRICS_ALLOW),
     trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
     logLevel,
     logFormat,
@@ -304,6 +393,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       codesPerAddressDay: parseCount(env, 'SMS_CODES_PER_ADDRESS_DAY', DEFAULT_LIMITS.codesPerAddressDay),
       uploadsPerHour: parseCount(env, 'UPLOADS_PER_HOUR', DEFAULT_LIMITS.uploadsPerHour),
       uploadKeptBytes: parseCount(env, 'UPLOAD_QUOTA_MB', DEFAULT_LIMITS.uploadKeptBytes / MB) * MB,
+      receiverLookupsPerAccountHour: parseCount(
+        env,
+        'TRANSFER_LOOKUPS_PER_ACCOUNT_HOUR',
+        DEFAULT_LIMITS.receiverLookupsPerAccountHour,
+      ),
+      receiverLookupsPerAddressHour: parseCount(
+        env,
+        'TRANSFER_LOOKUPS_PER_ADDRESS_HOUR',
+        DEFAULT_LIMITS.receiverLookupsPerAddressHour,
+      ),
     },
     codeKey: parseCodeKey(env.CODE_KEY, databaseUrl),
     apiOrigins: parseOrigins('API_ORIGINS', env.API_ORIGINS),
@@ -315,5 +414,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       defaultLimit: parseCount(env, 'PURCHASE_LIMIT', DEFAULT_PURCHASE.defaultLimit),
     },
     transfer: { holdMs: parseCount(env, 'TRANSFER_HOLD_DAYS', 0, 0) * 86_400_000 },
+    otlpEndpoint: otlpEndpointOf(env),
   };
 }

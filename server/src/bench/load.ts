@@ -1,4 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
@@ -53,9 +56,12 @@ export function startScript(script: string, env: Record<string, string> = {}): P
 }
 
 export const SERVER_MAIN = process.env.BENCH_SERVER || fileURLToPath(new URL('../main.js', import.meta.url));
-// Without the built client: the figures are of the API (and every build is measured alike).
-export const startServer = (env: Record<string, string>, main = SERVER_MAIN) =>
-  startScript(main, { APP_DIR: '/nonexistent', ...env });
+// Without the built client (an empty folder): the figures are of the API, and every build is measured alike.
+let noClient: string | undefined;
+export const startServer = (env: Record<string, string>, main = SERVER_MAIN) => {
+  noClient ??= fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-bench-no-client-'));
+  return startScript(main, { APP_DIR: noClient, ...env });
+};
 export const startHello = () => startScript(fileURLToPath(new URL('./hello.js', import.meta.url)));
 
 export interface Figure {
