@@ -6,6 +6,10 @@ import { dataDirFrom, SettingsError } from '../settings.js';
 /** Runs a command of the operator: a fault they can mend is one line and exit code 2, with no stack. */
 export function runCommand(name: string, usage: string, work: (args: string[]) => Promise<string>): void {
   const args = process.argv.slice(2);
+  if (args.length === 1 && (args[0] === '--help' || args[0] === '-h')) {
+    process.stdout.write(`usage: ${usage}\n`);
+    return;
+  }
   if (args.length !== 1 || args[0].startsWith('-')) {
     process.stderr.write(`usage: ${usage}\n`);
     process.exit(64);

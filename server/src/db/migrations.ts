@@ -564,6 +564,30 @@ async function transfers(db: AnyDb, engine: Engine): Promise<void> {
   await s.alterTable('copies').addColumn('moving_transfer_id', t.id).execute();
 }
 
+/** Refunds the provider refuses are tried again later and later, then left to an operator; receiver lookups are counted. */
+async function refundRetriesAndReceiverLookups(db: AnyDb, engine: Engine): Promise<void> {
+  const t = typesOf(engine);
+  const s = db.schema;
+  await s
+    .alterTable('payments')
+    .addColumn('refund_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  // null: due at once
+  await s.alterTable('payments').addColumn('refund_retry_at', t.time).execute();
+  await s
+    .createTable('receiver_lookups')
+    .addColumn('id', t.id, t.primaryKey)
+    .addColumn('user_id', t.id, (c) => c.notNull())
+    .addColumn('address', 'text', (c) => c.notNull())
+    // keyed, so that the table does not list the numbers people asked about
+    .addColumn('number_hash', 'text', (c) => c.notNull())
+    .addColumn('created_at', t.time, (c) => c.notNull())
+    .execute();
+  await s.createIndex('receiver_lookups_user').on('receiver_lookups').columns(['user_id', 'created_at']).execute();
+  await s.createIndex('receiver_lookups_address').on('receiver_lookups').columns(['address', 'created_at']).execute();
+  await s.createIndex('receiver_lookups_created').on('receiver_lookups').column('created_at').execute();
+}
+
 export function migrationsFor(engine: Engine, now: number = Date.now()): Record<string, Migration> {
   return {
     '0001_initial': { up: (db) => initial(db, engine) },
@@ -571,5 +595,6 @@ export function migrationsFor(engine: Engine, now: number = Date.now()): Record<
     '0003_buying': { up: (db) => buying(db, engine, now) },
     '0004_upload_limits_and_keyed_codes': { up: (db) => uploadLimitsAndKeyedCodes(db) },
     '0005_transfers': { up: (db) => transfers(db, engine) },
+    '0006_refund_retries_and_receiver_lookups': { up: (db) => refundRetriesAndReceiverLookups(db, engine) },
   };
 }

@@ -182,7 +182,7 @@ export interface PaymentsTable {
   user_id: number;
   channel: number;
   amount_fen: number;
-  /** 1 open, 2 paid, 3 refunded, 4 closed unpaid */
+  /** 1 open, 2 paid, 3 refunded, 4 closed unpaid, 5 refund due, 6 refund given up (an operator pays it back) */
   state: number;
   /** the gateway's own number, once it reported the payment */
   trade_no: string | null;
@@ -190,6 +190,18 @@ export interface PaymentsTable {
   paid_at: number | null;
   refund_fen: number | null;
   refunded_at: number | null;
+  /** tries to pay it back that the provider refused */
+  refund_attempts: Generated<number>;
+  /** when the refund is tried again; null: at once */
+  refund_retry_at: number | null;
+}
+
+export interface ReceiverLookupsTable {
+  id: Generated<number>;
+  user_id: number;
+  address: string;
+  number_hash: string;
+  created_at: number;
 }
 
 /** The sandbox gateway's side: the trades its cashier shows and the notifications it owes. */
@@ -324,6 +336,7 @@ export interface Schema {
   chain_entries: ChainEntriesTable;
   transfers: TransfersTable;
   payments: PaymentsTable;
+  receiver_lookups: ReceiverLookupsTable;
   sandbox_trades: SandboxTradesTable;
   order_counts: OrderCountsTable;
   splinter_activities: SplinterActivitiesTable;

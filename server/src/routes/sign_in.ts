@@ -4,6 +4,7 @@ import { badRequest, ok } from '../http/envelope.js';
 import { body, query } from '../http/params.js';
 import { PHONE_PATTERN, type CodePurpose } from '../services/sign_in_codes.js';
 import { findInviter, findOrRegister, findUser } from '../services/users.js';
+import * as metrics from '../metrics.js';
 
 export const INVITE_COOKIE = 'cl_invite';
 
@@ -32,6 +33,7 @@ export async function sendCode(ctx: Ctx, req: FastifyRequest, phone: string, pur
     req.log.error({ err }, 'sms gateway failed');
     throw new Error('sms gateway failed', { cause: err });
   }
+  metrics.smsCodeSent(purpose);
 }
 
 export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
