@@ -14,12 +14,18 @@
  *   SMS_GATEWAY      how SMS codes are delivered; only "console" (the development
  *                    gateway: one line "[sms] <phone> <code>" on standard output)
  *                    exists, any other value stops start-up      default console
+ *   PUBLIC_ORIGIN    the origin users open the app at (https://chenglan.example): the only
+ *                    one the cashier returns a payer to        default unset: the addresses
+ *                    the server listens on
  *   INVITE_BASE_URL  address encoded in invitation QR codes, with ?inviteCode=…
- *                                                               default http://HOST:PORT/; with
- *                    HOST 0.0.0.0 or ::, the address each user reached the server by
+ *                                                               default PUBLIC_ORIGIN/, else
+ *                    http://HOST:PORT/; with HOST 0.0.0.0 or ::, the address each user reached
  *   TRUST_PROXY      off, on, a hop count, or a comma-separated list of proxy
- *                    addresses; decides which client address the limits see
+ *                    addresses and subnets; decides which client address the limits see
  *                                                               default off
+ *   METRICS_ALLOW    addresses and subnets that may read /metrics, or off
+ *                                                               default loopback
+ *   OTEL_EXPORTER_OTLP_ENDPOINT  an OTLP collector for traces  default unset: no tracing
  *   LOG_LEVEL        fatal, error, warn, info, debug, trace or silent
  *                                                               default info
  *   LOG_FORMAT       plain (lines for a person) or json (one JSON object a line,
@@ -48,6 +54,8 @@
  *   ORDER_PAY_SECONDS   how long a new order holds its copy for payment default 900
  *   PURCHASE_LIMIT   copies one user may buy of a collectible that sets no limit of its own
  *                                                               default 1
+ *   TRANSFER_LOOKUPS_PER_ACCOUNT_HOUR, TRANSFER_LOOKUPS_PER_ADDRESS_HOUR  receivers' numbers
+ *                    one account, and one address, may look up in an hour   default 20, 60
  */
 import fs from 'node:fs';
 import net from 'node:net';

@@ -9,6 +9,7 @@
  *   BENCH_DATABASE_URL=postgres://…                         the PostgreSQL part (else TEST_DATABASE_URL)
  *   BENCH_ONLY=drop                                         only the drop (BENCH_DROP_USERS, BENCH_DROP_CONCURRENCY)
  *   BENCH_ONLY=lists                                        only the lists' scaling, on SQLite
+ *   BENCH_ONLY=metrics                                      only the cost of the metrics, on SQLite
  */
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -292,7 +293,55 @@ async function requestLogCost(compare: string | undefined): Promise<void> {
   }
 }
 
+/** The cheapest route and the commodity detail with metrics on (the default) and off, in the same rounds. */
+async function metricsCost(): Promise<void> {
+  const modes: Array<[string, Record<string, string>]> = [
+    ['metrics off (METRICS_ALLOW=off)', { METRICS_ALLOW: 'off' }],
+    ['metrics on (the default)', {}],
+  ];
+  const started: Process[] = [];
+  try {
+    for (const [, env] of modes) {
+      const dir = tempDir('chenglan-bench-');
+      scratch.push(dir);
+      started.push(await startServer({ DATA_DIR: dir, LOG_LEVEL: 'warn', ...env }));
+    }
+    const [off, on] = started;
+    const f = await section('SQLite, the cost of the metrics (no request lines):', [
+      { label: 'cheapest route, metrics off', urls: [api(off, '/nothing')] },
+      { label: 'cheapest route, metrics on', urls: [api(on, '/nothing')] },
+      { label: 'commodity detail, metrics off', urls: [api(off, '/dcCommodity/getDcCommodityDetail?id=3')] },
+      { label: 'commodity detail, metrics on', urls: [api(on, '/dcCommodity/getDcCommodityDetail?id=3')] },
+    ]);
+    for (const what of ['cheapest route', 'commodity detail']) {
+      const without = f.get(`${what}, metrics off`)!;
+      const withIt = f.get(`${what}, metrics on`)!;
+      const cost = 1 - withIt.rps / without.rps;
+      out(`  ${what}: metrics on is ${ratio(withIt, without)} of off (${(cost * 100).toFixed(1)} % fewer req/s)`);
+      if (what === 'cheapest route') {
+        verdict('SQLite: metrics cost under 5 % on the cheapest route', cost < 0.05, `${(cost * 100).toFixed(1)} %`);
+      }
+    }
+  } finally {
+    await Promise.all(started.map((p) => p.stop()));
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'metrics') {
+    const hello = await startHello();
+    helloTarget = { label: 'hello-world route (the baseline)', urls: [`${hello.origin}/hello`] };
+    try {
+      await metricsCost();
+    } finally {
+      await hello.stop();
+      for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
+    }
+    out();
+    out('Targets:');
+    for (const v of verdicts) out(v);
+    return;
+  }
   if (process.env.BENCH_ONLY === 'lists') {
     const hello = await startHello();
     helloTarget = { label: 'hello-world route (the baseline)', urls: [`${hello.origin}/hello`] };
@@ -368,6 +417,7 @@ async function main(): Promise<void> {
       }
     }
     await requestLogCost(compare);
+    await metricsCost();
 
     await withServers([small.env], async ([s]) => {
       const f = await section('SQLite, the commodity list of 100 on sale (20 records a page):', [
