@@ -327,50 +327,37 @@ async function metricsCost(): Promise<void> {
   }
 }
 
+/** One part of the benchmark alone, against the hello-world route, with its targets. */
+async function only(part: () => Promise<void>): Promise<void> {
+  const hello = await startHello();
+  helloTarget = { label: 'hello-world route (the baseline)', urls: [`${hello.origin}/hello`] };
+  try {
+    await part();
+  } finally {
+    await hello.stop();
+    for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
+  }
+  out();
+  out('Targets:');
+  for (const v of verdicts) out(v);
+}
+
 async function main(): Promise<void> {
-  if (process.env.BENCH_ONLY === 'metrics') {
-    const hello = await startHello();
-    helloTarget = { label: 'hello-world route (the baseline)', urls: [`${hello.origin}/hello`] };
-    try {
-      await metricsCost();
-    } finally {
-      await hello.stop();
-      for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
-    }
-    out();
-    out('Targets:');
-    for (const v of verdicts) out(v);
-    return;
-  }
-  if (process.env.BENCH_ONLY === 'lists') {
-    const hello = await startHello();
-    helloTarget = { label: 'hello-world route (the baseline)', urls: [`${hello.origin}/hello`] };
-    const [small, large] = [await sqliteDataset(SMALL), await sqliteDataset(LARGE)];
-    try {
-      await listScaling('SQLite', small, large);
-    } finally {
-      await hello.stop();
-      await small.cleanup();
-      await large.cleanup();
-    }
-    out();
-    out('Targets:');
-    for (const v of verdicts) out(v);
-    return;
-  }
-  if (process.env.BENCH_ONLY === 'drop') {
-    const hello = await startHello();
-    helloTarget = { label: 'hello-world route (the baseline)', urls: [`${hello.origin}/hello`] };
-    try {
-      await drops(process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim());
-    } finally {
-      await hello.stop();
-      for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
-    }
-    out();
-    out('Targets:');
-    for (const v of verdicts) out(v);
-    return;
+  switch (process.env.BENCH_ONLY) {
+    case 'metrics':
+      return only(metricsCost);
+    case 'lists':
+      return only(async () => {
+        const [small, large] = [await sqliteDataset(SMALL), await sqliteDataset(LARGE)];
+        try {
+          await listScaling('SQLite', small, large);
+        } finally {
+          await small.cleanup();
+          await large.cleanup();
+        }
+      });
+    case 'drop':
+      return only(() => drops(process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim()));
   }
   out(
     `澄岚 server benchmark: ${ROUNDS} interleaved rounds of ${SECONDS} s per figure (median), ` +

@@ -1,37 +1,31 @@
 import { prepare, type Conn } from '../conn.js';
 
-const seenByUser = prepare((k, p: { user: number; hash: string; since: number }) =>
-  k
-    .selectFrom('receiver_lookups')
-    .select('id')
-    .where('user_id', '=', p.user)
-    .where('number_hash', '=', p.hash)
-    .where('created_at', '>', p.since)
-    .limit(1),
-);
-const seenFromAddress = prepare((k, p: { address: string; hash: string; since: number }) =>
-  k
-    .selectFrom('receiver_lookups')
-    .select('id')
-    .where('address', '=', p.address)
-    .where('number_hash', '=', p.hash)
-    .where('created_at', '>', p.since)
-    .limit(1),
-);
-const numbersOfUser = prepare((k, p: { user: number; since: number }) =>
-  k
-    .selectFrom('receiver_lookups')
-    .select((eb) => eb.fn.count<number>('number_hash').distinct().as('n'))
-    .where('user_id', '=', p.user)
-    .where('created_at', '>', p.since),
-);
-const numbersOfAddress = prepare((k, p: { address: string; since: number }) =>
-  k
-    .selectFrom('receiver_lookups')
-    .select((eb) => eb.fn.count<number>('number_hash').distinct().as('n'))
-    .where('address', '=', p.address)
-    .where('created_at', '>', p.since),
-);
+type By = 'user_id' | 'address';
+
+// whether a number was asked about since `since`, by the account or from the address
+const seenBy = (by: By) =>
+  prepare((k, p: { by: number | string; hash: string; since: number }) =>
+    k
+      .selectFrom('receiver_lookups')
+      .select('id')
+      .where(by, '=', p.by as never)
+      .where('number_hash', '=', p.hash)
+      .where('created_at', '>', p.since)
+      .limit(1),
+  );
+// the different numbers asked about since `since`
+const numbersBy = (by: By) =>
+  prepare((k, p: { by: number | string; since: number }) =>
+    k
+      .selectFrom('receiver_lookups')
+      .select((eb) => eb.fn.count<number>('number_hash').distinct().as('n'))
+      .where(by, '=', p.by as never)
+      .where('created_at', '>', p.since),
+  );
+const seenByUser = seenBy('user_id');
+const seenFromAddress = seenBy('address');
+const numbersOfUser = numbersBy('user_id');
+const numbersOfAddress = numbersBy('address');
 const insert = prepare((k, p: { user: number; address: string; hash: string; now: number }) =>
   k
     .insertInto('receiver_lookups')
@@ -44,13 +38,13 @@ const purge = prepare((k, p: { before: number }) =>
 /** The numbers users asked about as receivers of a transfer, by account and by client address. */
 export const lookups = {
   seenByUser: async (c: Conn, user: number, hash: string, since: number) =>
-    (await seenByUser.first(c, { user, hash, since })) !== undefined,
+    (await seenByUser.first(c, { by: user, hash, since })) !== undefined,
   seenFromAddress: async (c: Conn, address: string, hash: string, since: number) =>
-    (await seenFromAddress.first(c, { address, hash, since })) !== undefined,
+    (await seenFromAddress.first(c, { by: address, hash, since })) !== undefined,
   numbersOfUser: async (c: Conn, user: number, since: number) =>
-    Number((await numbersOfUser.first(c, { user, since }))?.n ?? 0),
+    Number((await numbersOfUser.first(c, { by: user, since }))?.n ?? 0),
   numbersOfAddress: async (c: Conn, address: string, since: number) =>
-    Number((await numbersOfAddress.first(c, { address, since }))?.n ?? 0),
+    Number((await numbersOfAddress.first(c, { by: address, since }))?.n ?? 0),
   insert: (c: Conn, v: { user: number; address: string; hash: string; now: number }) => insert.changes(c, v),
   purgeBefore: (c: Conn, before: number) => purge.changes(c, { before }),
 };
