@@ -137,6 +137,23 @@ export async function rounds(targets: Target[]): Promise<Figure[]> {
   });
 }
 
+/**
+ * b's throughput as a share of a's: the median of rounds that measure the two back to back, in turns
+ * of order, so that a slow moment of a shared machine falls on both of a round.
+ */
+export async function pairedRatio(a: Target, b: Target, n = 2 * ROUNDS): Promise<number> {
+  for (const t of [a, b]) for (const url of t.urls) await check(url, t.headers);
+  for (const t of [a, b]) await load(t, 0.5);
+  const ratios: number[] = [];
+  for (let r = 0; r < n; r++) {
+    const [first, second] = r % 2 === 0 ? [a, b] : [b, a];
+    const x = await load(first, SECONDS);
+    const y = await load(second, SECONDS);
+    ratios.push(r % 2 === 0 ? y.rps / x.rps : x.rps / y.rps);
+  }
+  return ratios.sort((p, q) => p - q)[Math.floor(n / 2)];
+}
+
 /** Median and 99th percentile in ms of one request at a time. */
 export async function latency(
   url: string,

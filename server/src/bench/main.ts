@@ -22,6 +22,7 @@ import { DROP_CONCURRENCY, DROP_COPIES, DROP_ROUNDS, DROP_USERS, runDrop } from 
 import {
   CONCURRENCY,
   latency,
+  pairedRatio,
   ROUNDS,
   rounds,
   SECONDS,
@@ -313,12 +314,22 @@ async function metricsCost(): Promise<void> {
       { label: 'commodity detail, metrics off', urls: [api(off, '/dcCommodity/getDcCommodityDetail?id=3')] },
       { label: 'commodity detail, metrics on', urls: [api(on, '/dcCommodity/getDcCommodityDetail?id=3')] },
     ]);
-    for (const what of ['cheapest route', 'commodity detail']) {
-      const without = f.get(`${what}, metrics off`)!;
-      const withIt = f.get(`${what}, metrics on`)!;
-      const cost = 1 - withIt.rps / without.rps;
-      out(`  ${what}: metrics on is ${ratio(withIt, without)} of off (${(cost * 100).toFixed(1)} % fewer req/s)`);
+    for (const [what, route] of [
+      ['cheapest route', '/nothing'],
+      ['commodity detail', '/dcCommodity/getDcCommodityDetail?id=3'],
+    ] as const) {
+      const share = await pairedRatio(
+        { label: `${what}, metrics off`, urls: [api(off, route)] },
+        { label: `${what}, metrics on`, urls: [api(on, route)] },
+      );
+      const hello = f.get(helloTarget.label)!;
+      const [without, withIt] = [f.get(`${what}, metrics off`)!, f.get(`${what}, metrics on`)!];
+      out(
+        `  ${what}: metrics on is ${share.toFixed(3)}× of off, median of rounds measuring both back to back` +
+          ` (${(without.rps / hello.rps).toFixed(3)}× and ${(withIt.rps / hello.rps).toFixed(3)}× of the hello-world route)`,
+      );
       if (what === 'cheapest route') {
+        const cost = 1 - share;
         verdict('SQLite: metrics cost under 5 % on the cheapest route', cost < 0.05, `${(cost * 100).toFixed(1)} %`);
       }
     }
