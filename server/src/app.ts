@@ -160,6 +160,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await ctx.sessions.purge();
 
   installRequestLog(app);
+  // before any route, so that it sees every route as it is added
+  registerMetrics(app, ctx);
   installErrorHandlers(app);
   registerSecurityHeaders(app, settings);
   answerBareOptions(app);
@@ -177,7 +179,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   installJsonCompression(app);
 
-  registerMetrics(app, ctx);
   registerHealth(app, ctx);
   registerSignIn(app, ctx);
   registerConsumerUser(app, ctx);

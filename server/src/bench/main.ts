@@ -22,7 +22,7 @@ import { DROP_CONCURRENCY, DROP_COPIES, DROP_ROUNDS, DROP_USERS, runDrop } from 
 import {
   CONCURRENCY,
   latency,
-  pairedRatio,
+  pairedRounds,
   ROUNDS,
   rounds,
   SECONDS,
@@ -294,47 +294,69 @@ async function requestLogCost(compare: string | undefined): Promise<void> {
   }
 }
 
-/** The cheapest route and the commodity detail with metrics on (the default) and off, in the same rounds. */
+/**
+ * The cheapest route and the commodity detail with metrics on (the default) and off. Each round starts a
+ * pair of servers afresh and measures them back to back: a process that the machine happens to serve
+ * worse than another for its whole life would otherwise weigh on every round alike.
+ */
 async function metricsCost(): Promise<void> {
-  const modes: Array<[string, Record<string, string>]> = [
-    ['metrics off (METRICS_ALLOW=off)', { METRICS_ALLOW: 'off' }],
-    ['metrics on (the default)', {}],
-  ];
-  const started: Process[] = [];
-  try {
-    for (const [, env] of modes) {
-      const dir = tempDir('chenglan-bench-');
-      scratch.push(dir);
-      started.push(await startServer({ DATA_DIR: dir, LOG_LEVEL: 'warn', ...env }));
-    }
-    const [off, on] = started;
-    const f = await section('SQLite, the cost of the metrics (no request lines):', [
-      { label: 'cheapest route, metrics off', urls: [api(off, '/nothing')] },
-      { label: 'cheapest route, metrics on', urls: [api(on, '/nothing')] },
-      { label: 'commodity detail, metrics off', urls: [api(off, '/dcCommodity/getDcCommodityDetail?id=3')] },
-      { label: 'commodity detail, metrics on', urls: [api(on, '/dcCommodity/getDcCommodityDetail?id=3')] },
+  const routes = [
+    // the liveness probe: no database, no file, the least a request can do (an unknown path looks for a file)
+    ['cheapest route', '/health'],
+    ['commodity detail', '/dcCommodity/getDcCommodityDetail?id=3'],
+  ] as const;
+  const shares = routes.map(() => ({
+    throughput: [] as number[],
+    cpu: [] as number[],
+    off: [] as number[],
+    on: [] as number[],
+  }));
+  out();
+  out('SQLite, the cost of the metrics (no request lines), a new pair of servers each round:');
+  for (let r = 0; r < ROUNDS; r++) {
+    const dirs = [tempDir('chenglan-bench-'), tempDir('chenglan-bench-')];
+    scratch.push(...dirs);
+    const [off, on] = await Promise.all([
+      startServer({ DATA_DIR: dirs[0], LOG_LEVEL: 'warn', METRICS_ALLOW: 'off' }),
+      startServer({ DATA_DIR: dirs[1], LOG_LEVEL: 'warn' }),
     ]);
-    for (const [what, route] of [
-      ['cheapest route', '/nothing'],
-      ['commodity detail', '/dcCommodity/getDcCommodityDetail?id=3'],
-    ] as const) {
-      const share = await pairedRatio(
-        { label: `${what}, metrics off`, urls: [api(off, route)] },
-        { label: `${what}, metrics on`, urls: [api(on, route)] },
-      );
-      const hello = f.get(helloTarget.label)!;
-      const [without, withIt] = [f.get(`${what}, metrics off`)!, f.get(`${what}, metrics on`)!];
-      out(
-        `  ${what}: metrics on is ${share.toFixed(3)}× of off, median of rounds measuring both back to back` +
-          ` (${(without.rps / hello.rps).toFixed(3)}× and ${(withIt.rps / hello.rps).toFixed(3)}× of the hello-world route)`,
-      );
-      if (what === 'cheapest route') {
-        const cost = 1 - share;
-        verdict('SQLite: metrics cost under 5 % on the cheapest route', cost < 0.05, `${(cost * 100).toFixed(1)} %`);
+    try {
+      for (const [i, [what, route]] of routes.entries()) {
+        const got = await pairedRounds(
+          { label: `${what}, metrics off`, urls: [api(off, route)], server: off },
+          { label: `${what}, metrics on`, urls: [api(on, route)], server: on },
+          2,
+        );
+        shares[i].throughput.push(...got.throughput);
+        shares[i].cpu.push(...got.cpu);
+        shares[i].off.push(...got.rps.map(([x]) => x));
+        shares[i].on.push(...got.rps.map(([, y]) => y));
       }
+    } finally {
+      await Promise.all([off.stop(), on.stop()]);
     }
-  } finally {
-    await Promise.all(started.map((p) => p.stop()));
+  }
+  const hello = (await rounds([helloTarget]))[0].rps;
+  out(`  hello-world route (the baseline): ${hello.toFixed(0)} req/s`);
+  for (const [i, [what]] of routes.entries()) {
+    const throughput = median(shares[i].throughput);
+    const cpu = shares[i].cpu.length > 0 ? median(shares[i].cpu) : undefined;
+    const [off, on] = [median(shares[i].off), median(shares[i].on)];
+    out(
+      `  ${what}: ${(off / hello).toFixed(3)}× of the hello-world route with metrics off, ${(on / hello).toFixed(3)}× on;` +
+        ` back to back, on gives ${throughput.toFixed(3)}× the req/s of off` +
+        (cpu === undefined ? '' : ` and takes ${cpu.toFixed(3)}× its CPU time per request`) +
+        ` (medians of ${shares[i].throughput.length} rounds)`,
+    );
+    if (i === 0) {
+      // the CPU a request takes, where it can be read: on a shared machine throughput wavers more
+      const cost = cpu === undefined ? 1 - throughput : cpu - 1;
+      verdict(
+        'SQLite: metrics cost under 5 % on the cheapest route',
+        cost < 0.05,
+        `${(cost * 100).toFixed(1)} % ${cpu === undefined ? 'fewer req/s' : 'more CPU per request'}`,
+      );
+    }
   }
 }
 

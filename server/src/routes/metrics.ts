@@ -9,23 +9,50 @@ import { backlog } from '../db/queries/backlog.js';
 import { addressMatcher } from '../http/addresses.js';
 import { envelopeCodeOf } from '../log.js';
 import * as metrics from '../metrics.js';
+import type { RouteSeries } from '../metrics.js';
 import { MINT_RETRY_AFTER_MS } from '../services/purchases.js';
 import { RECORD_RETRY_AFTER_MS } from '../services/transfers.js';
 
 export const METRICS_PATH = '/metrics';
+
+const ROUTE = Symbol('route pattern');
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the series the request is counted in; false: not counted */
+    [ROUTE]: RouteSeries | false | null;
+  }
+}
 
 export function registerMetrics(app: FastifyInstance, ctx: Ctx): void {
   const allow = ctx.settings.metricsAllow;
   const allowed = allow ? addressMatcher(allow) : () => false;
   if (allow) {
     metrics.collectProcessMetrics();
-    // a callback hook: it runs on every reply
-    app.addHook('onResponse', (req, reply, done) => {
-      const route = req.is404 ? 'unmatched' : (req.routeOptions.url ?? 'unmatched');
-      if (route !== METRICS_PATH) {
-        metrics.requestAnswered(req.method, route, reply.statusCode, envelopeCodeOf(reply), reply.elapsedTime / 1000);
+    // Each route's handler notes its pattern on the request: request.routeOptions builds an object at
+    // every reading, which costs more than all the rest of the counting.
+    app.decorateRequest(ROUTE, null);
+    app.addHook('onRoute', (route) => {
+      // the scrapes themselves are not counted
+      const series = route.url === METRICS_PATH ? false : metrics.routeSeries(route.url);
+      const handler = route.handler;
+      route.handler = function (this: FastifyInstance, req, reply) {
+        req[ROUTE] = series;
+        return handler.call(this, req, reply);
+      };
+    });
+    const unmatched = metrics.routeSeries('unmatched');
+    // A callback hook on the way out, once the log has read the envelope's code: a link more in a chain
+    // every reply runs anyway (an onResponse hook would start one of its own). The time is taken as the
+    // reply starts to go.
+    app.addHook('onSend', (req, reply, payload, done) => {
+      const noted = req[ROUTE];
+      if (noted !== false) {
+        // answered before its handler ran (a limit, a preflight), or by no route at all
+        const series = noted ?? (req.is404 ? unmatched : metrics.routeSeries(req.routeOptions.url ?? 'unmatched'));
+        metrics.requestAnswered(series, req.method, reply.statusCode, envelopeCodeOf(reply), reply.elapsedTime / 1000);
       }
-      done();
+      done(null, payload);
     });
   }
 
