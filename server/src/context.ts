@@ -9,6 +9,8 @@ import type { Uploads } from './services/uploads.js';
 import type { PaymentGateway } from './services/payment.js';
 import type { Purchases } from './services/purchases.js';
 import type { Transfers } from './services/transfers.js';
+import type { ChainGateway } from './services/chain.js';
+import type { RealName } from './services/identity.js';
 import { ApiError } from './http/envelope.js';
 import { MSG_NOT_SIGNED_IN } from './services/sessions.js';
 
@@ -22,9 +24,11 @@ export interface Ctx {
   files: FileStore;
   uploads: Uploads;
   sms: SmsGateway;
+  realName: RealName;
   purchases: Purchases;
   transfers: Transfers;
   payments: PaymentGateway;
+  chain: ChainGateway;
 }
 
 export function authorizationHeader(req: FastifyRequest): string | undefined {

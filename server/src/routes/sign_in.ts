@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authorizationHeader, type Ctx } from '../context.js';
-import { badRequest, ok } from '../http/envelope.js';
+import { ApiError, badRequest, ok } from '../http/envelope.js';
+import { errorText } from '../log.js';
+import { MSG_SMS_FAILED } from '../services/sms.js';
+import { maskPhone } from '../services/transfers.js';
 import { body, query } from '../http/params.js';
 import { PHONE_PATTERN, type CodePurpose } from '../services/sign_in_codes.js';
 import { findInviter, findOrRegister, findUser } from '../services/users.js';
@@ -30,8 +33,13 @@ export async function sendCode(ctx: Ctx, req: FastifyRequest, phone: string, pur
     await ctx.sms.send(phone, code);
   } catch (err) {
     await ctx.codes.withdraw(phone, code, purpose);
-    req.log.error({ err }, 'sms gateway failed');
-    throw new Error('sms gateway failed', { cause: err });
+    // the code is gone with the request: a line names the number masked and the reason, never the code
+    if (err instanceof ApiError) {
+      req.log.warn({ phone: maskPhone(phone), reason: err.message }, 'sms provider refused the number');
+      throw err;
+    }
+    req.log.error({ phone: maskPhone(phone), err: errorText(err) }, 'sms gateway failed');
+    throw new ApiError(500, MSG_SMS_FAILED);
   }
   metrics.smsCodeSent(purpose);
 }
@@ -55,7 +63,12 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
       const refused = await ctx.codes.consume(tx, phone, code);
       if (refused) return { refused };
       const inviter = await findInviter(tx, readCookie(req, INVITE_COOKIE));
-      const user = await findOrRegister(tx, phone, inviter, ctx.clock(), ctx.settings.purchase.payWindowMs);
+      const user = await findOrRegister(tx, phone, inviter, ctx.clock(), {
+        payWindowMs: ctx.settings.purchase.payWindowMs,
+        accountOf: (id) => ctx.chain.accountOf(id),
+        // sample purchases are the development ledger's: on a real chain they would be tokens nobody bought
+        sampleOrders: ctx.settings.chainGateway === 'local',
+      });
       return { user, token: await ctx.sessions.create(tx, user.id) };
     });
     if ('refused' in result) throw result.refused;

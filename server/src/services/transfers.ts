@@ -11,7 +11,7 @@ import { lookups } from '../db/queries/lookups.js';
 import * as metrics from '../metrics.js';
 import type { Limits, Transfer } from '../settings.js';
 import { DAY, formatChinaTime, HOUR } from '../time.js';
-import type { ChainGateway } from './chain.js';
+import { ChainRejected, type ChainGateway } from './chain.js';
 import type { SignInCodes } from './sign_in_codes.js';
 
 export const TRANSFER_MSG = {
@@ -40,7 +40,7 @@ export interface Parties {
   receiver: User;
 }
 
-type Log = { warn: (o: object, msg: string) => void };
+type Log = { warn: (o: object, msg: string) => void; error: (o: object, msg: string) => void };
 
 /**
  * Giving a copy to another user: checked, confirmed with a code sent to the giver's own number,
@@ -48,6 +48,9 @@ type Log = { warn: (o: object, msg: string) => void };
  * then recorded on the chain.
  */
 export class Transfers {
+  /** transfers the chain refused, told once each */
+  private readonly refused = new Set<number>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: () => number,
@@ -163,7 +166,10 @@ export class Transfers {
     return outcome.id;
   }
 
-  /** Records the transfer on the chain; a failure is left for the sweep to try again. */
+  /**
+   * Records the transfer on the chain; a failure is left for the sweep to try again. A move the chain refuses stays
+   * unrecorded, and the copy with it, for the operator: the copy has changed hands here and not there.
+   */
   async record(transferId: number): Promise<void> {
     const t = await transfers.byId(this.db, transferId);
     if (!t || t.tx_hash !== null || t.chain_addr === null) return;
@@ -173,13 +179,22 @@ export class Transfers {
         transferId,
         copyId: t.copy_id,
         tokenAddr: t.chain_addr,
+        fromUserId: t.from_user_id,
+        toUserId: t.to_user_id,
         fromAddr: t.from_addr,
         toAddr: t.to_addr,
       });
+      // the chain has still to confirm it, and tells when it has
+      if (receipt === null) return;
       hash = receipt.txHash;
     } catch (err) {
       metrics.transferRecordFailed();
-      this.log.warn({ err, transferId }, 'recording a transfer failed, will retry');
+      if (err instanceof ChainRejected) {
+        if (!this.refused.has(transferId)) this.log.error({ err, transferId }, 'the chain refused a transfer');
+        this.refused.add(transferId);
+      } else {
+        this.log.warn({ err, transferId }, 'recording a transfer failed, will retry');
+      }
       return;
     }
     await this.db.transaction(async (tx) => {
