@@ -71,7 +71,11 @@ describe('a server killed between sending a mint and its receipt', () => {
     const wallet = await testWallet(node);
     const dataDir = tempDir('chenglan-crash-');
     const contract = await deploy({ DATA_DIR: dataDir }, wallet);
-    const env = { DATA_DIR: dataDir, APP_DIR: tempDir('chenglan-no-client-'), ...chainEnv(node, wallet.file, contract) };
+    const env = {
+      DATA_DIR: dataDir,
+      APP_DIR: tempDir('chenglan-no-client-'),
+      ...chainEnv(node, wallet.file, contract),
+    };
     let server = await startProcess(env);
     let db: Db | undefined;
     try {
