@@ -418,9 +418,9 @@ export class Purchases {
    * Pays a payment back through the gateway, whichever it is, and writes the refund on its order. A refusal
    * of the provider is tried again by the sweep, later each time, and after REFUND_ATTEMPTS left to an operator.
    */
-  private async refund(outTradeNo: string, orderId: number): Promise<void> {
+  private async refund(outTradeNo: string, orderId: number): Promise<{ refused: unknown } | undefined> {
     const p = await payments.byOutTradeNo(this.db, outTradeNo);
-    if (!p || p.state !== PAYMENT.refundDue) return;
+    if (!p || p.state !== PAYMENT.refundDue) return undefined;
     try {
       await this.gateway.refund(outTradeNo, p.amount_fen, '订单已关闭或未能上链，款项原路退回');
     } catch (err) {
@@ -440,7 +440,7 @@ export class Purchases {
           `refund failed, will retry in ${(retryAt - this.clock()) / 1000} s`,
         );
       }
-      return;
+      return { refused: err };
     }
     const at = this.clock();
     const done = await this.db.transaction(async (tx) => {
@@ -453,6 +453,7 @@ export class Purchases {
       return true;
     });
     if (done) metrics.paymentRefunded();
+    return undefined;
   }
 
   /**
@@ -462,11 +463,13 @@ export class Purchases {
   async payBack(outTradeNo: string): Promise<boolean> {
     const p = await payments.byOutTradeNo(this.db, outTradeNo);
     if (!p) return false;
-    if (p.state === PAYMENT.paid && (await payments.move(this.db, outTradeNo, PAYMENT.paid, PAYMENT.refundDue)) === 0) {
-      return false;
+    // a kept payment becomes due; one whose retries were given up is tried once more
+    for (const from of [PAYMENT.paid, PAYMENT.refundGivenUp]) {
+      if (p.state === from && (await payments.move(this.db, outTradeNo, from, PAYMENT.refundDue)) === 0) return false;
     }
-    if (p.state !== PAYMENT.paid && p.state !== PAYMENT.refundDue) return false;
-    await this.refund(outTradeNo, p.order_id);
+    if (p.state !== PAYMENT.paid && p.state !== PAYMENT.refundDue && p.state !== PAYMENT.refundGivenUp) return false;
+    const failed = await this.refund(outTradeNo, p.order_id);
+    if (failed) throw failed.refused;
     return true;
   }
 
