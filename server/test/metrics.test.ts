@@ -30,7 +30,7 @@ onEachEngine((engine) => {
     const id = await app.db.transaction((tx) =>
       announceDrop(tx, dropOf({ name: '计数', issues: 2, priceFen: 100, start: t!.clock.now }), t!.clock.now),
     );
-    // a new account's sample copies are minted as it signs in
+    // signed in before the first scrape: what is counted is the buying
     const [buyer, other, late] = [
       await signInAuthenticated(t),
       await signInAuthenticated(t),
