@@ -6,7 +6,10 @@
  * carries its request id. The SDK's own metrics and logs stay off unless asked for:
  * metrics are scraped from /metrics, logs go to standard output.
  */
+import type { ClientRequest, IncomingMessage } from 'node:http';
 import { otlpEndpointOf } from './settings.js';
+
+const isOutgoing = (r: IncomingMessage | ClientRequest): r is ClientRequest => !('url' in r) || r.url === undefined;
 
 const REDACTED = '[redacted]';
 
@@ -49,9 +52,13 @@ export async function startTracing(env: NodeJS.ProcessEnv): Promise<void> {
     instrumentations: [
       new HttpInstrumentation({
         ignoreIncomingRequestHook: (req) => req.url === '/api/health' || req.url === '/api/ready',
-        // a query may hold a secret (the sign-in code): a trace keeps none
+        // a query may hold a secret (the sign-in code, a provider's signed parameters): a trace keeps none
         requestHook: (span, req) => {
-          if ('url' in req && req.url?.includes('?')) span.setAttribute('url.query', REDACTED);
+          if (!isOutgoing(req)) {
+            if (req.url?.includes('?')) span.setAttribute('url.query', REDACTED);
+          } else if (req.path.includes('?')) {
+            span.setAttribute('url.full', `${req.protocol}//${req.host}${req.path.split('?', 1)[0]}?${REDACTED}`);
+          }
         },
       }),
       new FastifyOtelInstrumentation({
