@@ -7,10 +7,10 @@ const CLI_DIR = path.resolve(import.meta.dirname, '..', 'dist', 'cli');
 const SHA = 'a'.repeat(64);
 
 /** Runs one of the built operator commands on a data folder of its own. */
-function run(name: string, args: string[]) {
+function run(name: string, args: string[], env: NodeJS.ProcessEnv = {}) {
   const r = spawnSync(process.execPath, [path.join(CLI_DIR, `${name}.js`), ...args], {
     encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: tempDir(), DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: tempDir(), DATABASE_URL: '', ...env },
   });
   return { code: r.status, stdout: r.stdout, stderr: r.stderr };
 }
@@ -21,6 +21,7 @@ describe('the operator commands', () => {
     ['publish_release', ['-h'], ['--platform', '--version-code', '--sha256', '--data-dir']],
     ['backup', ['--help'], ['npm run backup -- <folder']],
     ['restore', ['--help'], ['npm run restore -- <backup folder>']],
+    ['admin', ['--help'], ['npm run admin -- add <name> --role', 'reset <name>', 'list']],
   ])('%s prints its usage on %j and exits 0', (name, args, mentions) => {
     const r = run(name, args);
     expect({ code: r.code, stderr: r.stderr }).toEqual({ code: 0, stderr: '' });
@@ -57,6 +58,17 @@ describe('the operator commands', () => {
         'unknown option -x',
       ],
     ],
+    ['admin', ['promote', 'lin', '--role'], ['unknown command "promote": add, reset or list', '--role needs a value']],
+    [
+      'admin',
+      ['add', '9lives', '--role', 'owner', 'extra'],
+      [
+        'unexpected argument "extra"',
+        `"9lives" is not a name: 2 to 32 letters, digits, '.', '_' or '-', from a letter`,
+        '--role must be one of operator, finance, support, viewer, admin',
+      ],
+    ],
+    ['admin', ['reset', '--role', 'admin'], ["reset needs the account's name", '--role is only for add']],
   ])('%s %j lists every problem at once, then its usage, and exits 64', (name, args, problems) => {
     const r = run(name, args);
     expect(r.code).toBe(64);
@@ -66,6 +78,20 @@ describe('the operator commands', () => {
     expect(r.stderr).toContain('usage: ');
     // the words are ours, not those of Node's parser
     expect(r.stderr).not.toMatch(/Unknown option|ERR_PARSE_ARGS|To specify a positional argument/);
+  });
+
+  it('adds a staff account once, and says so when the name is taken (exit 1)', () => {
+    const dataDir = tempDir();
+    const env = { DATA_DIR: dataDir };
+    const first = run('admin', ['add', 'lin', '--role', 'admin'], env);
+    expect(first.code, first.stderr).toBe(0);
+    expect(first.stdout).toMatch(/\/admin\/setup#token=/);
+    const again = run('admin', ['add', 'lin', '--role', 'viewer'], env);
+    expect({ code: again.code, stderr: again.stderr }).toEqual({
+      code: 1,
+      stderr: 'admin: a staff account named lin exists already\n',
+    });
+    expect(run('admin', ['list'], env).stdout).toBe('lin\tadmin\tpending\n');
   });
 
   it('announces a drop given as it should be', () => {

@@ -269,7 +269,7 @@ onEachEngine((engine) => {
     });
 
     it('sets the password and the second factor once, through a link that then no longer works', async () => {
-      const out = await runAdmin(['add', 'first', '--role', 'admin'], {
+      const out = await runAdmin({ command: 'add', name: 'first', role: 'admin' }, {
         DATA_DIR: t.settings.dataDir,
         DATABASE_URL: t.settings.databaseUrl ?? '',
         CODE_KEY: t.settings.codeKey ?? '',

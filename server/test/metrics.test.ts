@@ -114,8 +114,14 @@ describe('/metrics', () => {
     t = await startTestServer('sqlite');
     await t.app.inject({ method: 'GET', url: '/api/images/commodity/c01.png' });
     await t.app.inject({ method: 'GET', url: '/api/nothing/here?secret=1' });
+    // the console's endpoints are counted as the phone's are
+    await t.app.inject({ method: 'GET', url: '/api/admin/orders/CL20270101000001' });
     const text = (await scrape(t.app)).body;
     expect(value(text, 'chenglan_http_request_duration_seconds_count', { route: '/api/images/:folder/:name' })).toBe(1);
+    expect(
+      value(text, 'chenglan_http_request_duration_seconds_count', { route: '/api/admin/orders/:orderNo', code: '401' }),
+    ).toBe(1);
+    expect(text).not.toContain('CL20270101000001');
     expect(value(text, 'chenglan_http_request_duration_seconds_count', { route: 'unmatched', code: '404' })).toBe(1);
     expect(text).not.toContain('c01.png');
     expect(text).not.toContain('/api/nothing');
