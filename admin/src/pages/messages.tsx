@@ -4,6 +4,7 @@ import { post } from '../api';
 import { useList } from '../use_list';
 import { showRefusal } from '../forms';
 import { canChange } from '../roles';
+import { PhoneField } from '../phone_field';
 
 interface Sent {
   id: number;
@@ -67,15 +68,7 @@ export function MessagesPage({ role }: { role: string }) {
                 ]}
               />
             </Form.Item>
-            {audience === 'user' && (
-              <Form.Item
-                label="手机号"
-                name="phone"
-                rules={[{ required: true, pattern: /^1[3-9]\d{9}$/, message: '请输入11位手机号' }]}
-              >
-                <Input inputMode="numeric" maxLength={11} style={{ width: 220 }} />
-              </Form.Item>
-            )}
+            {audience === 'user' && <PhoneField />}
             <Form.Item
               label="标题"
               name="title"

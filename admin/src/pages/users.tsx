@@ -5,6 +5,7 @@ import { get, post } from '../api';
 import { showRefusal } from '../forms';
 import { canChange } from '../roles';
 import { chainTag, OrderDrawer, orderNoColumn, paymentTag, type OrderSummary } from './order_detail';
+import { PhoneField } from '../phone_field';
 
 interface UserDetail {
   id: number;
@@ -67,13 +68,7 @@ export function UsersPage({ role }: { role: string }) {
     <>
       <h1 className="console-page-title">用户</h1>
       <Form form={form} layout="inline" onFinish={lookUp} style={{ marginBottom: 16 }}>
-        <Form.Item
-          label="手机号"
-          name="phone"
-          rules={[{ required: true, pattern: /^1[3-9]\d{9}$/, message: '请输入11位手机号' }]}
-        >
-          <Input inputMode="numeric" maxLength={11} style={{ width: 220 }} />
-        </Form.Item>
+        <PhoneField />
         <Button type="primary" htmlType="submit">
           查询
         </Button>
