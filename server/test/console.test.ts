@@ -269,12 +269,15 @@ onEachEngine((engine) => {
     });
 
     it('sets the password and the second factor once, through a link that then no longer works', async () => {
-      const out = await runAdmin({ command: 'add', name: 'first', role: 'admin' }, {
-        DATA_DIR: t.settings.dataDir,
-        DATABASE_URL: t.settings.databaseUrl ?? '',
-        CODE_KEY: t.settings.codeKey ?? '',
-        INVITE_BASE_URL: 'https://ops.example.com/',
-      });
+      const out = await runAdmin(
+        { command: 'add', name: 'first', role: 'admin' },
+        {
+          DATA_DIR: t.settings.dataDir,
+          DATABASE_URL: t.settings.databaseUrl ?? '',
+          CODE_KEY: t.settings.codeKey ?? '',
+          INVITE_BASE_URL: 'https://ops.example.com/',
+        },
+      );
       const link = /https:\/\/ops\.example\.com\/admin\/setup#token=(\S+)/.exec(out);
       expect(link, out).not.toBeNull();
       const token = link![1];
