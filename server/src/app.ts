@@ -4,6 +4,8 @@ import { openDatabase, type Db } from './db/database.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { installErrorHandlers } from './http/envelope.js';
+import { installContract } from './http/api.js';
+import { registerReference } from './http/reference.js';
 import { installJsonCompression } from './http/compression.js';
 import { consoleLines, installRequestLog, loggerOptions, logRequest } from './log.js';
 import { registerHealth } from './health.js';
@@ -14,7 +16,6 @@ import { createSmsGateway, type SmsGateway } from './services/sms.js';
 import { registerSignIn } from './routes/sign_in.js';
 import { registerConsumerUser } from './routes/consumer_user.js';
 import { registerCommodity } from './routes/commodity.js';
-import { registerBanner } from './routes/banner.js';
 import { registerPurchaseHistory } from './routes/purchase_history.js';
 import { registerSplinter } from './routes/splinter.js';
 import { registerMedal } from './routes/medal.js';
@@ -160,6 +161,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   installRequestLog(app);
   installErrorHandlers(app);
+  installContract(app);
+  // before the routes: it sees each one as it is added
+  await registerReference(app);
   registerSecurityHeaders(app, settings);
   answerBareOptions(app);
   await app.register(cors, {
@@ -180,7 +184,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerSignIn(app, ctx);
   registerConsumerUser(app, ctx);
   registerCommodity(app, ctx);
-  registerBanner(app, ctx);
   registerPurchaseHistory(app, ctx);
   registerCopies(app, ctx);
   registerSplinter(app, ctx);

@@ -9,8 +9,6 @@ import type { Uploads } from './services/uploads.js';
 import type { PaymentGateway } from './services/payment.js';
 import type { Purchases } from './services/purchases.js';
 import type { Transfers } from './services/transfers.js';
-import { ApiError } from './http/envelope.js';
-import { MSG_NOT_SIGNED_IN } from './services/sessions.js';
 
 /** What every route module works with. */
 export interface Ctx {
@@ -30,16 +28,4 @@ export interface Ctx {
 export function authorizationHeader(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
   return Array.isArray(h) ? h[0] : h;
-}
-
-/** The signed-in user, or 401/402. */
-export async function requireUser(ctx: Ctx, req: FastifyRequest): Promise<number> {
-  const userId = await ctx.sessions.resolve(authorizationHeader(req));
-  if (userId === undefined) throw new ApiError(401, MSG_NOT_SIGNED_IN);
-  return userId;
-}
-
-/** The signed-in user when a token is sent; a bad or expired token still ends the session. */
-export function optionalUser(ctx: Ctx, req: FastifyRequest): Promise<number | undefined> {
-  return ctx.sessions.resolve(authorizationHeader(req));
 }

@@ -12,8 +12,11 @@ const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 // dropped at the end.
 export default function setup(): () => Promise<void> {
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  const built = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: SERVER_DIR, encoding: 'utf8' });
-  if (built.status !== 0) throw new Error(`build of the server failed: ${built.stdout}${built.stderr}`);
+  // the contract first: the built server imports its build
+  for (const dir of [path.join(SERVER_DIR, '..', 'contract'), SERVER_DIR]) {
+    const built = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: dir, encoding: 'utf8' });
+    if (built.status !== 0) throw new Error(`build of ${dir} failed: ${built.stdout}${built.stderr}`);
+  }
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-tests-'));
   process.env.CHENGLAN_TEST_TMP = dir;

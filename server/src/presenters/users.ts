@@ -1,0 +1,23 @@
+import type { Static } from 'typebox';
+import type { UserInfo } from '@chenglan/contract';
+import type { User } from '../db/schema.js';
+
+/** The signed-in user's profile; the identity card's name and number only once authenticated. */
+export function userInfo(u: User, counts: { invited: number }, inviteQr: string): Static<typeof UserInfo> {
+  const authenticated = u.id_card_auth === 2;
+  return {
+    userID: u.user_no,
+    name: u.name,
+    avatar: u.avatar,
+    level: u.level,
+    telephone: u.telephone,
+    blockchainAddr: u.blockchain_addr,
+    idCardAuthentication: u.id_card_auth,
+    ...(authenticated ? { idCardName: u.id_card_name ?? '', idCardNo: u.id_card_no ?? '' } : {}),
+    invitationNum: counts.invited,
+    fansNum: u.fans_num,
+    attentionNum: u.attention_num,
+    inviteCode: inviteQr,
+    invitationCode: u.invite_code,
+  };
+}
