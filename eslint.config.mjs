@@ -134,6 +134,26 @@ export default tseslint.config(
     }),
   },
   {
+    // the phone gets the contract's types, never its schemas: they would only weigh on the first screen
+    files: [`${src}/**/*.{ts,tsx}`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@chenglan/contract',
+              allowTypeImports: true,
+              message: 'The app takes only types from the contract: `import type`.',
+            },
+            { name: 'typebox', message: 'Schemas stay on the server; the app takes types from @chenglan/contract.' },
+          ],
+          patterns: [{ group: ['typebox/*', '@chenglan/contract/*'], message: 'Schemas stay on the server.' }],
+        },
+      ],
+    },
+  },
+  {
     files: [`${src}/platform/**`, `${src}/common/utils/http_net_work.ts`, `${src}/**/*.test.{ts,tsx}`],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },

@@ -51,7 +51,11 @@ export const Commodity = Type.Object({
   posterImage: ImagePath('the long poster'),
 });
 
-export const Banner = Type.Object({ id: Type.Integer(), image: ImagePath() });
+export const Banner = Type.Object({
+  id: Type.Integer(),
+  image: ImagePath(),
+  title: Type.Optional(Type.String({ description: 'what the banner says, for screen readers' })),
+});
 
 export const PurchaseOrder = Type.Object({
   orderNo: Type.String(),

@@ -1,3 +1,4 @@
+import type { Api } from '@chenglan/contract';
 import { getHttp, isSuccess, multipartFile, noop, postHttp, type ReplyMap } from '../common/utils/http_net_work';
 import { ShowMsg } from '../common/utils/actions';
 import { tokenLongerThan } from '../common/services/storage';
@@ -59,11 +60,14 @@ async function call<T>(send: () => Promise<ReplyMap | undefined>, rule: CallRule
   throw new ApiError(message, typeof reply.code === 'number' ? reply.code : 0);
 }
 
+/** The paths of the contract's endpoints read with `method`: a call to any other does not compile. */
+type PathOf<M> = { [N in keyof Api]: Api[N]['method'] extends M ? Api[N]['path'] : never }[keyof Api];
+
 const get =
-  (path: string, query: Record<string, unknown> = {}, overlay = true) =>
+  (path: PathOf<'GET'>, query: Record<string, unknown> = {}, overlay = true) =>
   () =>
     getHttp(path, query, noop, noop, overlay);
-const post = (path: string, body: Record<string, unknown> | FormData) => () => postHttp(path, body, noop);
+const post = (path: PathOf<'POST'>, body: Record<string, unknown> | FormData) => () => postHttp(path, body, noop);
 
 const data = <T>(r: ReplyMap) => r.data as T;
 const records = <T>(r: ReplyMap) => (recordsOf<T>(r.data) ?? []) as T[];
