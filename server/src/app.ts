@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import { openDatabase, type Db } from './db/database.js';
+import { seedIfEmpty } from './db/seed.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { installErrorHandlers } from './http/envelope.js';
@@ -22,7 +23,8 @@ import { registerMedal } from './routes/medal.js';
 import { registerMessage } from './routes/message.js';
 import { registerCommonUpload } from './routes/common_upload.js';
 import { registerAppPlatform } from './routes/app_platform.js';
-import { isApiPath, registerClientAndFiles } from './routes/client_and_files.js';
+import { isApiPath } from './http/paths.js';
+import { registerClientAndFiles } from './routes/client_and_files.js';
 import { BASE_HEADERS, registerSecurityHeaders } from './http/security_headers.js';
 import { answerBareOptions, clientErrorHandler } from './http/transport_errors.js';
 import { loadCodeKey } from './services/code_key.js';
@@ -74,10 +76,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const clock = options.clock ?? Date.now;
   // before the database: a server that cannot check codes does not start
   const codeKey = await loadCodeKey(settings);
-  const db = await openDatabase(settings, clock());
+  const db = await openDatabase(settings);
   const files = createFileStore(db, settings.dataDir);
   let secret: string;
   try {
+    await seedIfEmpty(db, clock());
     await files.init();
     secret = await paymentSecret(settings.paymentSecret, settings.dataDir);
   } catch (err) {

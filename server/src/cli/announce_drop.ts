@@ -11,7 +11,7 @@
  */
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
-import type { Conn } from '../db/conn.js';
+import type { Tx } from '../db/conn.js';
 import { openDatabase } from '../db/database.js';
 import { commodities, saleStateAt } from '../db/queries/catalog.js';
 import { chainAddress } from '../services/random.js';
@@ -141,7 +141,7 @@ export function parseDrop(argv: string[], now: number = Date.now()): { drop: Dro
 }
 
 /** Adds the drop to the catalogue, listed under the state its start gives; yields its id. */
-export async function announceDrop(c: Conn, d: Drop, now: number = Date.now()): Promise<number> {
+export async function announceDrop(c: Tx, d: Drop, now: number = Date.now()): Promise<number> {
   const times = { sale_start_time: d.start, sale_end_time: d.end, remain_issues_num: d.issues };
   const row = {
     source_name: d.name,

@@ -1,4 +1,4 @@
-import type { Conn } from './conn.js';
+import type { Tx } from './conn.js';
 import type { Db } from './database.js';
 import { banners, commodities, medals, saleStateAt } from './queries/catalog.js';
 import { lockKeys } from './queries/locks.js';
@@ -71,7 +71,7 @@ export async function seedIfEmpty(db: Db, now: number): Promise<void> {
   });
 }
 
-async function seedCatalog(c: Conn, now: number): Promise<void> {
+async function seedCatalog(c: Tx, now: number): Promise<void> {
   const ownerAddrs = OWNERS.map(() => chainAddress());
   const designerAddrs = new Map<string, string>();
   const issuerAddr = chainAddress();
@@ -202,9 +202,9 @@ const ORDERS: SeedOrder[] = [
 
 /**
  * The sample messages and orders every newly registered user starts with; its copies still have to
- * be minted (`Purchases.mintPendingOf`). Call inside a transaction.
+ * be minted (`Purchases.mintPendingOf`).
  */
-export async function seedNewUser(c: Conn, userId: number, now: number, payWindowMs: number): Promise<void> {
+export async function seedNewUser(c: Tx, userId: number, now: number, payWindowMs: number): Promise<void> {
   // appended oldest first, so that the newest has the highest place in the list
   const welcome = MESSAGES.map(([title, content], i) => ({ title, content, at: now - MESSAGE_AGES_MIN[i] * MINUTE }));
   await messages.append(c, userId, welcome.reverse());

@@ -56,11 +56,11 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
         if (refused) return { refused };
         const inviter = await findInviter(tx, readCookie(req, INVITE_COOKIE));
         const user = await findOrRegister(tx, phone, inviter, ctx.clock(), ctx.settings.purchase.payWindowMs);
+        // a new account's sample copies go on the chain before its first screens ask for them
+        if (user.created) tx.onCommit(() => ctx.purchases.mintPendingOf(user.id));
         return { user, token: await ctx.sessions.create(tx, user.id) };
       });
       if ('refused' in result) throw result.refused;
-      // a new account's sample copies go on the chain before its first screens ask for them
-      if (result.user.created) await ctx.purchases.mintPendingOf(result.user.id);
 
       const u = await findUser(ctx.db, result.user.id);
       reply.header('Authorization', result.token);

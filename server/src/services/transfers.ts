@@ -109,10 +109,11 @@ export class Transfers {
           at: now,
         },
       ]);
+      // on the chain once the move stands
+      tx.onCommit(() => this.record(id));
       return { id };
     });
     if ('refused' in outcome) throw outcome.refused;
-    await this.record(outcome.id);
     return outcome.id;
   }
 

@@ -1,4 +1,4 @@
-import type { Conn } from '../db/conn.js';
+import type { Conn, Tx } from '../db/conn.js';
 import { seedNewUser } from '../db/seed.js';
 import { users } from '../db/queries/users.js';
 import type { User } from '../db/schema.js';
@@ -17,9 +17,9 @@ export async function findInviter(c: Conn, inviteCode: string | undefined): Prom
   return (await users.idByInviteCode(c, inviteCode)) ?? null;
 }
 
-/** Finds the user of a phone number, registering it (with its sample data) when unknown. Call inside a transaction. */
+/** Finds the user of a phone number, registering it (with its sample data) when unknown. */
 export async function findOrRegister(
-  c: Conn,
+  c: Tx,
   phone: string,
   invitedBy: number | null,
   now: number,
