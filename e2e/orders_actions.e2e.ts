@@ -11,7 +11,7 @@ test('cancel asks first; a cancelled order leaves 待付款 without the list jum
 }) => {
   await openApp(page);
   const { token } = await signInThroughUi(page);
-  addOrders(token, 1, 8);
+  await addOrders(token, 1, 8);
   await openOrders(page);
   await selectOrderTab(page, '待付款', 10);
 

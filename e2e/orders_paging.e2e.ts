@@ -14,7 +14,7 @@ test('a load-more still on its way when the tab changes does not end the new tab
   await openApp(page);
   const { token } = await signInThroughUi(page);
   // 全部: 10 + 21 = 31 orders, two pages and an empty third; 已取消: 2 + 21 = 23
-  addOrders(token, 57, 21);
+  await addOrders(token, 57, 21);
   await openOrders(page);
   await expect(cards(page)).toHaveCount(20);
   await scrollToEnd(page);

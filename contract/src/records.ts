@@ -92,18 +92,23 @@ export const NewOrder = Type.Object({
   payExpireTime: DateTime('until when it can be paid'),
 });
 
-/** One of the user's copies as the collection list shows it. */
-export const OwnedCopy = Type.Object({
+/** What every list of copies shows of one. */
+const CopyCard = {
   id: Type.Integer({ description: 'the collectible' }),
   copyId: Type.Integer(),
-  orderNo: Type.String(),
   sourceName: Type.String(),
   image: ImagePath(),
   avatar: ImagePath(),
   ipOwnerName: Type.String(),
   issuerName: Type.String(),
   commodityNo: Type.String(),
-  commodityBlockchainAddr: Nullable(Type.String()),
+  commodityBlockchainAddr: Nullable(Type.String({ description: 'the copy on the chain; null until minted' })),
+};
+
+/** One of the user's copies as the collection list shows it. */
+export const OwnedCopy = Type.Object({
+  ...CopyCard,
+  orderNo: Type.String(),
   transactionHash: Nullable(Type.String()),
   mintTime: Nullable(Type.String()),
   timeEnd: Nullable(Type.String({ description: 'when the owner came by it' })),
@@ -152,15 +157,7 @@ export const CopyDetail = Type.Object({
 /** A copy the user gave away or received. */
 export const TransferEntry = Type.Object({
   transferId: Type.Integer(),
-  copyId: Type.Integer(),
-  id: Type.Integer({ description: 'the collectible' }),
-  sourceName: Type.String(),
-  image: ImagePath(),
-  avatar: ImagePath(),
-  ipOwnerName: Type.String(),
-  issuerName: Type.String(),
-  commodityNo: Type.String(),
-  commodityBlockchainAddr: Nullable(Type.String()),
+  ...CopyCard,
   transactionHash: Type.String(),
   counterpartName: Type.String(),
   counterpartTelephone: Type.String({ description: 'masked, "138****8000"' }),

@@ -34,6 +34,7 @@ import { createChainGateway, type MintRequest, type TransferRequest } from './se
 import { Purchases } from './services/purchases.js';
 import { Transfers } from './services/transfers.js';
 import { registerCopies } from './routes/copies.js';
+import { registerTestSupport } from './routes/test_support.js';
 import { SandboxGateway } from './services/sandbox_pay.js';
 import { paymentSecret } from './services/signing.js';
 
@@ -195,6 +196,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerCommonUpload(app, ctx);
   await registerAppPlatform(app, ctx);
   await registerSandboxCashier(app, ctx, payments);
+  if (settings.testSupport) registerTestSupport(app, ctx);
   await registerClientAndFiles(app, ctx);
 
   app.decorate('uploads', ctx.uploads);

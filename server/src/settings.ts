@@ -109,6 +109,8 @@ export interface Settings {
   chainGateway: 'local';
   purchase: Purchase;
   transfer: Transfer;
+  /** TEST_SUPPORT=1: the routes by which end-to-end tests set up their own data; never on in production */
+  testSupport: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -140,6 +142,13 @@ function parseGateway<T extends string>(env: NodeJS.ProcessEnv, name: string, on
   const v = env[name]?.trim() || only;
   if (v !== only) throw new SettingsError(`${name} "${v}" is not available: only ${what} "${only}" is built in`);
   return only;
+}
+
+function parseSwitch(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase() ?? '';
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}"`);
 }
 
 function parseSecret(raw: string | undefined): string | undefined {
@@ -315,5 +324,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       defaultLimit: parseCount(env, 'PURCHASE_LIMIT', DEFAULT_PURCHASE.defaultLimit),
     },
     transfer: { holdMs: parseCount(env, 'TRANSFER_HOLD_DAYS', 0, 0) * 86_400_000 },
+    testSupport: parseSwitch(env, 'TEST_SUPPORT'),
   };
 }

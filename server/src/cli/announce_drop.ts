@@ -12,6 +12,7 @@
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import type { Tx } from '../db/conn.js';
+import { seedIfEmpty } from '../db/seed.js';
 import { openDatabase } from '../db/database.js';
 import { commodities, saleStateAt } from '../db/queries/catalog.js';
 import { chainAddress } from '../services/random.js';
@@ -176,6 +177,8 @@ async function main(): Promise<void> {
     const { drop, dataDir } = parseDrop(process.argv.slice(2));
     const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
     const db = await openDatabase({ dataDir, databaseUrl });
+    // a database no server has opened yet gets its catalogue first, as a server's first start gives it
+    await seedIfEmpty(db, Date.now());
     let id: number;
     try {
       id = await db.transaction((tx) => announceDrop(tx, drop));

@@ -9,6 +9,7 @@
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import type { Conn } from '../db/conn.js';
+import { seedIfEmpty } from '../db/seed.js';
 import { openDatabase } from '../db/database.js';
 import { releases } from '../db/queries/platform.js';
 import { PLATFORMS } from '../routes/app_platform.js';
@@ -90,6 +91,8 @@ async function main(): Promise<void> {
     const { release, dataDir } = parseRelease(process.argv.slice(2));
     const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
     const db = await openDatabase({ dataDir, databaseUrl });
+    // a database no server has opened yet gets its catalogue first, as a server's first start gives it
+    await seedIfEmpty(db, Date.now());
     try {
       await publishRelease(db, release);
     } finally {

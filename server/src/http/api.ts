@@ -193,30 +193,36 @@ export function route<E extends EnvelopeEndpoint>(
   handler: Handler<E>,
   extras: RouteExtras = {},
 ): void {
-  app.route({
-    method: e.method,
-    url: urlOf(e),
-    schema: schemaOf(e),
-    ...(extras.bodyLimit ? { bodyLimit: extras.bodyLimit } : {}),
-    config: { ...extras.config, endpoint: e },
-    preValidation: accessCheck(ctx, e.access),
-    handler: (req, reply) => handler(req as never, req.userId as UserOf<E['access']>, reply),
-  });
+  register(app, e, extras, accessCheck(ctx, e.access), (req, reply) =>
+    handler(req as never, req.userId as UserOf<E['access']>, reply),
+  );
 }
 
-/** Registers the handler of an endpoint with bodies of its own. */
+/** Registers the handler of an endpoint with bodies of its own (no session is looked at). */
 export function plainRoute<E extends PlainEndpoint>(
   app: FastifyInstance,
   e: E,
   handler: PlainHandler<E>,
   extras: RouteExtras = {},
 ): void {
+  register(app, e, extras, undefined, (req, reply) => handler(req as never, reply));
+}
+
+function register(
+  app: FastifyInstance,
+  e: Endpoint,
+  extras: RouteExtras,
+  preValidation: ((req: FastifyRequest) => Promise<void>) | undefined,
+  handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+): void {
   app.route({
     method: e.method,
     url: urlOf(e),
     schema: schemaOf(e),
+    ...(extras.bodyLimit ? { bodyLimit: extras.bodyLimit } : {}),
     config: { ...extras.config, endpoint: e },
-    handler: (req, reply) => handler(req as never, reply),
+    ...(preValidation ? { preValidation } : {}),
+    handler,
   });
 }
 
