@@ -94,8 +94,6 @@ export const NewOrder = Type.Object({
 
 /** What every list of copies shows of one. */
 const CopyCard = {
-  id: Type.Integer({ description: 'the collectible' }),
-  copyId: Type.Integer(),
   sourceName: Type.String(),
   image: ImagePath(),
   avatar: ImagePath(),
@@ -107,8 +105,10 @@ const CopyCard = {
 
 /** One of the user's copies as the collection list shows it. */
 export const OwnedCopy = Type.Object({
-  ...CopyCard,
+  id: Type.Integer({ description: 'the collectible' }),
+  copyId: Type.Integer(),
   orderNo: Type.String(),
+  ...CopyCard,
   transactionHash: Nullable(Type.String()),
   mintTime: Nullable(Type.String()),
   timeEnd: Nullable(Type.String({ description: 'when the owner came by it' })),
@@ -157,6 +157,8 @@ export const CopyDetail = Type.Object({
 /** A copy the user gave away or received. */
 export const TransferEntry = Type.Object({
   transferId: Type.Integer(),
+  copyId: Type.Integer(),
+  id: Type.Integer({ description: 'the collectible' }),
   ...CopyCard,
   transactionHash: Type.String(),
   counterpartName: Type.String(),

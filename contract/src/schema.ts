@@ -45,9 +45,12 @@ export function Envelope<T extends TSchema>(data: T) {
   const type = (data as { type?: unknown }).type;
   const nullAlready = type === 'null' || (Array.isArray(type) && type.includes('null'));
   const payload = nullAlready ? data : Nullable(data);
-  return Type.Object({
-    code: Type.Integer({ description: '200 success; any other value a failure' }),
-    message: Type.String({ description: 'what happened, in Chinese' }),
-    data: payload,
-  });
+  return Type.Object(
+    {
+      code: Type.Integer({ description: '200 success; any other value a failure' }),
+      message: Type.String({ description: 'what happened, in Chinese' }),
+      data: payload,
+    },
+    { description: 'The envelope: `data` as described when `code` is 200, null otherwise' },
+  );
 }
