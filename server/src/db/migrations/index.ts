@@ -4,7 +4,7 @@
  * from the second one on. A step's backfill reads only the rows it changes, never the clock, and finds nothing left
  * to change when run again; a new step is a new file listed here, never an edit of one that has shipped.
  */
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Engine } from '../conn.js';
 import * as initial from './0001_initial.js';
 import * as listsAndGuarantees from './0002_lists_and_guarantees.js';
