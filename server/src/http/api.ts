@@ -9,6 +9,7 @@ import type {
   FastifyReply,
   FastifyRequest,
   FastifySchemaCompiler,
+  preValidationHookHandler,
   RawServerDefault,
   RouteGenericInterface,
 } from 'fastify';
@@ -115,12 +116,21 @@ const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart })
 
 type UserOf<A extends Access> = A extends 'user' ? number : A extends 'optional' ? number | undefined : undefined;
 
-function accessCheck(ctx: Ctx, access: Access) {
-  return async (req: FastifyRequest): Promise<void> => {
-    if (access === 'public') return;
+/** The session check of an endpoint, before its request is checked: none for a public one. */
+function accessCheck(ctx: Ctx, access: Access): preValidationHookHandler | undefined {
+  if (access === 'public') return undefined;
+  // a callback, not an async hook: most requests of the market send no token at all, and pass at once
+  return (req, _reply, done) => {
+    const header = authorizationHeader(req);
+    if (header === undefined) return done(access === 'user' ? new ApiError(401, MSG_NOT_SIGNED_IN) : undefined);
     // a bad or expired token ends the session also where none is needed
-    req.userId = await ctx.sessions.resolve(authorizationHeader(req));
-    if (access === 'user' && req.userId === undefined) throw new ApiError(401, MSG_NOT_SIGNED_IN);
+    ctx.sessions.resolve(header).then(
+      (userId) => {
+        req.userId = userId;
+        done(access === 'user' && userId === undefined ? new ApiError(401, MSG_NOT_SIGNED_IN) : undefined);
+      },
+      (err: Error) => done(err),
+    );
   };
 }
 
@@ -212,7 +222,7 @@ function register(
   app: FastifyInstance,
   e: Endpoint,
   extras: RouteExtras,
-  preValidation: ((req: FastifyRequest) => Promise<void>) | undefined,
+  preValidation: preValidationHookHandler | undefined,
   handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
 ): void {
   app.route({
