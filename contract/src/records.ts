@@ -57,6 +57,16 @@ export const Banner = Type.Object({
   title: Type.Optional(Type.String({ description: 'what the banner says, for screen readers' })),
 });
 
+/** Who stands behind a collectible, with their chain addresses. */
+const Parties = {
+  ipOwnerName: Type.String(),
+  ipOwnerBlockchainAddr: Type.String(),
+  designerName: Nullable(Type.String({ description: 'null: no designer' })),
+  designerBlockchainAddr: Nullable(Type.String()),
+  issuerName: Type.String(),
+  issuerBlockchainAddr: Type.String(),
+};
+
 export const PurchaseOrder = Type.Object({
   orderNo: Type.String(),
   paymentState: Type.Integer({ description: PAYMENT_STATE }),
@@ -75,12 +85,7 @@ export const PurchaseOrder = Type.Object({
   synopsis: Type.String(),
   posterImage: ImagePath(),
   commodityNo: Type.String({ description: 'serial number of the copy, "CPBH1#00001/10000"' }),
-  ipOwnerName: Type.String(),
-  ipOwnerBlockchainAddr: Type.String(),
-  designerName: Nullable(Type.String()),
-  designerBlockchainAddr: Nullable(Type.String()),
-  issuerName: Type.String(),
-  issuerBlockchainAddr: Type.String(),
+  ...Parties,
   commodityBlockchainAddr: Type.String({ description: 'the copy on the chain; empty until minted' }),
   blockAddress: Type.String(),
 });
@@ -137,12 +142,7 @@ export const CopyDetail = Type.Object({
   commodityNo: Type.String(),
   collectorName: Type.String(),
   collectorBlockchainAddr: Type.String(),
-  ipOwnerName: Type.String(),
-  ipOwnerBlockchainAddr: Type.String(),
-  designerName: Nullable(Type.String()),
-  designerBlockchainAddr: Nullable(Type.String()),
-  issuerName: Type.String(),
-  issuerBlockchainAddr: Type.String(),
+  ...Parties,
   digitalTwinBlockAddr: Type.String(),
   blockAddress: Type.String(),
   commodityBlockchainAddr: Nullable(Type.String()),
