@@ -12,8 +12,6 @@ export interface PageData<T = JsonMap> {
   records?: T[] | null;
 }
 
-export type Id = number | string;
-
 /**
  * A record as the app reads it: the keys the contract names, each of which a server may still leave out, send as
  * null or (a number) send as text, so every read goes through a reader with its default.
