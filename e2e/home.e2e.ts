@@ -34,9 +34,6 @@ function listedBy(page: Page): Promise<Goods[]> {
 
 const homeRoute = (page: Page) => page.locator('[data-route="/"]');
 const cards = (page: Page) => homeRoute(page).locator('section[aria-label="数字藏品"] > div > button');
-/** What the cards say, but the seconds their countdowns tick away. */
-const cardStates = async (page: Page) => (await cards(page).allInnerTexts()).join('|').replace(/\d+/g, '#');
-const homeScroller = (page: Page) => homeRoute(page).locator('[class*="scroller"]').first();
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -98,8 +95,8 @@ test('a card opens its detail; the copy icon puts the address on the clipboard; 
   const g = goods[withDesigner];
   const card = cards(page).nth(withDesigner);
   await card.scrollIntoViewIfNeeded();
-  const scrolled = await homeScroller(page).evaluate((el) => el.scrollTop);
-  const shown = await cardStates(page);
+  // where the user sees it: a picture above that comes in later changes the scroll offset, not this
+  const shownAt = (await card.boundingBox())!.y;
   const asked = page.waitForRequest((r) => r.url().includes(`/api/dcCommodity/getDcCommodityDetail?id=${g.id}`));
   await card.tap();
   await asked;
@@ -135,10 +132,7 @@ test('a card opens its detail; the copy icon puts the address on the clipboard; 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await expect(page.locator('[data-route="/home_detail"]')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(goods.length);
-  // another test's drop that opened meanwhile changes a card above, and the browser keeps the cards in view instead
-  if ((await cardStates(page)) === shown) {
-    expect(await homeScroller(page).evaluate((el) => el.scrollTop)).toBe(scrolled);
-  }
+  expect(Math.abs((await card.boundingBox())!.y - shownAt)).toBeLessThanOrEqual(1);
   await expect(card).toBeInViewport();
 
   // a collectible without a designer has no designer rows
