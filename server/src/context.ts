@@ -9,6 +9,7 @@ import type { Uploads } from './services/uploads.js';
 import type { PaymentGateway } from './services/payment.js';
 import type { Purchases } from './services/purchases.js';
 import type { Transfers } from './services/transfers.js';
+import type { RealName } from './services/identity.js';
 
 /** What every route module works with. */
 export interface Ctx {
@@ -20,6 +21,7 @@ export interface Ctx {
   files: FileStore;
   uploads: Uploads;
   sms: SmsGateway;
+  realName: RealName;
   purchases: Purchases;
   transfers: Transfers;
   payments: PaymentGateway;

@@ -81,19 +81,23 @@ export function registerPurchaseHistory(app: FastifyInstance, ctx: Ctx): void {
     return ok({ orderNo, cashierUrl }, '请在收银台完成支付');
   });
 
-  // Called by the payment provider, not the app: trusted only as far as its signature and amount hold.
-  route(app, ctx, endpoints.payNotify, async (req) => {
-    const notice = ctx.payments.readNotice(textFields(req.body));
-    if ('refused' in notice) {
-      req.log.warn({ reason: notice.refused }, 'payment notification refused');
-      throw new ApiError(400, notice.refused);
-    }
-    const outcome = await ctx.purchases.onNotice(notice);
-    return ok(
-      { outTradeNo: notice.outTradeNo, outcome },
-      outcome === 'minting' ? '支付成功' : '订单已关闭，款项将原路退回',
-    );
-  });
+  // Called by the sandbox gateway, not the app: trusted only as far as its signature and amount hold.
+  // (Alipay's notifications have their own address and answer, routes/alipay_notify.ts.)
+  if (ctx.payments.name === 'sandbox')
+    route(app, ctx, endpoints.payNotify, async (req) => {
+      const notice = ctx.payments.readNotice(textFields(req.body));
+      if ('refused' in notice) {
+        req.log.warn({ reason: notice.refused }, 'payment notification refused');
+        throw new ApiError(400, notice.refused);
+      }
+      // nothing to take: the envelope without a payload
+      if ('ignored' in notice) return { code: 200, message: '通知已收到', data: null };
+      const outcome = await ctx.purchases.onNotice(notice);
+      return ok(
+        { outTradeNo: notice.outTradeNo, outcome },
+        outcome === 'minting' ? '支付成功' : '订单已关闭，款项将原路退回',
+      );
+    });
 
   route(app, ctx, endpoints.cancelPayment, async (req, userId) => {
     const { orderNo } = req.body;
