@@ -132,7 +132,8 @@ test('a card opens its detail; the copy icon puts the address on the clipboard; 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await expect(page.locator('[data-route="/home_detail"]')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(goods.length);
-  expect(Math.abs((await card.boundingBox())!.y - shownAt)).toBeLessThanOrEqual(1);
+  // once home's refresh on return (banners, fragment card) has come in
+  await expect.poll(async () => Math.abs((await card.boundingBox())!.y - shownAt)).toBeLessThanOrEqual(1);
   await expect(card).toBeInViewport();
 
   // a collectible without a designer has no designer rows
