@@ -75,10 +75,11 @@ describe('the API reference', () => {
     expect(listed.sort()).toEqual(declared.sort());
   });
 
-  it('lists every API route the server answers, but its files, its cashier pages and itself', () => {
+  it("lists every API route the server answers, but its files, its cashier pages, the tokens' records and itself", () => {
     const unlisted = routes
       .filter((r) => r.method !== 'HEAD' && r.method !== 'OPTIONS')
-      .filter((r) => !/^\/api\/(images|sandbox)\//.test(r.url) && r.url !== '/api/openapi.json')
+      // the chain's token records are for wallets, read by the token's address, not the app's API
+      .filter((r) => !/^\/api\/(images|sandbox|chain)\//.test(r.url) && r.url !== '/api/openapi.json')
       .filter((r) => !doc.paths[r.url.slice(4)]?.[r.method.toLowerCase()]);
     expect(routes.length).toBeGreaterThan(30);
     expect(unlisted).toEqual([]);

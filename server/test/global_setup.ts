@@ -7,15 +7,20 @@ import pg from 'pg';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 
-// The built server, which the tests that run it as a process start; one temporary folder
+// The built server and its contract, which the tests that run it as a process start; one temporary folder
 // for every test file of a run, removed at the end; on PostgreSQL, the schemas the run made,
 // dropped at the end.
 export default function setup(): () => Promise<void> {
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  // the contract first: the built server imports its build
-  for (const dir of [path.join(SERVER_DIR, '..', 'contract'), SERVER_DIR]) {
-    const built = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: dir, encoding: 'utf8' });
-    if (built.status !== 0) throw new Error(`build of ${dir} failed: ${built.stdout}${built.stderr}`);
+  // the chain's contract, then the API contract: the built server imports both
+  const steps: Array<[string, string[]]> = [
+    [SERVER_DIR, ['contracts/compile.mjs']],
+    [path.join(SERVER_DIR, '..', 'contract'), [tsc, '-p', 'tsconfig.build.json']],
+    [SERVER_DIR, [tsc, '-p', 'tsconfig.build.json']],
+  ];
+  for (const [dir, args] of steps) {
+    const built = spawnSync(process.execPath, args, { cwd: dir, encoding: 'utf8' });
+    if (built.status !== 0) throw new Error(`build in ${dir} failed: ${built.stdout}${built.stderr}`);
   }
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-tests-'));
