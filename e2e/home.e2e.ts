@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, swipe, topRoute } from './support';
+import { openApp, swipe, topRoute, whenSettled } from './support';
 
 interface Goods {
   id: number;
@@ -95,10 +95,14 @@ test('a card opens its detail; the copy icon puts the address on the clipboard; 
   const g = goods[withDesigner];
   const card = cards(page).nth(withDesigner);
   await card.scrollIntoViewIfNeeded();
-  // where the user sees it: a picture above that comes in later changes the scroll offset, not this
-  const shownAt = (await card.boundingBox())!.y;
+  // the fonts and pictures in: nothing still arriving moves the cards while the place is taken (a picture above
+  // that comes in later changes the scroll offset, not where the user sees the card)
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await whenSettled(page);
+  const place = (await card.boundingBox())!;
   const asked = page.waitForRequest((r) => r.url().includes(`/api/dcCommodity/getDcCommodityDetail?id=${g.id}`));
-  await card.tap();
+  // where the card is, as a finger taps: nothing but the user scrolls the list
+  await page.touchscreen.tap(place.x + place.width / 2, place.y + place.height / 2);
   await asked;
   const detail = topRoute(page);
   await expect(detail).toHaveAttribute('data-route', '/home_detail');
@@ -132,9 +136,12 @@ test('a card opens its detail; the copy icon puts the address on the clipboard; 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await expect(page.locator('[data-route="/home_detail"]')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(goods.length);
-  // once home's refresh on return (banners, fragment card) has come in
-  await expect.poll(async () => Math.abs((await card.boundingBox())!.y - shownAt)).toBeLessThanOrEqual(1);
+  // back on the card the user left, in the same place on the screen once home's refresh on return (banners,
+  // fragment card) has come in (the list's offset may move with what is above it, a countdown that turned into a
+  // sale, a line that wrapped anew; the card does not)
+  await expect.poll(async () => Math.abs(((await card.boundingBox())?.y ?? -1e6) - place.y)).toBeLessThanOrEqual(1);
   await expect(card).toBeInViewport();
+  await expect(card).toContainText(g.synopsis);
 
   // a collectible without a designer has no designer rows
   const other = goods[withoutDesigner];

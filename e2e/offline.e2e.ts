@@ -16,9 +16,14 @@ test('after a first visit the app opens without a network, says 网络不可用 
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
-  const failed = goodsTab(page).getByRole('alert');
+  // on the first screen, where the user looks, and no made-up dates on the activity cards
+  const failed = home(page).getByRole('alert');
   await expect(failed).toContainText('网络不可用');
+  await expect(failed).toBeInViewport({ ratio: 1 });
+  await expect(home(page).getByText(/截止|开始$/)).toHaveCount(0);
+  await expect(goodsTab(page).getByRole('button')).toHaveCount(0);
   await expectAccessible(page, '[data-route="/"] [role="alert"]');
+  await page.screenshot({ path: test.info().outputPath('home-offline.png') });
 
   await context.setOffline(false);
   await failed.getByRole('button', { name: '重新加载' }).click();

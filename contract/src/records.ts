@@ -18,7 +18,9 @@ export const UserInfo = Type.Object({
   blockchainAddr: Address('the user'),
   idCardAuthentication: Type.Integer({ description: ID_CARD_STATE }),
   idCardName: Type.Optional(Type.String({ description: 'present once authenticated' })),
-  idCardNo: Type.Optional(Type.String({ description: 'present once authenticated' })),
+  idCardNo: Type.Optional(
+    Type.String({ description: 'present once authenticated, masked as the profile shows it: "1****************2"' }),
+  ),
   invitationNum: Type.Integer({ description: 'friends invited' }),
   fansNum: Type.Integer(),
   attentionNum: Type.Integer(),
@@ -86,8 +88,8 @@ export const PurchaseOrder = Type.Object({
   posterImage: ImagePath(),
   commodityNo: Type.String({ description: 'serial number of the copy, "CPBH1#00001/10000"' }),
   ...Parties,
-  commodityBlockchainAddr: Type.String({ description: 'the copy on the chain; empty until minted' }),
-  blockAddress: Type.String(),
+  commodityBlockchainAddr: Address("the collectible's digital twin"),
+  blockAddress: Type.String({ description: "the copy's own chain address once minted; the collection's until then" }),
 });
 
 export const NewOrder = Type.Object({

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import { openDatabase, type Db } from './db/database.js';
-import { seedIfEmpty } from './db/seed.js';
+import { demoAccountIds, seedIfEmpty, type DemoSeed } from './db/seed.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { installErrorHandlers } from './http/envelope.js';
@@ -93,7 +93,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const db = await openDatabase(settings);
   const files = createFileStore(db, settings.dataDir);
   try {
-    await seedIfEmpty(db, clock());
+    // the demo accounts' purchases are the development ledger's: on a real chain they would be tokens nobody bought
+    const demo: DemoSeed =
+      settings.chainGateway === 'local'
+        ? { orders: true, payWindowMs: settings.purchase.payWindowMs }
+        : { orders: false };
+    await seedIfEmpty(db, clock(), demo);
     await files.init();
   } catch (err) {
     await db.close();
@@ -215,6 +220,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   } catch (err) {
     await app.close();
     throw err;
+  }
+  // the demo accounts' copies go on the chain before anyone opens them (a first start seeds them unminted); a chain
+  // that does not answer now leaves them to the sweep
+  try {
+    for (const id of await demoAccountIds(db)) await purchases.mintPendingOf(id);
+  } catch (err) {
+    app.log.warn({ err }, 'minting the demo accounts’ copies failed, will retry');
   }
 
   installRequestLog(app);

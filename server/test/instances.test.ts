@@ -226,7 +226,7 @@ describe.skipIf(!PG_URL)('a start on a database shared with other schemas', () =
           databaseUrl: await freshPostgresUrl(),
           databasePoolSize: 2,
         });
-        await seedIfEmpty(db, Date.now());
+        await seedIfEmpty(db, Date.now(), { orders: false });
         await db.close();
       }
     } finally {

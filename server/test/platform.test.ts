@@ -314,7 +314,7 @@ describe('settings and the database', () => {
   it('migrates and seeds once, uses WAL, and keeps its data across a reopen', async () => {
     const dir = tempDir();
     const db = await openDatabase({ dataDir: dir });
-    await seedIfEmpty(db, Date.now());
+    await seedIfEmpty(db, Date.now(), { orders: false });
     const pragma = async (name: string) => (await sql.raw(`PRAGMA ${name}`).execute(db.k)).rows[0];
     expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await pragma('user_version')).toEqual({ user_version: MIGRATIONS });
@@ -333,7 +333,7 @@ describe('settings and the database', () => {
 
   it('names only pictures and documents that ship with the server', async () => {
     const db = await openDatabase({ dataDir: tempDir() });
-    await seedIfEmpty(db, Date.now());
+    await seedIfEmpty(db, Date.now(), { orders: false });
     const named = new Set<string>([
       '/images/avatar/565dbf33-ce5d-4baf-adfc-88d5813597fc.pdf',
       '/images/avatar/9eae7873-736a-42fa-8d7e-cce5d1a00f11.pdf',

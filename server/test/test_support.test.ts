@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.js';
 import { get, onEachEngine, post, signIn, startTestServer, type TestServer } from './helpers.js';
+import { buy, detail, drop, newUser, orderNoOf } from './journeys.js';
 
 const ROUTES = ['/api/test/expireSession', '/api/test/expireOrder', '/api/test/copyOrders'];
 
@@ -35,7 +36,14 @@ onEachEngine((engine) => {
   });
 
   it('with TEST_SUPPORT=1, ends one session and lengthens one list, of the caller alone', async () => {
-    const [mine, other] = [await signIn(t), await signIn(t)];
+    // a new account has no orders: mine gets a cancelled one and one awaiting payment as a buyer does
+    const me = await newUser(t);
+    const mine = me.token;
+    const other = await signIn(t);
+    const commodityId = await drop(t);
+    const cancelledNo = orderNoOf(await buy(t, mine, commodityId));
+    expect((await post(t.app, '/api/dcPurchaseHistory/cancelPayment', { orderNo: cancelledNo }, mine)).code).toBe(200);
+    const pendingNo = orderNoOf(await buy(t, mine, commodityId));
     const cancelled = async (token: string) =>
       (
         (
@@ -47,15 +55,17 @@ onEachEngine((engine) => {
           )
         ).data as { total: number }
       ).total;
-    const before = await cancelled(other);
+    expect([await cancelled(mine), await cancelled(other)]).toEqual([1, 0]);
     expect((await post(t.app, '/api/test/copyOrders', { paymentState: 57, count: 3 }, mine)).code).toBe(200);
-    expect(await cancelled(mine)).toBe(before + 3);
-    expect(await cancelled(other)).toBe(before);
+    expect([await cancelled(mine), await cancelled(other)]).toEqual([4, 0]);
     expect((await post(t.app, '/api/test/copyOrders', { paymentState: 2346, count: 3 }, mine)).code).toBe(400);
+
+    expect((await post(t.app, '/api/test/expireOrder', { orderNo: 'no-such-order' })).code).toBe(404);
+    expect((await post(t.app, '/api/test/expireOrder', { orderNo: pendingNo })).code).toBe(200);
+    expect((await detail(t, mine, pendingNo)).paymentState).toBe(57);
 
     expect((await post(t.app, '/api/test/expireSession', {}, mine)).code).toBe(200);
     expect((await get(t.app, '/api/dcConsumerUser/getConsumerUserDetail', {}, mine)).code).toBe(402);
     expect((await get(t.app, '/api/dcConsumerUser/getConsumerUserDetail', {}, other)).code).toBe(200);
-    expect((await post(t.app, '/api/test/expireOrder', { orderNo: 'no-such-order' })).code).toBe(404);
   });
 });

@@ -91,8 +91,9 @@ async function main(): Promise<void> {
     const { release, dataDir } = parseRelease(process.argv.slice(2));
     const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
     const db = await openDatabase({ dataDir, databaseUrl });
-    // a database no server has opened yet gets its catalogue first, as a server's first start gives it
-    await seedIfEmpty(db, Date.now());
+    // a database no server has opened yet gets its catalogue first, as a server's first start gives it (the demo
+    // accounts without purchases: a command does not know which chain the servers write to)
+    await seedIfEmpty(db, Date.now(), { orders: false });
     try {
       await publishRelease(db, release);
     } finally {

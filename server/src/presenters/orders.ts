@@ -31,8 +31,10 @@ export function orderRecord(o: OrderRow): Static<typeof PurchaseOrder> {
     designerBlockchainAddr: o.designer_addr,
     issuerName: o.issuer_name,
     issuerBlockchainAddr: o.issuer_addr,
-    commodityBlockchainAddr: o.commodity_addr,
-    blockAddress: o.block_address,
+    // the collectible's digital twin, as its page shows it
+    commodityBlockchainAddr: o.digital_twin_addr,
+    // the copy's own address once it is on the chain; until then the collectible's
+    blockAddress: o.commodity_addr || o.block_address,
   };
 }
 

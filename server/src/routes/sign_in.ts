@@ -64,13 +64,8 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
         if (refused) return { refused };
         const inviter = await findInviter(tx, readCookie(req, INVITE_COOKIE));
         const user = await findOrRegister(tx, phone, inviter, ctx.clock(), {
-          payWindowMs: ctx.settings.purchase.payWindowMs,
           accountOf: (id) => ctx.chain.accountOf(id),
-          // sample purchases are the development ledger's: on a real chain they would be tokens nobody bought
-          sampleOrders: ctx.settings.chainGateway === 'local',
         });
-        // a new account's sample copies go on the chain before its first screens ask for them
-        if (user.created) tx.onCommit(() => ctx.purchases.mintPendingOf(user.id));
         return { user, token: await ctx.sessions.create(tx, user.id) };
       });
       if ('refused' in result) throw result.refused;

@@ -11,6 +11,7 @@ import * as listsAndGuarantees from './0002_lists_and_guarantees.js';
 import * as buying from './0003_buying.js';
 import * as uploadLimitsAndKeyedCodes from './0004_upload_limits_and_keyed_codes.js';
 import * as transfers from './0005_transfers.js';
+import * as sampleCleanup from './0020_sample_cleanup.js';
 import * as evmChain from './0023_evm_chain.js';
 import * as paymentProviders from './0023_payment_providers.js';
 import type { AnyDb } from './schema_types.js';
@@ -22,6 +23,7 @@ const STEPS: Record<string, { up: (db: AnyDb, engine: Engine) => Promise<void> }
   '0004_upload_limits_and_keyed_codes': uploadLimitsAndKeyedCodes,
   '0005_transfers': transfers,
   // numbered by its issue, so that work landing in parallel picks no number twice
+  '0020_sample_cleanup': sampleCleanup,
   '0023_evm_chain': evmChain,
   '0023_payment_providers': paymentProviders,
 };
