@@ -20,7 +20,7 @@ export {
   type NavigatorObserver,
   type Transition,
 } from './navigator';
-export { NavigatorHost, Updates } from './host';
+export { NavigatorHost } from './host';
 export { useRoute } from './route_context';
 export { lazyPage } from './lazy_page';
 export { Shown } from './shown';

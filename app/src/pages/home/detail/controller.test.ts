@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { find, Get } from '../../../platform/get';
 import { HomeDetailBinding } from './bindings';
-import { getDcCommodityDetailApi, HomeDetailController, saleButton } from './controller';
+import { HomeDetailController, saleButton } from './controller';
 
 import { startTestNavigator } from '../../../platform/get/testing';
 import { fakeServer, ok, refused, signedIn, type Reply } from '../../../testing/fake_server';
@@ -32,7 +32,7 @@ describe('HomeDetailController', () => {
     const c = open({ urlString: '12' });
     expect(c.commodityId).toBe('12');
     expect(c.hasDetail).toBe(false);
-    await getDcCommodityDetailApi();
+    await c.getDcCommodityDetailApi();
     expect(server.calls(DETAIL).map((r) => r.query)).toEqual([{ id: '12' }]);
     expect(c.detailData).toEqual(detail);
     expect(c.saleButton).toEqual({ label: '立即购买', kind: 'onSale' });
@@ -54,7 +54,7 @@ describe('HomeDetailController', () => {
   ])('keeps the empty detail on %s', async (_what, reply: Reply) => {
     server.on(DETAIL, reply);
     const c = open({ urlString: '3' });
-    await getDcCommodityDetailApi();
+    await c.getDcCommodityDetailApi();
     expect(c.detailData).toEqual({});
     expect(c.saleButton).toEqual({ label: '', kind: 'other' });
   });

@@ -13,7 +13,7 @@ export const FragmentPage = observer(function FragmentPage() {
   const c = find(FragmentController);
   const d = c.splinterData;
   const title = <span className={styles.title}>领取碎片</span>;
-  if (!c.hasData && c.reach.unreachable) {
+  if (!c.hasData && c.unreachable) {
     return <LoadFailedPage className={styles.page} title={title} onRetry={() => c.refreshData()} />;
   }
   return (
