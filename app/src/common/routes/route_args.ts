@@ -1,4 +1,4 @@
-import { Get } from '../../platform/get';
+import { creatingOwner, Get } from '../../platform/get';
 import { isMap, text, type JsonMap } from '../utils/json';
 import type { UserInfo } from '../../repository/records';
 import type { RouteArgs, RouteName } from './names';
@@ -46,8 +46,12 @@ const readers: { [N in RouteName]: (raw: unknown) => RouteArgs[N] } = {
   }),
 };
 
-/** The arguments of the newest route named `name` on the stack, with defaults for what it lacks. */
-export function routeArgs<N extends RouteName>(name: N): RouteArgs[N] {
+/**
+ * The arguments of `route`, by default the route whose controller is being created (its own arguments, however many
+ * routes of that name the stack holds), else the newest route named `name`; defaults for what they lack.
+ */
+export function routeArgs<N extends RouteName>(name: N, route = Get.routeById(creatingOwner())): RouteArgs[N] {
+  if (route?.name === name) return readers[name](route.arguments);
   for (let i = Get.stack.length - 1; i >= 0; i--) {
     if (Get.stack[i].name === name) return readers[name](Get.stack[i].arguments);
   }

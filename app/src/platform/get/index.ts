@@ -8,6 +8,7 @@ export {
   deleteType,
   removeOwner,
   resetRegistry,
+  creatingOwner,
   type Type,
 } from './registry';
 export {
@@ -21,7 +22,7 @@ export {
   type Transition,
 } from './navigator';
 export { NavigatorHost } from './host';
-export { useRoute } from './route_context';
+export { useRoute, useFind } from './route_context';
 export { lazyPage } from './lazy_page';
 export { Shown } from './shown';
 export { useShown } from './shown_context';

@@ -17,6 +17,7 @@ beforeEach(async () => {
     routes: [
       { name: '/', page: () => null },
       { name: '/home_detail', page: () => null, binding: new HomeDetailBinding() },
+      { name: '/medal', page: () => null },
     ],
   });
 });
@@ -36,6 +37,25 @@ describe('HomeDetailController', () => {
     expect(server.calls(DETAIL).map((r) => r.query)).toEqual([{ id: '12' }]);
     expect(c.detailData).toEqual(detail);
     expect(c.saleButton).toEqual({ label: '立即购买', kind: 'onSale' });
+  });
+
+  it('a second detail page over the first has its own controller, arguments and detail', async () => {
+    server.on(DETAIL, (r) => ok({ ...detail, id: Number(r.query.id) }));
+    const first = open({ urlString: '12' });
+    await first.getDcCommodityDetailApi();
+    void Get.toNamed('/medal');
+    const second = open({ urlString: '34' });
+    expect(second).not.toBe(first);
+    await second.getDcCommodityDetailApi();
+    expect([first.commodityId, first.detailData.id, second.commodityId, second.detailData.id]).toEqual([
+      '12',
+      12,
+      '34',
+      34,
+    ]);
+    Get.back();
+    Get.back();
+    expect(find(HomeDetailController)).toBe(first);
   });
 
   it.each([

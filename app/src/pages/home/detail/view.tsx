@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { NetImage } from '../../../widgets/net_image';
 import { LoadFailedPage } from '../../../widgets/load_failed';
@@ -17,7 +17,7 @@ const POSTER_RATIO = 750 / 1600;
 
 /** The page of one collectible offered for sale. */
 export const HomeDetailPage = observer(function HomeDetailPage() {
-  const c = find(HomeDetailController);
+  const c = useFind(HomeDetailController);
   usePurchaseSheet(c);
   const d = c.detailData;
   const has = c.hasDetail;

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { watchFirstScreen } from '../../../platform/first_screen';
-import { find, Shown } from '../../../platform/get';
+import { useFind, Shown } from '../../../platform/get';
 import type { TabModel } from '../../../platform/tab_model';
 import { TabBar, TabPages } from '../../../platform/tabs';
 import { transparentAppBar } from '../../../common/widgets/app';
@@ -119,7 +119,7 @@ const NetScrollHomePage = observer(function NetScrollHomePage({ c }: { c: HomeCo
 
 /** The home tab. */
 export const HomePageView = observer(function HomePageView() {
-  const c = find(HomeController);
+  const c = useFind(HomeController);
   return (
     <div className={styles.page}>
       {transparentAppBar({ title: <span className={styles.title}>澄岚</span>, leading: <span />, titleSpacing: 0 })}

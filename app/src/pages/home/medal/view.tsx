@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { NetImage } from '../../../widgets/net_image';
 import { text } from '../../../repository/records';
@@ -38,7 +38,7 @@ const MedalCardWidget = observer(function MedalCardWidget({ c }: { c: MedalContr
 
 /** The medal activity: its picture, start, medals and description. */
 export const MedalViewPage = observer(function MedalViewPage() {
-  const c = find(MedalController);
+  const c = useFind(MedalController);
   const d = c.medalListData;
   const has = c.hasData;
   const title = <span className={styles.title}>勋章奖励</span>;

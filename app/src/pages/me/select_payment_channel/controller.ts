@@ -118,7 +118,7 @@ export class SelectPaymentChannelController extends Controller {
   toCollectible(): void {
     const id = text(this.state.order.commodityId);
     const below = Get.stack[Get.stack.length - 2];
-    if (below?.name === '/home_detail' && routeArgs('/home_detail').urlString === id) Get.back();
+    if (below?.name === '/home_detail' && routeArgs('/home_detail', below).urlString === id) Get.back();
     else void offNamed('/home_detail', { urlString: id });
   }
 
