@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { Controller } from '../../../platform/get';
 import { toNamed } from '../../../common/routes/names';
 import { routeArgs } from '../../../common/routes/route_args';
+import { homeDetailRoute } from './route';
 import { debugPrint } from '../../../platform/debug';
 import { ShowMsg } from '../../../common/utils/actions';
 import { tokenLongerThan } from '../../../common/services/storage';
@@ -204,7 +205,7 @@ export class HomeDetailController extends Controller {
   }
 
   override onInit(): void {
-    this.setCommodityId(routeArgs('/home_detail').urlString);
+    this.setCommodityId(routeArgs(homeDetailRoute).urlString);
   }
 
   override onReady(): void {

@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { Controller } from '../../../platform/get';
 import { toNamed } from '../../../common/routes/names';
 import { routeArgs } from '../../../common/routes/route_args';
+import { medalRoute } from './route';
 import { debugPrint } from '../../../platform/debug';
 import { ApiRepository, loadFailure, type LoadStatus } from '../../../repository/api_repository';
 import { dateSlice } from '../../../common/utils/date_slice';
@@ -43,7 +44,7 @@ export class MedalController extends Controller {
   }
 
   override onInit(): void {
-    this.setActivityId(routeArgs('/medal').activeId);
+    this.setActivityId(routeArgs(medalRoute).activeId);
     debugPrint('medal activity', this.activityId);
   }
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../platform/get';
 import { offAllNamed } from '../../../common/routes/names';
 import { routeArgs } from '../../../common/routes/route_args';
+import { codeRoute } from './route';
 import { debugPrint } from '../../../platform/debug';
 import { ApiRepository } from '../../../repository/api_repository';
 import { ShowMsg } from '../../../common/utils/actions';
@@ -50,7 +51,7 @@ export class CodeController extends Controller {
   }
 
   override onInit(): void {
-    this.phoneText = routeArgs('/code').phone;
+    this.phoneText = routeArgs(codeRoute).phone;
   }
 
   override onReady(): void {
