@@ -120,19 +120,21 @@ function failed(e: unknown): undefined {
 const MALFORMED: Outcome = { kind: 'unanswered', malformed: true };
 const SESSION_ENDED: Outcome = { kind: 'sessionEnded' };
 
-/** GET an endpoint: what became of it; never rejects. */
-export async function getReply(path: string, query: Record<string, unknown>, showLoading: boolean): Promise<Outcome> {
+/** Sends one request with the token `sentToken` and reads the envelope; `readHeaders` sees the reply's headers. */
+async function exchange(
+  url: string,
+  init: RequestInit,
+  sentToken: string,
+  showLoading: boolean,
+  readHeaders: (headers: Headers) => void = () => {},
+): Promise<Outcome> {
   if (showLoading) EasyLoading.show();
-  const sentToken = tokenText();
-  const url = apiBaseUrl() + path + queryString(query);
-  // a public request the page's HTML started already goes as it was started, so its reply is the one that came
-  const headers = takeEarlyRequest(url) ? {} : tokenHeaders(sentToken);
   try {
-    const raw = await transport(url, { method: 'GET', headers }).catch(failed);
+    const raw = await transport(url, init).catch(failed);
     if (!raw) return UNANSWERED;
     const reply = decode(raw.body);
     debugPrint(raw.body);
-    if (path === '/login') storeLoginToken(raw.headers);
+    readHeaders(raw.headers);
     if (!isSessionEnd(reply)) return { kind: 'reply', reply };
     endSession(sentToken);
     return SESSION_ENDED;
@@ -144,13 +146,27 @@ export async function getReply(path: string, query: Record<string, unknown>, sho
   }
 }
 
+/** GET an endpoint: what became of it; never rejects. */
+export function getReply(path: string, query: Record<string, unknown>, showLoading: boolean): Promise<Outcome> {
+  const sentToken = tokenText();
+  const url = apiBaseUrl() + path + queryString(query);
+  // a public request the page's HTML started already goes as it was started, so its reply is the one that came
+  const headers = takeEarlyRequest(url) ? {} : tokenHeaders(sentToken);
+  return exchange(
+    url,
+    { method: 'GET', headers },
+    sentToken,
+    showLoading,
+    path === '/login' ? storeLoginToken : undefined,
+  );
+}
+
 /** POST a JSON map (or a multipart form): what became of it; never rejects. */
-export async function postReply(
+export function postReply(
   path: string,
   body: Record<string, unknown> | FormData,
   showLoading = true,
 ): Promise<Outcome> {
-  if (showLoading) EasyLoading.show();
   const sentToken = tokenText();
   const headers: Record<string, string> = tokenHeaders(sentToken);
   let payload: BodyInit;
@@ -160,19 +176,19 @@ export async function postReply(
     headers['Content-Type'] = 'application/json';
     payload = Object.keys(body).length === 0 ? '{}' : JSON.stringify(body);
   }
+  return exchange(apiBaseUrl() + path, { method: 'POST', headers, body: payload }, sentToken, showLoading);
+}
+
+/** Hands a reply to `onSuccess`; a callback that throws yields nothing and counts as a bad reply. */
+function deliver(outcome: Outcome, onSuccess: OnSuccess, onError: () => void): ReplyMap | undefined {
+  if (outcome.kind !== 'reply') return undefined;
   try {
-    const raw = await transport(apiBaseUrl() + path, { method: 'POST', headers, body: payload }).catch(failed);
-    if (!raw) return UNANSWERED;
-    const reply = decode(raw.body);
-    debugPrint(reply);
-    if (!isSessionEnd(reply)) return { kind: 'reply', reply };
-    endSession(sentToken);
-    return SESSION_ENDED;
+    onSuccess(outcome.reply);
+    return outcome.reply;
   } catch (e) {
     debugPrint(e);
-    return MALFORMED;
-  } finally {
-    if (showLoading) EasyLoading.dismiss();
+    safely(onError);
+    return undefined;
   }
 }
 
@@ -186,15 +202,7 @@ export async function getHttp(
 ): Promise<ReplyMap | undefined> {
   const outcome = await getReply(path, query, showLoading);
   if (outcome.kind === 'sessionEnded' || (outcome.kind === 'unanswered' && outcome.malformed)) safely(onError);
-  if (outcome.kind !== 'reply') return undefined;
-  try {
-    onSuccess(outcome.reply);
-    return outcome.reply;
-  } catch (e) {
-    debugPrint(e);
-    safely(onError);
-    return undefined;
-  }
+  return deliver(outcome, onSuccess, onError);
 }
 
 function safely(fn: () => void): void {
@@ -219,15 +227,7 @@ export async function postHttp(
   body: Record<string, unknown> | FormData,
   onSuccess: OnSuccess,
 ): Promise<ReplyMap | undefined> {
-  const outcome = await postReply(path, body);
-  if (outcome.kind !== 'reply') return undefined;
-  try {
-    onSuccess(outcome.reply);
-    return outcome.reply;
-  } catch (e) {
-    debugPrint(e);
-    return undefined;
-  }
+  return deliver(await postReply(path, body), onSuccess, () => {});
 }
 
 /** Callbacks that do nothing, for callers that use the returned reply. */
