@@ -108,8 +108,8 @@ if (!databaseUrl) {
     DATABASE_URL: databaseUrl,
     CODE_KEY: randomBytes(32).toString('hex'),
     PAYMENT_SECRET: randomBytes(32).toString('hex'),
-    // the public address, which invitation codes and return addresses name: the balancer's
-    INVITE_BASE_URL: `http://127.0.0.1:${process.env.PORT}/`,
+    // where users reach the app, which invitation codes and the cashier's way back name: the balancer
+    PUBLIC_ORIGIN: `http://127.0.0.1:${process.env.PORT}`,
   };
   const ports = [await freePort(), await freePort()];
   ports.forEach((port, i) => start({ ...shared, PORT: String(port) }, path.join(dataDir, `instance-${i + 1}`)));

@@ -19,13 +19,18 @@ export function registerCopies(app: FastifyInstance, ctx: Ctx): void {
 
   // Who the number belongs to, once the copy may go there; nothing is sent yet.
   route(app, ctx, collection.checkReceiver, async (req, userId) => {
-    const { receiver } = await ctx.transfers.check(db, userId, req.body.copyId, phoneOf(req.body.telephone));
+    const { receiver } = await ctx.transfers.checkReceiver(
+      userId,
+      req.body.copyId,
+      phoneOf(req.body.telephone),
+      req.ip,
+    );
     return ok({ name: receiver.name, telephone: maskPhone(receiver.telephone) });
   });
 
   // The confirmation code goes to the giver's own number, under the sign-in codes' limits.
   route(app, ctx, collection.sendTransferCode, async (req, userId) => {
-    const own = await ctx.transfers.senderPhone(userId, req.body.copyId, phoneOf(req.body.telephone));
+    const own = await ctx.transfers.senderPhone(userId, req.body.copyId, phoneOf(req.body.telephone), req.ip);
     await sendCode(ctx, req, own, 'transfer');
     return ok({ telephone: maskPhone(own) }, '验证码已发送');
   });
@@ -34,7 +39,7 @@ export function registerCopies(app: FastifyInstance, ctx: Ctx): void {
     const { copyId, code } = req.body;
     const phone = phoneOf(req.body.telephone);
     if (!/^\d{6}$/.test(code)) throw badRequest('请输入6位验证码');
-    const id = await ctx.transfers.give(userId, copyId, phone, code);
+    const id = await ctx.transfers.give(userId, copyId, phone, code, req.ip);
     return ok({ transferId: id, copyId }, '转赠成功');
   });
 

@@ -5,7 +5,9 @@ import { copies } from '../db/queries/copies.js';
 import { CANCELLED, orders, PAID, PENDING } from '../db/queries/orders.js';
 import { route } from '../http/api.js';
 import { ApiError, badRequest, notFound, ok } from '../http/envelope.js';
+import { listeningOrigins, originAmong } from '../http/origins.js';
 import { pageData, pageOf } from '../http/paging.js';
+import * as metrics from '../metrics.js';
 import { ownedCopyRecord } from '../presenters/copies.js';
 import { newOrderRecord, orderRecord } from '../presenters/orders.js';
 import { MSG } from '../services/purchases.js';
@@ -13,31 +15,11 @@ import { MSG } from '../services/purchases.js';
 // The order list's tab value: 0 and 1 all orders, then 待付款, 已付款, 已取消.
 const TAB_STATES: Record<number, number | null> = { 0: null, 1: null, 2: PENDING, 3: PAID, 4: CANCELLED };
 
-/** A return address must lead back into the app: an http(s) address on one of the given origins. */
-function returnAllowed(url: string, origins: Array<string | undefined>): boolean {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return false;
-  }
-  if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
-  return origins.some((o) => o !== undefined && safeOrigin(o) === u.origin);
-}
-
-const safeOrigin = (o: string | undefined): string | undefined => {
-  if (o === undefined) return undefined;
-  try {
-    return new URL(o).origin;
-  } catch {
-    return undefined;
-  }
-};
-
 export function registerPurchaseHistory(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
-  // the address the app is published at, when it is set
-  const publicOrigin = safeOrigin(ctx.settings.inviteBaseUrl);
+  /** Where users reach the app: the public origin when it is set, else the addresses the server listens on. */
+  const appOrigins = (): string[] =>
+    ctx.settings.publicOrigin ? [ctx.settings.publicOrigin] : listeningOrigins(app.server, ctx.settings.host);
 
   route(app, ctx, endpoints.getPurchaseHistoryList, async (req, userId) => {
     const page = pageOf(req.query);
@@ -74,10 +56,9 @@ export function registerPurchaseHistory(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, ctx, endpoints.pay, async (req, userId) => {
     const { orderNo, paymentType: channel, returnUrl } = req.body;
-    const origin = `${req.protocol}://${req.host}`;
-    // back to where this server serves the app, or to the app's public address: nowhere a caller names
-    const allowed = returnAllowed(returnUrl, [origin, publicOrigin]);
-    const { cashierUrl } = await ctx.purchases.pay(userId, orderNo, channel, allowed ? returnUrl : null, origin);
+    // back into the app, which the cashier is served beside: never to an address a caller's headers name
+    const origin = originAmong(returnUrl, appOrigins());
+    const { cashierUrl } = await ctx.purchases.pay(userId, orderNo, channel, origin ? returnUrl : null, origin ?? '');
     return ok({ orderNo, cashierUrl }, '请在收银台完成支付');
   });
 
@@ -87,6 +68,7 @@ export function registerPurchaseHistory(app: FastifyInstance, ctx: Ctx): void {
     route(app, ctx, endpoints.payNotify, async (req) => {
       const notice = ctx.payments.readNotice(textFields(req.body));
       if ('refused' in notice) {
+        metrics.paymentNotified('refused');
         req.log.warn({ reason: notice.refused }, 'payment notification refused');
         throw new ApiError(400, notice.refused);
       }

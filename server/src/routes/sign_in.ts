@@ -8,6 +8,7 @@ import { MSG_SMS_FAILED } from '../services/sms.js';
 import { maskPhone } from '../services/transfers.js';
 import { PHONE_PATTERN, type CodePurpose } from '../services/sign_in_codes.js';
 import { findInviter, findOrRegister, findUser } from '../services/users.js';
+import * as metrics from '../metrics.js';
 
 export const INVITE_COOKIE = 'cl_invite';
 
@@ -41,6 +42,7 @@ export async function sendCode(ctx: Ctx, req: FastifyRequest, phone: string, pur
     req.log.error({ phone: maskPhone(phone), err: errorText(err) }, 'sms gateway failed');
     throw new ApiError(500, MSG_SMS_FAILED);
   }
+  metrics.smsCodeSent(purpose);
 }
 
 export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {

@@ -12,6 +12,7 @@ import * as buying from './0003_buying.js';
 import * as uploadLimitsAndKeyedCodes from './0004_upload_limits_and_keyed_codes.js';
 import * as transfers from './0005_transfers.js';
 import * as sampleCleanup from './0020_sample_cleanup.js';
+import * as refundRetriesAndReceiverLookups from './0021_refund_retries_and_receiver_lookups.js';
 import * as evmChain from './0023_evm_chain.js';
 import * as paymentProviders from './0023_payment_providers.js';
 import type { AnyDb } from './schema_types.js';
@@ -24,6 +25,7 @@ const STEPS: Record<string, { up: (db: AnyDb, engine: Engine) => Promise<void> }
   '0005_transfers': transfers,
   // numbered by its issue, so that work landing in parallel picks no number twice
   '0020_sample_cleanup': sampleCleanup,
+  '0021_refund_retries_and_receiver_lookups': refundRetriesAndReceiverLookups,
   '0023_evm_chain': evmChain,
   '0023_payment_providers': paymentProviders,
 };
