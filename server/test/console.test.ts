@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { generateSync as generate } from 'otplib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_LOCK_MS, SESSION_IDLE_MS, SESSION_MAX_MS } from '../src/admin/accounts.js';
-import { admin, PUBLIC, ROLES, type Endpoint, type Role } from '../src/admin/contract.js';
+import { admin, PUBLIC, ROLES, type Endpoint, type Role } from '@chenglan/contract/admin';
 import { runAdmin } from '../src/cli/admin.js';
 import { announceDrop, dropOf } from '../src/cli/announce_drop.js';
 import { formatChinaTime, HOUR, MINUTE } from '../src/time.js';

@@ -7,7 +7,7 @@ import { staff, staffFailures, staffSessions, type StaffRow } from '../db/querie
 import { ApiError } from '../http/envelope.js';
 import { sha256Hex } from '../services/random.js';
 import { formatChinaTime, HOUR, MINUTE } from '../time.js';
-import { ROLES, type Role } from './contract.js';
+import { ROLES, type Role } from '@chenglan/contract/admin';
 import {
   hashPassword,
   newTotpSecret,

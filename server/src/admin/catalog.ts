@@ -20,7 +20,7 @@ import { checkImage, MAX_IMAGE_SIDE } from '../services/image_check.js';
 import { PHONE_PATTERN } from '../services/sign_in_codes.js';
 import { formatChinaTime, formatChinaTimeOrNull, readChinaTime } from '../time.js';
 import { FieldError, staleError } from './accounts.js';
-import { admin, type BannerRecord, type BodyOf, type DropRecord } from './contract.js';
+import { admin, type BannerRecord, type BodyOf, type DropRecord } from '@chenglan/contract/admin';
 import type { AdminRoutes } from './routes.js';
 
 const yuanText = (fen: number): string => (fen / 100).toFixed(2);

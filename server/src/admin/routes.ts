@@ -19,12 +19,12 @@ import {
   type StaffAccounts,
   type StaffIdentity,
 } from './accounts.js';
-import { admin, PUBLIC, type Endpoint, type Role } from './contract.js';
+import { admin, PUBLIC, type Endpoint, type Role } from '@chenglan/contract/admin';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** the console endpoint a route serves */
-    endpoint?: Endpoint;
+    /** the console endpoint a route serves (apart from the phone API's: not in its reference) */
+    consoleEndpoint?: Endpoint;
   }
   interface FastifyRequest {
     staff?: StaffIdentity;
@@ -116,7 +116,7 @@ export async function registerAdmin(
     });
 
     scope.addHook('onRequest', async (req) => {
-      const e = req.routeOptions.config.endpoint;
+      const e = req.routeOptions.config.consoleEndpoint;
       if (!e) return;
       if (req.method === 'POST' && fromOtherOrigin(req)) throw new ApiError(403, MSG.csrf);
       if (e.roles === PUBLIC) return;
@@ -133,7 +133,7 @@ export async function registerAdmin(
       scope.route({
         method: e.method,
         url: e.url,
-        config: { endpoint: e },
+        config: { consoleEndpoint: e },
         schema: {
           ...(e.params ? { params: e.params } : {}),
           ...(e.querystring ? { querystring: e.querystring } : {}),

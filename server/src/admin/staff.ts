@@ -4,7 +4,7 @@ import { staff, staffSessions, type StaffRow } from '../db/queries/staff.js';
 import { ApiError, ok } from '../http/envelope.js';
 import { formatChinaTime } from '../time.js';
 import { FieldError, isRole, MSG, staleError, statusOf, type StaffAccounts } from './accounts.js';
-import { admin, type StaffRecord } from './contract.js';
+import { admin, type StaffRecord } from '@chenglan/contract/admin';
 import type { AdminRoutes } from './routes.js';
 
 const AUDIT_PAGE = 50;

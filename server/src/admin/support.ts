@@ -12,7 +12,12 @@ import { PHONE_PATTERN } from '../services/sign_in_codes.js';
 import { chinaMidnight, DAY, formatChinaTime, formatChinaTimeOrNull } from '../time.js';
 import { FieldError } from './accounts.js';
 import { text } from './catalog.js';
-import { admin, type OrderDetailRecord, type OrderSummaryRecord, type UserDetailRecord } from './contract.js';
+import {
+  admin,
+  type OrderDetailRecord,
+  type OrderSummaryRecord,
+  type UserDetailRecord,
+} from '@chenglan/contract/admin';
 import type { AdminRoutes } from './routes.js';
 
 const yuan = (fen: number): string => (fen / 100).toFixed(2);

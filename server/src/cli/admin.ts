@@ -11,7 +11,7 @@
 import os from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { isRole, NAME_PATTERN, StaffAccounts, statusOf, type Actor } from '../admin/accounts.js';
-import { ROLES } from '../admin/contract.js';
+import { ROLES } from '@chenglan/contract/admin';
 import { openDatabase } from '../db/database.js';
 import { staff } from '../db/queries/staff.js';
 import { loadCodeKey } from '../services/code_key.js';
@@ -87,7 +87,7 @@ export async function runAdmin(
   now = Date.now,
 ): Promise<string> {
   const settings = loadSettings(env);
-  const db = await openDatabase(settings, now());
+  const db = await openDatabase(settings);
   try {
     const accounts = new StaffAccounts(db, now, await loadCodeKey(settings), publicBaseUrl(settings));
     const actor: Actor = { staffId: null, name: `命令行(${os.userInfo().username})`, address: os.hostname() };

@@ -1,4 +1,4 @@
-import { prepare, type Conn } from '../conn.js';
+import { prepare, type Conn, type Tx } from '../conn.js';
 import { lockKeys } from './locks.js';
 
 const lastSeq = prepare((k, p: { user: number }) =>
@@ -26,8 +26,8 @@ export const messages = {
   /** A page, newest first, of a user whose total is known. */
   page: (c: Conn, user: number, total: number, offset: number, size: number) =>
     page.all(c, { user, top: total - offset, bottom: total - offset - size }),
-  /** Appends messages, oldest first, to the user's list. Call inside a transaction. */
-  async append(c: Conn, user: number, list: Array<{ title: string; content: string; at: number }>): Promise<void> {
+  /** Appends messages, oldest first, to the user's list. */
+  async append(c: Tx, user: number, list: Array<{ title: string; content: string; at: number }>): Promise<void> {
     await lockKeys(c, `chenglan:messages:${user}`);
     const last = await messages.total(c, user);
     const rows = list.map((m, i) => ({
@@ -57,7 +57,7 @@ const BROADCAST_BATCH = 100;
 
 export const systemMessages = {
   /** A message staff sent to one user (the list has it at once) or, with user null, to every user. */
-  async insert(c: Conn, m: { user: number | null; title: string; content: string; staff: number; at: number }) {
+  async insert(c: Tx, m: { user: number | null; title: string; content: string; staff: number; at: number }) {
     const row = await c.k
       .insertInto('system_messages')
       .values({ user_id: m.user, title: m.title, content: m.content, staff_id: m.staff, created_at: m.at })
@@ -75,7 +75,7 @@ export const systemMessages = {
       .where('id', '=', user)
       .execute(),
   /** Appends to the user's list the messages to every user it has not had yet. */
-  async deliver(db: { transaction: <T>(fn: (tx: Conn) => Promise<T>) => Promise<T> } & Conn, user: number) {
+  async deliver(db: { transaction: <T>(fn: (tx: Tx) => Promise<T>) => Promise<T> } & Conn, user: number) {
     const latest = await systemMessages.latestBroadcast(db);
     if (latest <= ((await broadcastSeen.first(db, { user }))?.broadcast_seen ?? latest)) return;
     await db.transaction(async (tx) => {

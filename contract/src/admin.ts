@@ -1,7 +1,9 @@
 /**
  * Every endpoint of the operator console, declared once: method, address, the roles it is open to, and
- * the schemas of its request and of its reply. The routes are registered from this table, the server
- * validates and serialises by it, and the tests walk it (each role against each endpoint).
+ * the schemas of its request and of its reply. The server registers its routes from this table, validates
+ * and serialises by it, and the tests walk it (each role against each endpoint). Apart from the phone API
+ * (`@chenglan/contract/admin`, never imported by the app): its sessions, roles and CSRF are its own, and it
+ * is not in the API's public reference.
  */
 import { Type, type Static, type TSchema } from 'typebox';
 
