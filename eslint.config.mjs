@@ -58,6 +58,21 @@ const layers = [
   forbid([`${src}/widgets/**`, `${src}/utils/**`], [upward(1, ['pages', ...top])], 'Shared widgets know no screen.'),
 ];
 
+// One request style: screens and widgets reach the server through ApiRepository, which says how a call failed. A
+// rule of its own, since each file's last no-restricted-imports block is the one that holds.
+const oneRequestStyle = {
+  files: [`${src}/pages/**`, `${src}/widgets/**`, `${src}/utils/**`],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
+        selector: `${node}[source.value=/(^|\\/)common\\/utils\\/http_net_work(\\.ts)?$/]`,
+        message: 'Screens reach the server through repository/api_repository.ts, not the transport underneath it.',
+      })),
+    ],
+  },
+};
+
 // A screen is a directory of pages/ with its own controller or view. It may open another screen's view (a page
 // pushed as an object) but never uses another screen's controller, state or widgets. The shell is made of its
 // two tab screens.
@@ -129,7 +144,7 @@ export default tseslint.config(
         'showModifyNicknameDialog',
         'openPdfView',
         'openImagePicker',
-        'openPurchaseSheet',
+        'usePurchaseSheet',
       ],
     }),
   },
@@ -159,4 +174,5 @@ export default tseslint.config(
   },
   ...layers,
   ...screenRules,
+  oneRequestStyle,
 );

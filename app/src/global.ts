@@ -9,10 +9,9 @@ import { Loading } from './common/utils/loading';
 import { Logger } from './common/utils/logger';
 import { removeKey } from './common/utils/actions';
 import { setSessionEndHandler } from './common/utils/http_net_work';
-import { AppPages } from './common/routes/pages';
+import { AppPages, openAddressed } from './common/routes/pages';
 import {
   offAllNamed,
-  openAddressed,
   PAY_CANCELLED_PARAM,
   PAY_RETURN_PARAM,
   SHARE_COMMODITY_PARAM,

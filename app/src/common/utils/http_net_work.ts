@@ -104,6 +104,94 @@ function storeLoginToken(headers: Headers): void {
   if (token.length > 6) SpUtil.setToken(token);
 }
 
+/** What became of a request: the decoded reply, no readable answer at all, or a reply that ended the session. */
+export type Outcome =
+  | { kind: 'reply'; reply: ReplyMap }
+  /** `malformed`: something came back, but not a reply envelope */
+  | { kind: 'unanswered'; malformed?: boolean }
+  | { kind: 'sessionEnded' };
+
+const UNANSWERED: Outcome = { kind: 'unanswered' };
+
+function failed(e: unknown): undefined {
+  debugPrint(e);
+  return undefined;
+}
+const MALFORMED: Outcome = { kind: 'unanswered', malformed: true };
+const SESSION_ENDED: Outcome = { kind: 'sessionEnded' };
+
+/** Sends one request with the token `sentToken` and reads the envelope; `readHeaders` sees the reply's headers. */
+async function exchange(
+  url: string,
+  init: RequestInit,
+  sentToken: string,
+  showLoading: boolean,
+  readHeaders: (headers: Headers) => void = () => {},
+): Promise<Outcome> {
+  if (showLoading) EasyLoading.show();
+  try {
+    const raw = await transport(url, init).catch(failed);
+    if (!raw) return UNANSWERED;
+    const reply = decode(raw.body);
+    debugPrint(raw.body);
+    readHeaders(raw.headers);
+    if (!isSessionEnd(reply)) return { kind: 'reply', reply };
+    endSession(sentToken);
+    return SESSION_ENDED;
+  } catch (e) {
+    debugPrint(e);
+    return MALFORMED;
+  } finally {
+    if (showLoading) EasyLoading.dismiss();
+  }
+}
+
+/** GET an endpoint: what became of it; never rejects. */
+export function getReply(path: string, query: Record<string, unknown>, showLoading: boolean): Promise<Outcome> {
+  const sentToken = tokenText();
+  const url = apiBaseUrl() + path + queryString(query);
+  // a public request the page's HTML started already goes as it was started, so its reply is the one that came
+  const headers = takeEarlyRequest(url) ? {} : tokenHeaders(sentToken);
+  return exchange(
+    url,
+    { method: 'GET', headers },
+    sentToken,
+    showLoading,
+    path === '/login' ? storeLoginToken : undefined,
+  );
+}
+
+/** POST a JSON map (or a multipart form): what became of it; never rejects. */
+export function postReply(
+  path: string,
+  body: Record<string, unknown> | FormData,
+  showLoading = true,
+): Promise<Outcome> {
+  const sentToken = tokenText();
+  const headers: Record<string, string> = tokenHeaders(sentToken);
+  let payload: BodyInit;
+  if (body instanceof FormData) {
+    payload = body;
+  } else {
+    headers['Content-Type'] = 'application/json';
+    payload = Object.keys(body).length === 0 ? '{}' : JSON.stringify(body);
+  }
+  return exchange(apiBaseUrl() + path, { method: 'POST', headers, body: payload }, sentToken, showLoading);
+}
+
+/** Hands a reply to `onSuccess`; a callback that throws yields nothing and counts as a bad reply. */
+function deliver(outcome: Outcome, onSuccess: OnSuccess, onError: () => void): ReplyMap | undefined {
+  if (outcome.kind !== 'reply') return undefined;
+  try {
+    onSuccess(outcome.reply);
+    return outcome.reply;
+  } catch (e) {
+    debugPrint(e);
+    safely(onError);
+    return undefined;
+  }
+}
+
 /** GET an endpoint. Yields the decoded reply after `onSuccess` ran, or nothing; never rejects. */
 export async function getHttp(
   path: string,
@@ -112,40 +200,16 @@ export async function getHttp(
   onError: () => void,
   showLoading: boolean,
 ): Promise<ReplyMap | undefined> {
-  if (showLoading) EasyLoading.show();
-  const sentToken = tokenText();
-  const url = apiBaseUrl() + path + queryString(query);
-  // a public request the page's HTML started already goes as it was started, so its reply is the one that came
-  const headers = takeEarlyRequest(url) ? {} : tokenHeaders(sentToken);
-  let raw: RawReply;
+  const outcome = await getReply(path, query, showLoading);
+  if (outcome.kind === 'sessionEnded' || (outcome.kind === 'unanswered' && outcome.malformed)) safely(onError);
+  return deliver(outcome, onSuccess, onError);
+}
+
+function safely(fn: () => void): void {
   try {
-    raw = await transport(url, { method: 'GET', headers });
+    fn();
   } catch (e) {
     debugPrint(e);
-    if (showLoading) EasyLoading.dismiss();
-    return undefined;
-  }
-  try {
-    const reply = decode(raw.body);
-    debugPrint(raw.body);
-    if (path === '/login') storeLoginToken(raw.headers);
-    if (showLoading) EasyLoading.dismiss();
-    if (isSessionEnd(reply)) {
-      endSession(sentToken);
-      onError();
-      return undefined;
-    }
-    onSuccess(reply);
-    return reply;
-  } catch (e) {
-    try {
-      onError();
-    } catch (inner) {
-      debugPrint(inner);
-    }
-    debugPrint(e);
-    if (showLoading) EasyLoading.dismiss();
-    return undefined;
   }
 }
 
@@ -163,39 +227,7 @@ export async function postHttp(
   body: Record<string, unknown> | FormData,
   onSuccess: OnSuccess,
 ): Promise<ReplyMap | undefined> {
-  EasyLoading.show();
-  const sentToken = tokenText();
-  const headers: Record<string, string> = tokenHeaders(sentToken);
-  let payload: BodyInit;
-  if (body instanceof FormData) {
-    payload = body;
-  } else {
-    headers['Content-Type'] = 'application/json';
-    payload = Object.keys(body).length === 0 ? '{}' : JSON.stringify(body);
-  }
-  let raw: RawReply;
-  try {
-    raw = await transport(apiBaseUrl() + path, { method: 'POST', headers, body: payload });
-  } catch (e) {
-    debugPrint(e);
-    EasyLoading.dismiss();
-    return undefined;
-  }
-  try {
-    const reply = decode(raw.body);
-    debugPrint(reply);
-    EasyLoading.dismiss();
-    if (isSessionEnd(reply)) {
-      endSession(sentToken);
-      return undefined;
-    }
-    onSuccess(reply);
-    return reply;
-  } catch (e) {
-    debugPrint(e);
-    EasyLoading.dismiss();
-    return undefined;
-  }
+  return deliver(await postReply(path, body), onSuccess, () => {});
 }
 
 /** Callbacks that do nothing, for callers that use the returned reply. */

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { LoadFailedPage } from '../../../widgets/load_failed';
 import { FragmentController } from './controller';
@@ -10,10 +10,10 @@ import styles from './view.module.css';
 
 /** The fragment tasks page. */
 export const FragmentPage = observer(function FragmentPage() {
-  const c = find(FragmentController);
+  const c = useFind(FragmentController);
   const d = c.splinterData;
   const title = <span className={styles.title}>领取碎片</span>;
-  if (!c.hasData && c.reach.unreachable) {
+  if (!c.hasData && c.unreachable) {
     return <LoadFailedPage className={styles.page} title={title} onRetry={() => c.refreshData()} />;
   }
   return (

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { CodeInput } from '../../../platform/code_input';
 import { blurOutsideFields } from '../../../platform/keyboard';
 import { CloseBar } from '../../../widgets/login_button';
@@ -41,7 +41,7 @@ const Resend = observer(function Resend({ c }: { c: CodeController }) {
 
 /** The SMS code page of "/code". */
 export function CodePage() {
-  const c = find(CodeController);
+  const c = useFind(CodeController);
   return (
     <main className={styles.page} onPointerDown={blurOutsideFields}>
       <CloseBar />

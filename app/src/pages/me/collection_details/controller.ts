@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, Get } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
 import { routeArgs } from '../../../common/routes/route_args';
+import { collectionDetailsRoute } from './route';
 import { ShowMsg } from '../../../common/utils/actions';
 import { ApiError, ApiRepository } from '../../../repository/api_repository';
 import { collectibleOf, SAMPLE_COLLECTIBLE, type Collectible } from '../../../repository/collectible';
@@ -37,7 +38,7 @@ export class CollectionDetailsController extends Controller {
   }
 
   override onInit(): void {
-    this.copyId = routeArgs('/collection_details').copyId;
+    this.copyId = routeArgs(collectionDetailsRoute).copyId;
     this.routeId = Get.top?.id;
     if (this.copyId > 0) this.status = 'loading';
   }

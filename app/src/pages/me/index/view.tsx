@@ -1,4 +1,4 @@
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { transparentAppBar } from '../../../common/widgets/app';
 import { MineController } from './controller';
 import { MyCollectionWidget } from './widgets/my_collection';
@@ -11,7 +11,7 @@ import styles from './view.module.css';
 
 /** The personal centre tab. */
 export function MinePage() {
-  const c = find(MineController);
+  const c = useFind(MineController);
   return (
     <div className={styles.page}>
       {transparentAppBar({

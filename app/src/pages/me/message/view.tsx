@@ -1,4 +1,4 @@
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { MessageController } from './controller';
 import { MessageSystemWidget } from './widgets/message_system';
@@ -6,7 +6,7 @@ import styles from './view.module.css';
 
 /** The message entry page. */
 export function MessagePage() {
-  const c = find(MessageController);
+  const c = useFind(MessageController);
   return (
     <PageScaffold
       className={styles.page}

@@ -4,6 +4,7 @@ import { debugPrint } from '../../../platform/debug';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
 import { toNamed } from '../../../common/routes/names';
 import { routeArgs } from '../../../common/routes/route_args';
+import { orderDetailsRoute } from './route';
 import { ApiError, ApiRepository } from '../../../repository/api_repository';
 import {
   coChainStateLabel,
@@ -46,7 +47,7 @@ export class OrderDetailsController extends Controller {
   }
 
   override onInit(): void {
-    this.state.setOrderNo(routeArgs('/order_details'));
+    this.state.setOrderNo(routeArgs(orderDetailsRoute));
     // paid or closed on a page above (the payment page): shown as it is now
     const routeId = Get.top?.id;
     this.stopListening = session.listen('orders', () => {

@@ -5,6 +5,8 @@ import { visitUrl } from '../../../platform/url_launcher';
 import { ShowMsg } from '../../../common/utils/actions';
 import { offNamed, PAY_RETURN_PARAM } from '../../../common/routes/names';
 import { routeArgs } from '../../../common/routes/route_args';
+import { selectPaymentChannelRoute } from './route';
+import { homeDetailRoute } from '../../home/detail/route';
 import { ApiError, ApiRepository } from '../../../repository/api_repository';
 import { isEmptyMap, isMap, PaymentState, PaymentType, text, type OrderRecord } from '../../../repository/records';
 import { session } from '../../../repository/session_store';
@@ -30,7 +32,7 @@ export class SelectPaymentChannelController extends Controller {
   }
 
   override onInit(): void {
-    const args = routeArgs('/select_payment_channel');
+    const args = routeArgs(selectPaymentChannelRoute);
     this.state.setOrderNo(args.orderNo);
     this.fromCashier = args.fromCashier === true;
     this.cancelledAtCashier = args.cancelled === true;
@@ -118,7 +120,7 @@ export class SelectPaymentChannelController extends Controller {
   toCollectible(): void {
     const id = text(this.state.order.commodityId);
     const below = Get.stack[Get.stack.length - 2];
-    if (below?.name === '/home_detail' && routeArgs('/home_detail').urlString === id) Get.back();
+    if (below?.name === '/home_detail' && routeArgs(homeDetailRoute, below).urlString === id) Get.back();
     else void offNamed('/home_detail', { urlString: id });
   }
 
