@@ -38,7 +38,7 @@ export function CollectionInfoItemWidget({
       <div className={styles.label}>{label}</div>
       <div className={styles.gap} />
       <div className={styles.valueCell}>
-        <div className={styles.value} style={{ color: valueColor, WebkitLineClamp: maxLines }}>
+        <div className={styles.value} style={{ color: valueColor, '--max-lines': maxLines } as React.CSSProperties}>
           {value}
         </div>
         {/* nothing to copy, no icon: it could only say 复制失败 */}

@@ -60,8 +60,8 @@ export const HomeDetailPage = observer(function HomeDetailPage() {
           <img src="/assets/home/qhmark.png" alt="" loading="lazy" decoding="async" />
         </div>
         <div className={styles.tail} />
+        <DetailBottomBarWidget c={c} />
       </div>
-      <DetailBottomBarWidget c={c} />
     </PageScaffold>
   );
 });
