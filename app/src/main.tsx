@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import './common/style/palette.css';
 import './global.css';
 import { Global } from './global';
 import { MyApp } from './app';
