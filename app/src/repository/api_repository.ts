@@ -38,6 +38,11 @@ export class ApiError extends Error {
 
 const NO_ANSWER = '';
 
+/** What an action the network did not answer says. */
+export function needsNetwork(action: string): string {
+  return `网络不可用，${action}需要联网`;
+}
+
 /** How a list call is sent: the loading overlay only while the list shows nothing. */
 export interface ListOptions {
   overlay?: boolean;
@@ -47,12 +52,18 @@ interface CallRule<T> {
   needsData: boolean;
   toast: boolean;
   yields: (reply: ReplyMap) => T;
+  /** What the user asked for that changes something, named for the message that it needs the network. */
+  action?: string;
 }
 
 async function call<T>(send: () => Promise<ReplyMap | undefined>, rule: CallRule<T>): Promise<T> {
   if (!tokenLongerThan(8)) throw new ApiError('user no login');
   const reply = await send();
-  if (!reply) throw new ApiError(NO_ANSWER);
+  if (!reply) {
+    // a change never happens from what was kept: the user hears that it needs the network
+    if (rule.action) ShowMsg(needsNetwork(rule.action), { error: true });
+    throw new ApiError(NO_ANSWER);
+  }
   if (isSuccess(reply) && (!rule.needsData || reply.data != null)) return rule.yields(reply);
   const message = typeof reply.message === 'string' ? reply.message : '';
   if (rule.toast) ShowMsg(message, { error: true });
@@ -60,9 +71,9 @@ async function call<T>(send: () => Promise<ReplyMap | undefined>, rule: CallRule
 }
 
 const get =
-  (path: string, query: Record<string, unknown> = {}, overlay = true) =>
+  (path: string, query: Record<string, unknown> = {}, overlay = true, fresh = false) =>
   () =>
-    getHttp(path, query, noop, noop, overlay);
+    getHttp(path, query, noop, noop, overlay, { fresh });
 const post = (path: string, body: Record<string, unknown> | FormData) => () => postHttp(path, body, noop);
 
 const data = <T>(r: ReplyMap) => r.data as T;
@@ -71,8 +82,9 @@ const PAGE_SIZE = 20;
 
 /** The calls most screens reach the server through. */
 export class ApiRepository {
-  static getUserInfo(): Promise<UserInfo> {
-    return call(get('/dcConsumerUser/getConsumerUserDetail'), {
+  /** The user's record; `fresh` for a check before an action, which must not go by a kept one. */
+  static getUserInfo({ fresh = false }: { fresh?: boolean } = {}): Promise<UserInfo> {
+    return call(get('/dcConsumerUser/getConsumerUserDetail', {}, true, fresh), {
       needsData: true,
       toast: false,
       yields: data<UserInfo>,
@@ -143,6 +155,7 @@ export class ApiRepository {
   /** Who the number belongs to, once the copy may go there. */
   static checkReceiver(copyId: number, telephone: string): Promise<TransferReceiver> {
     return call(post('/dcCommodityTransfer/checkReceiver', { copyId, telephone }), {
+      action: '转赠',
       needsData: true,
       toast: true,
       yields: data<TransferReceiver>,
@@ -152,6 +165,7 @@ export class ApiRepository {
   /** Sends the confirmation code to the user's own number; answers with that number, masked. */
   static sendTransferCode(copyId: number, telephone: string): Promise<TransferReceiver> {
     return call(post('/dcCommodityTransfer/sendCode', { copyId, telephone }), {
+      action: '转赠',
       needsData: true,
       toast: true,
       yields: data<TransferReceiver>,
@@ -160,6 +174,7 @@ export class ApiRepository {
 
   static transfer(copyId: number, telephone: string, code: string): Promise<unknown> {
     return call(post('/dcCommodityTransfer/transfer', { copyId, telephone, code }), {
+      action: '转赠',
       needsData: true,
       toast: true,
       yields: data,
@@ -175,16 +190,27 @@ export class ApiRepository {
   }
 
   static delOrder(orderNo: string): Promise<unknown> {
-    return call(post('/dcPurchaseHistory/delOrder', { orderNo }), { needsData: true, toast: true, yields: data });
+    return call(post('/dcPurchaseHistory/delOrder', { orderNo }), {
+      action: '删除订单',
+      needsData: true,
+      toast: true,
+      yields: data,
+    });
   }
 
   static cancelPayment(orderNo: string): Promise<unknown> {
-    return call(post('/dcPurchaseHistory/cancelPayment', { orderNo }), { needsData: true, toast: true, yields: data });
+    return call(post('/dcPurchaseHistory/cancelPayment', { orderNo }), {
+      action: '取消支付',
+      needsData: true,
+      toast: true,
+      yields: data,
+    });
   }
 
   /** An order holding one copy of the collectible, to be paid within its time. */
   static createOrder(commodityId: string): Promise<NewOrder> {
     return call(post('/dcPurchaseHistory/createOrder', { commodityId }), {
+      action: '购买',
       needsData: true,
       toast: true,
       yields: data<NewOrder>,
@@ -194,6 +220,7 @@ export class ApiRepository {
   /** Starts paying the order through `paymentType`; the cashier sends the payer back to `returnUrl`. */
   static pay(orderNo: string, paymentType: number, returnUrl: string): Promise<PaymentStart> {
     return call(post('/dcPurchaseHistory/pay', { orderNo, paymentType, returnUrl }), {
+      action: '支付',
       needsData: true,
       toast: true,
       yields: data<PaymentStart>,
@@ -202,6 +229,7 @@ export class ApiRepository {
 
   static userAuthentication(idCardName: string, idCardNo: string): Promise<unknown> {
     return call(post('/dcConsumerUser/consumerUserAuth', { idCardName, idCardNo }), {
+      action: '实名认证',
       needsData: false,
       toast: true,
       yields: data,
@@ -209,11 +237,21 @@ export class ApiRepository {
   }
 
   static modifyAvatar(avatar: string): Promise<unknown> {
-    return call(post('/dcConsumerUser/editAvatar', { avatar }), { needsData: false, toast: true, yields: data });
+    return call(post('/dcConsumerUser/editAvatar', { avatar }), {
+      action: '更换头像',
+      needsData: false,
+      toast: true,
+      yields: data,
+    });
   }
 
   static modifyNickname(newName: string): Promise<unknown> {
-    return call(post('/dcConsumerUser/editName', { newName }), { needsData: false, toast: true, yields: data });
+    return call(post('/dcConsumerUser/editName', { newName }), {
+      action: '修改昵称',
+      needsData: false,
+      toast: true,
+      yields: data,
+    });
   }
 
   /** Ends the session on the server, so that the token is of no use to anyone afterwards. */
@@ -224,6 +262,7 @@ export class ApiRepository {
   /** Uploads a picked picture; `path` names it (its last segment becomes the part's file name). */
   static uploadFile(file: Blob, path: string): Promise<UploadResult> {
     return call(post('/common/fileUpload', multipartFile(file, path)), {
+      action: '上传图片',
       needsData: false,
       toast: true,
       yields: data<UploadResult>,

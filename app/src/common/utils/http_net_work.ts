@@ -1,6 +1,7 @@
 import { debugPrint } from '../../platform/debug';
 import { takeEarlyRequest } from '../../platform/early_requests';
 import { EasyLoading } from '../../platform/loading_overlay';
+import { whenFirstScreenPainted } from '../../platform/first_screen';
 import { SpUtil, tokenText } from '../services/storage';
 import { isMap, type JsonMap } from './json';
 import { serverClock } from './server_clock';
@@ -78,6 +79,52 @@ function decode(body: string): ReplyMap {
   return value as ReplyMap;
 }
 
+// what was last heard, kept to show when the network does not answer; its code comes when first needed
+const keptReplies = () => import('./kept_replies');
+const keptTimes = new WeakMap<object, number>();
+
+/**
+ * When the reply that `value` came from (the reply, its `data` or its `records`) was kept, for one served from what
+ * was kept because the network did not answer; undefined for the server's own answer.
+ */
+export function keptAt(value: unknown): number | undefined {
+  return typeof value === 'object' && value !== null ? keptTimes.get(value) : undefined;
+}
+
+function markKept(reply: ReplyMap, at: number): ReplyMap {
+  for (const part of [reply, reply.data, isMap(reply.data) ? reply.data.records : undefined]) {
+    if (typeof part === 'object' && part !== null) keptTimes.set(part, at);
+  }
+  return reply;
+}
+
+/** Keeps a successful reply once the first screen is up, unless the session it was asked for has gone since. */
+function keepLater(token: string, path: string, request: string, body: string): void {
+  whenFirstScreenPainted(() => {
+    void keptReplies()
+      .then((m) => (m.keepsReplies(path) && tokenText() === token ? m.keepReply(token, request, body) : undefined))
+      .catch((e: unknown) => debugPrint('keeping a reply', e));
+  });
+}
+
+async function keptInstead(token: string, path: string, request: string): Promise<ReplyMap | undefined> {
+  try {
+    const m = await keptReplies();
+    const kept = m.keepsReplies(path) ? await m.keptReply(token, request) : undefined;
+    return kept ? markKept(decode(kept.text), kept.at) : undefined;
+  } catch (e) {
+    debugPrint('no kept reply', e);
+    return undefined;
+  }
+}
+
+// a session's kept replies go with it: at a logout, when it ends, when another one signs in
+SpUtil.onTokenChange((previous, next) => {
+  void keptReplies()
+    .then((m) => m.tokenChanged(previous, next))
+    .catch((e: unknown) => debugPrint('forgetting kept replies', e));
+});
+
 let sessionEndHandler: () => void = () => {};
 
 /** What a 401 or 402 reply does (clear the token, go to sign-in); installed at start-up. */
@@ -104,17 +151,27 @@ function storeLoginToken(headers: Headers): void {
   if (token.length > 6) SpUtil.setToken(token);
 }
 
-/** GET an endpoint. Yields the decoded reply after `onSuccess` ran, or nothing; never rejects. */
+export interface GetOptions {
+  /** The server's own answer or none: never a kept one, for a check that decides an action. */
+  fresh?: boolean;
+}
+
+/**
+ * GET an endpoint. Yields the decoded reply after `onSuccess` ran, or nothing; never rejects. When the network does
+ * not answer a read that screens show, the reply last kept for it comes instead, marked (`keptAt`).
+ */
 export async function getHttp(
   path: string,
   query: Record<string, unknown>,
   onSuccess: OnSuccess,
   onError: () => void,
   showLoading: boolean,
+  { fresh = false }: GetOptions = {},
 ): Promise<ReplyMap | undefined> {
   if (showLoading) EasyLoading.show();
   const sentToken = tokenText();
-  const url = apiBaseUrl() + path + queryString(query);
+  const request = path + queryString(query);
+  const url = apiBaseUrl() + request;
   // a public request the page's HTML started already goes as it was started, so its reply is the one that came
   const headers = takeEarlyRequest(url) ? {} : tokenHeaders(sentToken);
   let raw: RawReply;
@@ -122,8 +179,16 @@ export async function getHttp(
     raw = await transport(url, { method: 'GET', headers });
   } catch (e) {
     debugPrint(e);
+    const kept = fresh ? undefined : await keptInstead(sentToken, path, request);
     if (showLoading) EasyLoading.dismiss();
-    return undefined;
+    if (kept) {
+      try {
+        onSuccess(kept);
+      } catch (inner) {
+        debugPrint(inner);
+      }
+    }
+    return kept;
   }
   try {
     const reply = decode(raw.body);
@@ -136,6 +201,7 @@ export async function getHttp(
       return undefined;
     }
     onSuccess(reply);
+    if (isSuccess(reply) && reply.data != null) keepLater(sentToken, path, request, raw.body);
     return reply;
   } catch (e) {
     try {

@@ -8,7 +8,7 @@ import { ShowMsg } from '../../../common/utils/actions';
 import { Reachability } from '../../../common/utils/reachability';
 import { tokenLongerThan } from '../../../common/services/storage';
 import { serverNow } from '../../../common/utils/server_clock';
-import { ApiRepository } from '../../../repository/api_repository';
+import { ApiError, ApiRepository, needsNetwork } from '../../../repository/api_repository';
 import { isAdultBy, liveSaleState } from '../../../repository/sale';
 import { session } from '../../../repository/session_store';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
@@ -148,9 +148,11 @@ export class HomeDetailController extends Controller {
     this.setChecking(true);
     let user;
     try {
-      user = await ApiRepository.getUserInfo();
+      // whether the user may buy is the server's word now, never what was kept
+      user = await ApiRepository.getUserInfo({ fresh: true });
     } catch (e) {
       debugPrint('buy: user record failed', e);
+      if (e instanceof ApiError && e.unanswered) ShowMsg(needsNetwork('购买'), { error: true });
       return;
     } finally {
       this.setChecking(false);

@@ -9,7 +9,7 @@ import { netUrl } from '../../../common/utils/urls';
 import { toNamed } from '../../../common/routes/names';
 import { tokenLongerThan } from '../../../common/services/storage';
 import { showShareInviteDialog } from '../../../widgets/dialog_invite';
-import { ApiRepository } from '../../../repository/api_repository';
+import { ApiRepository, needsNetwork } from '../../../repository/api_repository';
 import {
   ActiveState,
   IdCardAuthentication,
@@ -135,7 +135,10 @@ export class FragmentController extends Controller {
         noop,
         true,
       );
-      if (!r) return;
+      if (!r) {
+        ShowMsg(needsNetwork('领取'), { error: true });
+        return;
+      }
       const poster = replyData(r);
       if (poster === undefined) {
         ShowMsg(text(r.message), { error: true });

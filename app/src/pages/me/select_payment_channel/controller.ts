@@ -6,6 +6,8 @@ import { ShowMsg } from '../../../common/utils/actions';
 import { offNamed, PAY_RETURN_PARAM } from '../../../common/routes/names';
 import { routeArgs } from '../../../common/routes/route_args';
 import { ApiError, ApiRepository } from '../../../repository/api_repository';
+import { keptAt } from '../../../common/utils/http_net_work';
+import { Reachability } from '../../../common/utils/reachability';
 import { isEmptyMap, isMap, PaymentState, PaymentType, text, type OrderRecord } from '../../../repository/records';
 import { session } from '../../../repository/session_store';
 import { SelectPaymentChannelState } from './state';
@@ -16,6 +18,8 @@ export const CONFIRM_TRIES = 5;
 
 /** Controller of the payment page: the order's amount and time, the channel, and the way to the cashier. */
 export class SelectPaymentChannelController extends Controller {
+  /** Whether the order shown is what was kept, the network not answering. */
+  readonly reach = new Reachability();
   private fromCashier = false;
   private routeId: number | null = null;
   private confirmTimer: ReturnType<typeof setTimeout> | undefined;
@@ -66,11 +70,18 @@ export class SelectPaymentChannelController extends Controller {
       order = d;
     } catch (e) {
       debugPrint('payment page: order failed', e);
+      if (e instanceof ApiError && e.unanswered) this.reach.heard(undefined);
       this.state.setConfirming(false);
       if (isEmptyMap(this.state.order)) this.state.setFailed(e instanceof ApiError && e.refused ? e.message : '');
       return;
     }
+    this.reach.heard(order);
     this.state.setOrder(order);
+    // what was kept shows the order; how it stands now only the server says
+    if (keptAt(order) !== undefined) {
+      this.state.setConfirming(false);
+      return;
+    }
     if (order.paymentState === PaymentState.unpaid && tries > 0) {
       this.confirmTimer = setTimeout(() => void this.checkState(tries - 1), CONFIRM_EVERY_MS);
       return;

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { find } from '../../../../platform/get';
 import { RefreshList } from '../../../../platform/refresh_list';
 import { EmptyListWidget } from '../../../../widgets/no_data';
+import { OfflineNotice } from '../../../../widgets/offline_notice';
 import { MessageListController } from '../controller';
 import { MessageItemWidget } from './message_item';
 import styles from '../view.module.css';
@@ -29,6 +30,7 @@ export const MessageListWidget = observer(function MessageListWidget() {
       loadState={c.pages.footer}
       onLoading={() => c._onLoading()}
     >
+      <OfflineNotice of={c.pages} onRetry={() => void c.pages.refresh()} />
       <MessageListContent c={c} />
     </RefreshList>
   );
