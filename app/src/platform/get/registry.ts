@@ -21,6 +21,9 @@ export interface RegistryHost {
 }
 
 const entries = new Map<Type<unknown>, Entry>();
+/** A class edited in development stands for the one first loaded, under which its instances are registered. */
+const standsFor = new Map<Type<unknown>, Type<unknown>>();
+const keyOf = (type: Type<unknown>): Type<unknown> => standsFor.get(type) ?? type;
 let seq = 0;
 let host: RegistryHost = { currentOwner: () => null, isRouteReady: () => true };
 
@@ -46,15 +49,15 @@ function instantiate<T>(type: Type<T>, entry: Entry): T {
   (instance as Lifecycle).onInit?.();
   if (entry.owner === null || host.isRouteReady(entry.owner)) {
     nextFrame(() => {
-      if (entries.get(type) === entry) runReady(entry);
+      if (entries.get(keyOf(type)) === entry) runReady(entry);
     });
   }
   return instance;
 }
 
 export function lazyPut<T>(type: Type<T>, factory: () => T, owner = host.currentOwner()): void {
-  if (entries.has(type)) return;
-  entries.set(type, { factory, owner, createdSeq: 0, readyDone: false });
+  if (entries.has(keyOf(type))) return;
+  entries.set(keyOf(type), { factory, owner, createdSeq: 0, readyDone: false });
 }
 
 /** Registers an instance at once (its onInit runs now). */
@@ -62,31 +65,31 @@ export function put<T>(type: Type<T>, instance: T, options: { permanent?: boolea
   const owner = options.permanent ? null : host.currentOwner();
   remove(type);
   const entry: Entry = { factory: () => instance, owner, createdSeq: 0, readyDone: false };
-  entries.set(type, entry);
+  entries.set(keyOf(type), entry);
   return instantiate(type, entry);
 }
 
 export function find<T>(type: Type<T>): T {
-  const entry = entries.get(type);
+  const entry = entries.get(keyOf(type));
   if (!entry) throw new Error(`"${type.name}" not found. Register it with lazyPut or put first.`);
   if (entry.instance !== undefined) return entry.instance as T;
   return instantiate(type, entry);
 }
 
 export function putOrFind<T>(type: Type<T>, factory: () => T): T {
-  if (entries.has(type)) return find(type);
+  if (entries.has(keyOf(type))) return find(type);
   lazyPut(type, factory);
   return find(type);
 }
 
 export function isRegistered(type: Type<unknown>): boolean {
-  return entries.has(type);
+  return entries.has(keyOf(type));
 }
 
 function remove(type: Type<unknown>): void {
-  const entry = entries.get(type);
+  const entry = entries.get(keyOf(type));
   if (!entry) return;
-  entries.delete(type);
+  entries.delete(keyOf(type));
   (entry.instance as Lifecycle | undefined)?.onClose?.();
 }
 
@@ -106,7 +109,18 @@ export function removeOwner(owner: number): void {
   for (const [type] of owned) remove(type);
 }
 
+/**
+ * Development: `next`, a new version of the class `previous`, is looked up as the class first loaded, so the
+ * registered controllers go on being found by either. Yields that first class.
+ */
+export function standIn(previous: Type<unknown>, next: Type<unknown>): Type<unknown> {
+  const first = keyOf(previous);
+  if (next !== first) standsFor.set(next, first);
+  return first;
+}
+
 /** Test helper: forget everything. */
 export function resetRegistry(): void {
   entries.clear();
+  standsFor.clear();
 }
