@@ -74,6 +74,14 @@ export default defineConfig({
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: port, HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR, LOG_LEVEL: 'warn' },
+    env: {
+      PORT: port,
+      HOST: '127.0.0.1',
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      LOG_LEVEL: 'warn',
+      // every test's phone signs in from this one address: the per-address limits are for a crowd behind one
+      SMS_CODES_PER_ADDRESS_HOUR: '1000',
+      SMS_CODES_PER_ADDRESS_DAY: '5000',
+    },
   },
 });

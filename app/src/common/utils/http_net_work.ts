@@ -2,6 +2,7 @@ import { debugPrint } from '../../platform/debug';
 import { takeEarlyRequest } from '../../platform/early_requests';
 import { EasyLoading } from '../../platform/loading_overlay';
 import { whenFirstScreenPainted } from '../../platform/first_screen';
+import { savesData } from '../../platform/preload';
 import { SpUtil, tokenText } from '../services/storage';
 import { isMap, type JsonMap } from './json';
 import { serverClock } from './server_clock';
@@ -100,6 +101,9 @@ function markKept(reply: ReplyMap, at: number): ReplyMap {
 
 /** Keeps a successful reply once the first screen is up, unless the session it was asked for has gone since. */
 function keepLater(token: string, path: string, request: string, body: string): void {
+  // a user who saves data and has no offline shell gets nothing fetched that was not asked for, and would not open
+  // the app without a network anyway
+  if (savesData() && !navigator.serviceWorker?.controller) return;
   whenFirstScreenPainted(() => {
     void keptReplies()
       .then((m) => (m.keepsReplies(path) && tokenText() === token ? m.keepReply(token, request, body) : undefined))

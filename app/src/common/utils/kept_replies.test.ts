@@ -105,6 +105,8 @@ describe('a paged list', () => {
     await list.start();
     expect(shown.at(-1)).toEqual(records);
     expect(list.keptAt).toEqual(expect.any(Number));
+    // pulled down without a network, the list stays and the refresh says it failed
+    expect(await list.pullRefresh()).toBe(false);
     server.on(MESSAGES, page([...records, { title: '新品预告' }]));
     await list.refresh();
     expect(shown.at(-1)).toHaveLength(2);

@@ -113,7 +113,8 @@ export class PagedLoader<T> {
 
   /** The pull-down header's refresh; yields whether page 1 arrived. */
   pullRefresh(): Promise<boolean> {
-    return this.refresh().then((outcome) => outcome !== 'failed');
+    // a page that came from what was kept is no refresh: the header says it failed, the list says since when
+    return this.refresh().then((outcome) => outcome !== 'failed' && this.keptAt === null);
   }
 
   /** Drops every reply still on its way, for a list whose screen has gone. */
