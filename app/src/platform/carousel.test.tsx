@@ -31,9 +31,9 @@ describe('Carousel', () => {
     advance(3000);
     // on the copy of the first page, then back on the first page itself without animation
     expect(shown()).toBe('p0');
-    expect(track().style.transform).toBe('translate3d(-400%, 0, 0)');
+    expect(track().style.transform).toBe('translate3d(-400%, 0px, 0px)');
     advance(320);
-    expect(track().style.transform).toBe('translate3d(-100%, 0, 0)');
+    expect(track().style.transform).toBe('translate3d(-100%, 0px, 0px)');
     expect(track().style.transition).toBe('none');
     // the wrap does not delay the next step
     advance(3000 - 320);
@@ -49,7 +49,7 @@ describe('Carousel', () => {
     pages(1);
     expect(document.querySelectorAll('.carousel-page')).toHaveLength(1);
     advance(10_000);
-    expect(track().style.transform).toBe('translate3d(0%, 0, 0)');
+    expect(track().style.transform).toBe('translate3d(0%, 0px, 0px)');
   });
 
   it('follows a horizontal drag and turns the page on release; a vertical one is left to the page', () => {
@@ -58,7 +58,7 @@ describe('Carousel', () => {
     Object.defineProperty(view, 'offsetWidth', { value: 335 });
     fireEvent.pointerDown(view, { pointerId: 1, clientX: 200, clientY: 100 });
     fireEvent.pointerMove(view, { pointerId: 1, clientX: 150, clientY: 102 });
-    expect(track().style.transform).toBe('translate3d(calc(-100% + -50px), 0, 0)');
+    expect(track().style.transform).toBe('translate3d(calc(-100% - 50px), 0px, 0px)');
     fireEvent.pointerUp(view, { pointerId: 1, clientX: 120, clientY: 102 });
     expect(shown()).toBe('p1');
     fireEvent.pointerDown(view, { pointerId: 2, clientX: 200, clientY: 100 });

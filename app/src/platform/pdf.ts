@@ -178,7 +178,7 @@ export function openPdf(url: string, onProgress: (loaded: number, total: number)
       }),
     ]);
     abort.signal.throwIfAborted();
-    const task = pdfjs.getDocument({ data, isEvalSupported: false });
+    const task = pdfjs.getDocument({ data });
     freeDocument = () => task.destroy();
     const doc = await task.promise;
     const pages = new Map<number, Promise<Awaited<ReturnType<typeof doc.getPage>>>>();

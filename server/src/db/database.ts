@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, sql } from 'kysely';
+import { Kysely, sql } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import type pg from 'pg';
 import type { Conn, Engine } from './conn.js';
 import { migrationsFor } from './migrations.js';

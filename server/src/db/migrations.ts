@@ -3,7 +3,8 @@
  * A database written before the migrator (PRAGMA user_version = 1) already has the
  * first migration's tables; it is upgraded in place from the second one on.
  */
-import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Engine } from './conn.js';
 
 // Migrations work on tables that later code no longer has, so they see an untyped database.

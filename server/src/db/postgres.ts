@@ -83,6 +83,7 @@ function poolOf(pool: pg.Pool): PostgresPool {
       return w;
     },
     end: () => pool.end(),
+    options: pool.options,
   };
 }
 
@@ -126,7 +127,13 @@ class OwnSchemaIntrospector implements DatabaseIntrospector {
     const { rows } = await sql<{ name: string; schema: string; kind: string }>`
       SELECT table_name AS name, table_schema AS schema, table_type AS kind
       FROM information_schema.tables WHERE table_schema = current_schema()`.execute(this.#db);
-    return rows.map((r) => ({ name: r.name, schema: r.schema, isView: r.kind === 'VIEW', columns: [] }));
+    return rows.map((r) => ({
+      name: r.name,
+      schema: r.schema,
+      isView: r.kind === 'VIEW',
+      isForeign: r.kind === 'FOREIGN',
+      columns: [],
+    }));
   }
 
   async getMetadata() {
