@@ -89,15 +89,22 @@ export async function openApp(page: Page): Promise<void> {
 /** The route on top of the navigator's stack. */
 export const topRoute = (page: Page) => page.locator('[data-route]:not([inert])');
 
-/** Signs a new number in through the two sign-in pages, starting from the home tab; yields the session token. */
-export async function signInThroughUi(page: Page, phone = uniquePhone()): Promise<{ phone: string; token: string }> {
+/**
+ * Signs a new number in through the two sign-in pages, starting from the home tab; yields the session token. The code
+ * is the one the suite's server printed, unless `codeOf` reads it elsewhere (another server's output).
+ */
+export async function signInThroughUi(
+  page: Page,
+  phone = uniquePhone(),
+  codeOf: (phone: string) => Promise<string> = smsCode,
+): Promise<{ phone: string; token: string }> {
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: '发送短信验证码' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/code');
-  const code = await smsCode(phone);
+  const code = await codeOf(phone);
   await page.getByLabel('短信验证码').fill(code);
   const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
   // the fresh shell loads home's signed-in data first thing; wait for it so no request is left in flight

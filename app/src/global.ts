@@ -71,8 +71,9 @@ export class Global {
     });
     // a reload or a link opens where its address points, as far as that needs no arguments
     const signedIn = tokenLongerThan(8);
-    // back from a payment cashier: the order's payment page, which asks the server how it stands
-    const paid = takeLaunchParam(PAY_RETURN_PARAM);
+    // back from a payment cashier: the order's payment page, which asks the server how it stands (what the cashier
+    // added to the address, Alipay's signed return among it, is for no one here: the server alone is asked)
+    const paid = takeLaunchParam(PAY_RETURN_PARAM, window, true);
     // a shared link: home, with the collectible's page on top so that back leads home
     const shared = takeLaunchParam(SHARE_COMMODITY_PARAM);
     if (paid && signedIn) {

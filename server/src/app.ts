@@ -32,11 +32,17 @@ import { Purchases } from './services/purchases.js';
 import { Transfers } from './services/transfers.js';
 import { registerCopies } from './routes/copies.js';
 import { SandboxGateway } from './services/sandbox_pay.js';
-import { paymentSecret } from './services/signing.js';
+import { createPaymentGateway } from './services/payment_gateways.js';
+import type { PaymentGateway } from './services/payment.js';
+import { createIdentityGateway, RealName, type IdentityGateway } from './services/identity.js';
+import { registerAlipayNotify } from './routes/alipay_notify.js';
+import { Reconciler } from './services/reconcile.js';
 
 export interface BuildOptions {
   /** Replaces the gateway named by the settings (tests read codes from it). */
   sms?: SmsGateway;
+  /** Replaces the identity gateway named by the settings. */
+  identity?: IdentityGateway;
   /** Current time in epoch ms; tests move it to expire codes. */
   clock?: () => number;
   /** Where log lines go; the default is standard output, false switches logging off. */
@@ -45,6 +51,8 @@ export interface BuildOptions {
   chainRejects?: (r: MintRequest) => boolean;
   /** Tests: transfers the local chain does not answer for. */
   chainUnreachable?: (r: TransferRequest) => boolean;
+  /** Tests: mints the local chain does not answer for. */
+  chainMintUnreachable?: (r: MintRequest) => boolean;
   /** How often the sweep runs (closing orders whose time is up, opening drops); 0 or absent: tests run it. */
   sweepEveryMs?: number;
 }
@@ -55,6 +63,7 @@ declare module 'fastify' {
     uploads: Uploads;
     purchases: Purchases;
     transfers: Transfers;
+    reconciler: Reconciler;
   }
 }
 
@@ -75,10 +84,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const codeKey = await loadCodeKey(settings);
   const db = await openDatabase(settings, clock());
   const files = createFileStore(db, settings.dataDir);
-  let secret: string;
   try {
     await files.init();
-    secret = await paymentSecret(settings.paymentSecret, settings.dataDir);
   } catch (err) {
     await db.close();
     throw err;
@@ -105,35 +112,54 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     clientErrorHandler,
   });
-  const payments = new SandboxGateway(db, clock, secret, app.log);
+  let payments: PaymentGateway;
+  try {
+    payments = await createPaymentGateway(settings, db, clock, app.log);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   const chain = createChainGateway(settings.chainGateway, db, clock, {
     rejects: options.chainRejects,
     unreachableFor: options.chainUnreachable,
+    mintUnreachableFor: options.chainMintUnreachable,
   });
   const purchases = new Purchases(db, clock, settings.purchase, payments, chain, app.log);
   const codes = new SignInCodes(db, clock, settings.limits, codeKey);
   const transfers = new Transfers(db, clock, settings.transfer, codes, chain, app.log);
-  // the provider's notification reaches the notify endpoint as any outside caller's does
-  payments.deliver = async (fields) => {
-    const origin = ownOrigin(app);
-    const url = '/api/dcPurchaseHistory/payNotify';
-    if (!origin) return (await app.inject({ method: 'POST', url, payload: fields })).json<{ code: number }>().code;
-    const res = await fetch(origin + url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(fields),
-      signal: AbortSignal.timeout(10_000),
-    });
-    return ((await res.json()) as { code: number }).code;
-  };
+  // the sandbox's notification reaches the notify endpoint as any outside caller's does
+  if (payments instanceof SandboxGateway) {
+    payments.deliver = async (fields) => {
+      const origin = ownOrigin(app);
+      const url = '/api/dcPurchaseHistory/payNotify';
+      if (!origin) return (await app.inject({ method: 'POST', url, payload: fields })).json<{ code: number }>().code;
+      const res = await fetch(origin + url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(fields),
+        signal: AbortSignal.timeout(10_000),
+      });
+      return ((await res.json()) as { code: number }).code;
+    };
+  }
   app.decorate('db', db);
   app.decorate('purchases', purchases);
   app.decorate('transfers', transfers);
+  const reconciler = new Reconciler(db, clock, purchases, payments, chain, app.log);
+  app.decorate('reconciler', reconciler);
   let sweeper: NodeJS.Timeout | undefined;
   if (options.sweepEveryMs) {
+    // the daily reconciliation is asked after at most a minute; the database says which instance runs it
+    let reconcileAskedAt = 0;
+    let reconciling: Promise<unknown> = Promise.resolve();
+    app.addHook('onClose', () => reconciling);
     sweeper = setInterval(() => {
       purchases.sweep().catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
       transfers.sweep().catch((err: unknown) => app.log.error({ err }, 'transfer sweep failed'));
+      if (clock() - reconcileAskedAt >= 60_000) {
+        reconcileAskedAt = clock();
+        reconciling = reconciler.sweepIfDue().catch((err: unknown) => app.log.error({ err }, 'reconciliation failed'));
+      }
     }, options.sweepEveryMs);
     sweeper.unref();
   }
@@ -151,7 +177,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     codes,
     files,
     uploads: new Uploads(db, files, clock, settings.limits),
-    sms: options.sms ?? createSmsGateway(settings.smsGateway, consoleLines(settings.logFormat)),
+    sms: options.sms ?? createSmsGateway(settings, consoleLines(settings.logFormat)),
+    realName: new RealName(
+      db,
+      clock,
+      options.identity ?? createIdentityGateway(settings),
+      settings.limits.idChecksPerDay,
+      app.log,
+    ),
     purchases,
     transfers,
     payments,
@@ -188,7 +221,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerMessage(app, ctx);
   await registerCommonUpload(app, ctx);
   await registerAppPlatform(app, ctx);
-  await registerSandboxCashier(app, ctx, payments);
+  if (payments instanceof SandboxGateway) await registerSandboxCashier(app, ctx, payments);
+  else await registerAlipayNotify(app, ctx);
   await registerClientAndFiles(app, ctx);
 
   app.decorate('uploads', ctx.uploads);

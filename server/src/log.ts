@@ -223,3 +223,7 @@ export function loggerOptions(
     genReqId: requestId,
   };
 }
+
+/** An error as a log line may show it: its kind and message, nothing a provider's client attached to it. */
+export const errorText = (err: unknown): string =>
+  (err instanceof Error ? `${err.name}: ${err.message}` : String(err)).slice(0, 300);

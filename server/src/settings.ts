@@ -11,9 +11,14 @@
  *                    that names it                               default unset (SQLite)
  *   DATABASE_POOL_SIZE  connections each instance opens to PostgreSQL  default 10
  *   APP_DIR          the built client, served at /               default app/dist of this repository
- *   SMS_GATEWAY      how SMS codes are delivered; only "console" (the development
- *                    gateway: one line "[sms] <phone> <code>" on standard output)
- *                    exists, any other value stops start-up      default console
+ *   SMS_GATEWAY      how SMS codes are delivered: "console" (the development gateway:
+ *                    one line "[sms] <phone> <code>" on standard output) or "aliyun"
+ *                    (Alibaba Cloud SMS, see provider_settings.ts)  default console
+ *   ID_GATEWAY       who confirms a name belongs to an identity number: "local" (the
+ *                    form and uniqueness checks only) or "aliyun" (two-element
+ *                    verification)                              default local
+ *   ID_CHECKS_PER_USER_DAY  verifications one user may ask the provider for in a day
+ *                                                               default 5
  *   INVITE_BASE_URL  address encoded in invitation QR codes, with ?inviteCode=…
  *                                                               default http://HOST:PORT/; with
  *                    HOST 0.0.0.0 or ::, the address each user reached the server by
@@ -38,8 +43,9 @@
  *                    VITE_API_BASE_URL's, when that is another server); the page's
  *                    Content-Security-Policy lets it connect to them and load their pictures
  *                                                               default none: this server only
- *   PAYMENT_GATEWAY  how orders are paid; only "sandbox" (a test cashier served by this
- *                    server, confirmed by a signed notification) exists   default sandbox
+ *   PAYMENT_GATEWAY  how orders are paid: "sandbox" (a test cashier served by this server,
+ *                    confirmed by a signed notification) or "alipay" (Alipay's phone-web
+ *                    cashier, see provider_settings.ts)               default sandbox
  *   PAYMENT_SECRET   the key that signs payment notifications; unset: a key generated
  *                    into DATA_DIR/payment-secret on the first start (give every instance
  *                    of one database the same key)                      default generated
@@ -52,6 +58,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseProviders, type AlipaySettings, type AliyunSettings } from './provider_settings.js';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -67,6 +74,8 @@ export interface Limits {
   crashReportsPerMinute: number;
   uploadsPerHour: number;
   uploadKeptBytes: number;
+  /** identity verifications one user may ask the provider for in a day */
+  idChecksPerDay: number;
 }
 
 export interface Purchase {
@@ -91,7 +100,8 @@ export interface Settings {
   appDir: string;
   /** pictures and documents shipped with the server, served under /api/images */
   seedAssetsDir: string;
-  smsGateway: 'console';
+  smsGateway: 'console' | 'aliyun';
+  idGateway: 'local' | 'aliyun';
   /** undefined: HOST listens on every address, and each user's own address is encoded */
   inviteBaseUrl?: string;
   trustProxy: boolean | number | string;
@@ -103,10 +113,14 @@ export interface Settings {
   codeKey?: string;
   /** origins besides this one that the served client reaches */
   apiOrigins: string[];
-  paymentGateway: 'sandbox';
+  paymentGateway: 'sandbox' | 'alipay';
   /** undefined: generated into dataDir on the first start */
   paymentSecret?: string;
   chainGateway: 'local';
+  /** with PAYMENT_GATEWAY=alipay */
+  alipay?: AlipaySettings;
+  /** with SMS_GATEWAY=aliyun or ID_GATEWAY=aliyun */
+  aliyun?: AliyunSettings;
   purchase: Purchase;
   transfer: Transfer;
 }
@@ -126,6 +140,7 @@ export const DEFAULT_LIMITS: Limits = {
   crashReportsPerMinute: 10,
   uploadsPerHour: 20,
   uploadKeptBytes: 200 * 1024 * 1024,
+  idChecksPerDay: 5,
 };
 
 /** Shorter keys are guessable enough to be worth a search. */
@@ -264,7 +279,7 @@ export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = parseHost(env.HOST?.trim() || '127.0.0.1');
   const port = parsePort(env.PORT?.trim() || '8080');
-  parseGateway(env, 'SMS_GATEWAY', 'console', 'the development gateway');
+  const providers = parseProviders(env);
   const logLevel = parseChoice(env, 'LOG_LEVEL', LOG_LEVELS, 'info');
   const logFormat = parseChoice(env, 'LOG_FORMAT', LOG_FORMATS, 'plain');
   const inviteBaseUrl =
@@ -289,7 +304,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePoolSize: parseCount(env, 'DATABASE_POOL_SIZE', 10),
     appDir: path.resolve(env.APP_DIR?.trim() || path.join(SERVER_ROOT, '..', 'app', 'dist')),
     seedAssetsDir: path.join(SERVER_ROOT, 'assets', 'seed'),
-    smsGateway: 'console',
+    smsGateway: providers.smsGateway,
+    idGateway: providers.idGateway,
     inviteBaseUrl,
     trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
     logLevel,
@@ -304,12 +320,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       codesPerAddressDay: parseCount(env, 'SMS_CODES_PER_ADDRESS_DAY', DEFAULT_LIMITS.codesPerAddressDay),
       uploadsPerHour: parseCount(env, 'UPLOADS_PER_HOUR', DEFAULT_LIMITS.uploadsPerHour),
       uploadKeptBytes: parseCount(env, 'UPLOAD_QUOTA_MB', DEFAULT_LIMITS.uploadKeptBytes / MB) * MB,
+      idChecksPerDay: parseCount(env, 'ID_CHECKS_PER_USER_DAY', DEFAULT_LIMITS.idChecksPerDay),
     },
     codeKey: parseCodeKey(env.CODE_KEY, databaseUrl),
     apiOrigins: parseOrigins('API_ORIGINS', env.API_ORIGINS),
-    paymentGateway: parseGateway(env, 'PAYMENT_GATEWAY', 'sandbox', 'the test cashier'),
+    paymentGateway: providers.paymentGateway,
     paymentSecret: parseSecret(env.PAYMENT_SECRET),
     chainGateway: parseGateway(env, 'CHAIN_GATEWAY', 'local', 'the ledger in the database'),
+    alipay: providers.alipay,
+    aliyun: providers.aliyun,
     purchase: {
       payWindowMs: parseCount(env, 'ORDER_PAY_SECONDS', DEFAULT_PURCHASE.payWindowMs / 1000, 10) * 1000,
       defaultLimit: parseCount(env, 'PURCHASE_LIMIT', DEFAULT_PURCHASE.defaultLimit),

@@ -11,6 +11,14 @@ export function formatChinaTime(epochMs: number): string {
   );
 }
 
+/** "2024-05-01 10:00:00" China time to epoch ms, or null when it is no such time. */
+export function parseChinaTime(text: unknown): number | null {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text) : null;
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s] = m.map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, s) - CHINA_OFFSET_MS;
+}
+
 export function formatChinaTimeOrNull(epochMs: number | null | undefined): string | null {
   return epochMs == null ? null : formatChinaTime(epochMs);
 }

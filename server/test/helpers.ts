@@ -96,6 +96,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     appDir: path.join(root, 'app-dist'),
     seedAssetsDir: seed,
     smsGateway: 'console',
+    idGateway: 'local',
     inviteBaseUrl: 'http://127.0.0.1:8080/',
     trustProxy: false,
     logLevel: 'silent',

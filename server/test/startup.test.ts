@@ -169,8 +169,23 @@ describe('a start the operator must mend', () => {
     ],
     [
       'SMS_GATEWAY unknown',
+      () => ({ SMS_GATEWAY: 'carrier-pigeon' }),
+      () => 'SMS_GATEWAY must be one of console, aliyun (the first is the default), got "carrier-pigeon"',
+    ],
+    [
+      'PAYMENT_GATEWAY alipay without its APPID',
+      () => ({ PAYMENT_GATEWAY: 'alipay' }),
+      () => "ALIPAY_APP_ID must be set with PAYMENT_GATEWAY=alipay: the app's APPID from Alipay's open platform",
+    ],
+    [
+      'an Alipay key file that holds no key',
+      () => ({ PAYMENT_GATEWAY: 'alipay', ALIPAY_APP_ID: '2021000000000001', ALIPAY_PRIVATE_KEY_FILE: file }),
+      () => "ALIPAY_PRIVATE_KEY_FILE does not hold an RSA private key (PEM, or base64 as Alipay's key tool prints it)",
+    ],
+    [
+      'SMS_GATEWAY aliyun without its key',
       () => ({ SMS_GATEWAY: 'aliyun' }),
-      () => 'SMS_GATEWAY "aliyun" is not available: only the development gateway "console" is built in',
+      () => 'ALIYUN_ACCESS_KEY_ID must be set with SMS_GATEWAY=aliyun: the AccessKey ID of a RAM user',
     ],
   ];
 

@@ -7,12 +7,15 @@ export function appAddress(params: Record<string, string>, loc: Location = windo
   return u.toString();
 }
 
-/** A parameter of the address the app was opened at, taken out of the address so a reload does not repeat it. */
-export function takeLaunchParam(name: string, win: Window = window): string | null {
+/**
+ * A parameter of the address the app was opened at, taken out of the address so a reload does not repeat it. With
+ * `alone`, the rest of the query goes too: a payment cashier appends its own parameters to the address it returns to.
+ */
+export function takeLaunchParam(name: string, win: Window = window, alone = false): string | null {
   const u = new URL(win.location.href);
   const value = u.searchParams.get(name);
   if (value === null) return null;
   u.searchParams.delete(name);
-  win.history.replaceState(win.history.state, '', `${u.pathname}${u.search}${u.hash}`);
+  win.history.replaceState(win.history.state, '', `${u.pathname}${alone ? '' : u.search}${u.hash}`);
   return value;
 }

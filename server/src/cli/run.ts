@@ -1,21 +1,39 @@
 import path from 'node:path';
 import { BackupError } from '../backup.js';
+import { DatabaseVersionError } from '../db/database.js';
+import { DatabaseUnavailableError } from '../db/postgres.js';
 import { DataDirLockedError } from '../lock.js';
 import { dataDirFrom, SettingsError } from '../settings.js';
 
+/** What a command prints when it is done, and the exit code it ends with (0 unless it says otherwise). */
+export type Done = string | { text: string; exitCode: number };
+
 /** Runs a command of the operator: a fault they can mend is one line and exit code 2, with no stack. */
-export function runCommand(name: string, usage: string, work: (args: string[]) => Promise<string>): void {
+export function runCommand(
+  name: string,
+  usage: string,
+  work: (args: string[]) => Promise<Done>,
+  accepts: (args: string[]) => boolean = (args) => args.length === 1 && !args[0].startsWith('-'),
+): void {
   const args = process.argv.slice(2);
-  if (args.length !== 1 || args[0].startsWith('-')) {
+  if (!accepts(args)) {
     process.stderr.write(`usage: ${usage}\n`);
     process.exit(64);
   }
   work(args).then(
     (done) => {
-      process.stdout.write(`${done}\n`);
+      const { text, exitCode } = typeof done === 'string' ? { text: done, exitCode: 0 } : done;
+      process.stdout.write(`${text}\n`);
+      process.exitCode = exitCode;
     },
     (err: unknown) => {
-      const known = [BackupError, DataDirLockedError, SettingsError].some((kind) => err instanceof kind);
+      const known = [
+        BackupError,
+        DataDirLockedError,
+        SettingsError,
+        DatabaseUnavailableError,
+        DatabaseVersionError,
+      ].some((kind) => err instanceof kind);
       const text = err instanceof Error ? (known ? err.message : (err.stack ?? err.message)) : String(err);
       process.stderr.write(`${name}: ${text}\n`);
       process.exit(known ? 2 : 1);

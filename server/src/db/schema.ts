@@ -190,6 +190,26 @@ export interface PaymentsTable {
   paid_at: number | null;
   refund_fen: number | null;
   refunded_at: number | null;
+  /** when the provider is next asked how it stands; null: not again */
+  query_at: number | null;
+  /** the last moment worth asking: the trade has closed at the provider by then */
+  query_until: number | null;
+  query_attempts: Generated<number>;
+}
+
+/** The identity provider's verifications, counted against each user's daily allowance. */
+export interface IdentityChecksTable {
+  id: Generated<number>;
+  user_id: number;
+  /** match, mismatch, no_record; null while it is asked */
+  verdict: string | null;
+  created_at: number;
+}
+
+/** Work one instance does now and then: due_at is when it is next due. */
+export interface ScheduledJobsTable {
+  name: string;
+  due_at: number;
 }
 
 /** The sandbox gateway's side: the trades its cashier shows and the notifications it owes. */
@@ -325,6 +345,8 @@ export interface Schema {
   transfers: TransfersTable;
   payments: PaymentsTable;
   sandbox_trades: SandboxTradesTable;
+  identity_checks: IdentityChecksTable;
+  scheduled_jobs: ScheduledJobsTable;
   order_counts: OrderCountsTable;
   splinter_activities: SplinterActivitiesTable;
   splinters: SplintersTable;

@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type Ctx } from '../context.js';
-import { isUniqueViolation } from '../db/conn.js';
-import { users, USERS_ID_CARD_NO } from '../db/queries/users.js';
+import { users } from '../db/queries/users.js';
 import { badRequest, ok } from '../http/envelope.js';
 import { body } from '../http/params.js';
-import { isValidIdCardName, normalizeIdCardNo } from '../services/id_card.js';
 import { ensureInviteQr, reachedBaseUrl } from '../services/qr.js';
 import { countInvited, findUser } from '../services/users.js';
 
 export const NICKNAME_PATTERN = /^[A-Za-z0-9\u4e00-\u9fa5]{2,16}$/;
-
-export const MSG_ALREADY_AUTHENTICATED = '您已完成实名认证，无需重复认证';
-export const MSG_ID_CARD_TAKEN = '该身份证号已被其他账号认证';
 
 export function registerConsumerUser(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/dcConsumerUser/getConsumerUserDetail', async (req) => {
@@ -43,18 +38,7 @@ export function registerConsumerUser(app: FastifyInstance, ctx: Ctx): void {
     const p = body(req.body);
     const name = p.text('idCardName', { trim: true, maxLength: 50 });
     const rawNo = p.text('idCardNo', { trim: true, maxLength: 50 });
-    if (!isValidIdCardName(name)) throw badRequest('请输入2-20个汉字的真实姓名');
-    const idCardNo = normalizeIdCardNo(rawNo, ctx.clock());
-    if (!idCardNo) throw badRequest('身份证号码有误，请检查后重新输入');
-    // The unique index on the number refuses a second account, also one that sends it at the same moment.
-    let changed: number;
-    try {
-      changed = await users.authenticate(ctx.db, userId, name, idCardNo);
-    } catch (err) {
-      if (isUniqueViolation(err, USERS_ID_CARD_NO)) throw badRequest(MSG_ID_CARD_TAKEN);
-      throw err;
-    }
-    if (changed === 0) throw badRequest(MSG_ALREADY_AUTHENTICATED);
+    await ctx.realName.authenticate(userId, name, rawNo);
     return ok(null, '认证成功');
   });
 

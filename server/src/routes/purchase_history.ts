@@ -144,20 +144,23 @@ export function registerPurchaseHistory(app: FastifyInstance, ctx: Ctx): void {
     return ok({ orderNo, cashierUrl }, '请在收银台完成支付');
   });
 
-  // Called by the payment provider, not the app: trusted only as far as its signature and amount hold.
-  app.post('/api/dcPurchaseHistory/payNotify', async (req) => {
-    const fields = body(req.body);
-    const notice = ctx.payments.readNotice(fields.all());
-    if ('refused' in notice) {
-      req.log.warn({ reason: notice.refused }, 'payment notification refused');
-      throw new ApiError(400, notice.refused);
-    }
-    const outcome = await ctx.purchases.onNotice(notice);
-    return ok(
-      { outTradeNo: notice.outTradeNo, outcome },
-      outcome === 'minting' ? '支付成功' : '订单已关闭，款项将原路退回',
-    );
-  });
+  // Called by the sandbox gateway, not the app: trusted only as far as its signature and amount hold.
+  // (Alipay's notifications have their own address and answer, routes/alipay_notify.ts.)
+  if (ctx.payments.name === 'sandbox')
+    app.post('/api/dcPurchaseHistory/payNotify', async (req) => {
+      const fields = body(req.body);
+      const notice = ctx.payments.readNotice(fields.all());
+      if ('refused' in notice) {
+        req.log.warn({ reason: notice.refused }, 'payment notification refused');
+        throw new ApiError(400, notice.refused);
+      }
+      if ('ignored' in notice) return ok(null, '通知已收到');
+      const outcome = await ctx.purchases.onNotice(notice);
+      return ok(
+        { outTradeNo: notice.outTradeNo, outcome },
+        outcome === 'minting' ? '支付成功' : '订单已关闭，款项将原路退回',
+      );
+    });
 
   app.post('/api/dcPurchaseHistory/cancelPayment', async (req) => {
     const userId = await requireUser(ctx, req);

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authorizationHeader, type Ctx } from '../context.js';
-import { badRequest, ok } from '../http/envelope.js';
+import { ApiError, badRequest, ok } from '../http/envelope.js';
+import { errorText } from '../log.js';
+import { MSG_SMS_FAILED } from '../services/sms.js';
+import { maskPhone } from '../services/transfers.js';
 import { body, query } from '../http/params.js';
 import { PHONE_PATTERN, type CodePurpose } from '../services/sign_in_codes.js';
 import { findInviter, findOrRegister, findUser } from '../services/users.js';
@@ -29,8 +32,13 @@ export async function sendCode(ctx: Ctx, req: FastifyRequest, phone: string, pur
     await ctx.sms.send(phone, code);
   } catch (err) {
     await ctx.codes.withdraw(phone, code, purpose);
-    req.log.error({ err }, 'sms gateway failed');
-    throw new Error('sms gateway failed', { cause: err });
+    // the code is gone with the request: a line names the number masked and the reason, never the code
+    if (err instanceof ApiError) {
+      req.log.warn({ phone: maskPhone(phone), reason: err.message }, 'sms provider refused the number');
+      throw err;
+    }
+    req.log.error({ phone: maskPhone(phone), err: errorText(err) }, 'sms gateway failed');
+    throw new ApiError(500, MSG_SMS_FAILED);
   }
 }
 

@@ -33,6 +33,22 @@ export interface TransferRequest {
   toAddr: string;
 }
 
+/** A copy as the chain minted it. */
+export interface ChainMint {
+  copyId: number;
+  tokenAddr: string;
+  /** whom it was minted to */
+  ownerAddr: string;
+  txHash: string;
+  at: number;
+}
+
+/** A page of the chain's mints; `next` continues after it, null at the end. */
+export interface ChainMints {
+  mints: ChainMint[];
+  next: string | null;
+}
+
 /**
  * Where bought copies are recorded, and every later change of hands. A mint of a copy already
  * minted, or a transfer already recorded, yields the first receipt again.
@@ -40,6 +56,8 @@ export interface TransferRequest {
 export interface ChainGateway {
   mint(r: MintRequest): Promise<ChainReceipt>;
   transfer(r: TransferRequest): Promise<ChainReceipt>;
+  /** Every copy the chain has minted, in its own order, a page at a time from `after` (null: the start). */
+  mints(after: string | null, limit: number): Promise<ChainMints>;
 }
 
 const CHAIN_LOCK = 'chenglan:chain';
@@ -53,6 +71,8 @@ export interface LocalChainOptions {
   rejects?: (r: MintRequest) => boolean;
   /** Tests: transfers the chain cannot be reached for. */
   unreachableFor?: (r: TransferRequest) => boolean;
+  /** Tests: mints the chain cannot be reached for. */
+  mintUnreachableFor?: (r: MintRequest) => boolean;
 }
 
 /**
@@ -68,6 +88,7 @@ export class LocalChain implements ChainGateway {
 
   async mint(r: MintRequest): Promise<ChainReceipt> {
     if (this.options.rejects?.(r)) throw new ChainRejected('链上拒绝了这次铸造');
+    if (this.options.mintUnreachableFor?.(r)) throw new Error('the chain did not answer');
     return this.db.transaction(async (tx) => {
       await lockKeys(tx, CHAIN_LOCK);
       const done = await ledger.mintOf(tx, r.copyId);
@@ -115,6 +136,20 @@ export class LocalChain implements ChainGateway {
       });
       return { tokenAddr: r.tokenAddr, txHash: `0x${entry.hash}`, at };
     });
+  }
+
+  async mints(after: string | null, limit: number): Promise<ChainMints> {
+    const rows = await ledger.mintsAfter(this.db, after === null ? 0 : Number(after), limit);
+    return {
+      mints: rows.map((e) => ({
+        copyId: e.copy_id,
+        tokenAddr: e.token_addr,
+        ownerAddr: e.to_addr,
+        txHash: `0x${e.hash}`,
+        at: e.created_at,
+      })),
+      next: rows.length < limit ? null : String(rows[rows.length - 1].seq),
+    };
   }
 
   /** Appends one entry after the head of the ledger. The caller holds the chain's lock. */

@@ -13,6 +13,8 @@ import { ChainRejected, type ChainGateway } from './chain.js';
 import { isAdultOn } from './id_card.js';
 import { attachCopy, newOrderNo } from './numbering.js';
 import { Tasks, type PaymentGateway, type PaymentNotice } from './payment.js';
+import type { Payment } from '../db/queries/payments.js';
+import { errorText } from '../log.js';
 
 export const MSG = {
   noCommodity: '藏品不存在',
@@ -40,6 +42,18 @@ export const MSG = {
 const SWEEP_BATCH = 200;
 /** A paid copy not on the chain after this long is minted again by the sweep. */
 const MINT_RETRY_AFTER_MS = 10_000;
+/** A payment whose notification has not come after this long is asked about at the provider. */
+export const QUERY_AFTER_MS = 3 * 60_000;
+/** Asked until this long after the order's time ran out: a payment racing the close is found too. */
+export const QUERY_GRACE_MS = 10 * 60_000;
+/** How long an instance holds a query it took before another may take it. */
+const QUERY_HOLD_MS = 60_000;
+
+/** When the provider is next asked after the `attempt`th query: further apart each time, once more at the end. */
+export function nextQueryAt(attempt: number, now: number, until: number | null): number | null {
+  if (until === null || now >= until) return null;
+  return Math.min(now + Math.min(10 * 60_000, 2 * 60_000 * 2 ** attempt), until);
+}
 
 export interface NewOrder {
   orderNo: string;
@@ -150,10 +164,17 @@ export class Purchases {
   /** closeIn in a transaction of its own; true when the order closed. */
   private async close(orderId: number, commodityId: number, now?: number): Promise<boolean> {
     const open = await this.db.transaction((tx) => this.closeIn(tx, orderId, commodityId, now));
-    for (const no of open ?? []) {
-      await this.gateway.closeTrade(no).catch((err: unknown) => this.log.warn({ err }, 'closing a trade failed'));
-    }
+    await this.closeTrades(open ?? []);
     return open !== null;
+  }
+
+  /** Closes the trades at the provider; one it could not close is paid back should it be paid after all. */
+  private async closeTrades(outTradeNos: string[]): Promise<void> {
+    for (const no of outTradeNos) {
+      await this.gateway
+        .closeTrade(no)
+        .catch((err: unknown) => this.log.warn({ err: errorText(err), outTradeNo: no }, 'closing a trade failed'));
+    }
   }
 
   private async closeExpiredOf(commodityId: number, now: number): Promise<number> {
@@ -206,27 +227,31 @@ export class Purchases {
     if (!this.gateway.channels.includes(channel)) throw badRequest(MSG.channel);
     if (returnUrl === null) throw badRequest(MSG.returnUrl);
     const outTradeNo = `P${o.order_no}${randomBytes(3).toString('hex')}`;
+    const expiresAt = o.pay_deadline ?? this.clock() + this.rules.payWindowMs;
     const earlier = await this.db.transaction(async (tx) => {
       // one cashier at a time for an order: an earlier one can no longer be paid
       const open = await payments.closeOpenOf(tx, o.id);
+      const now = this.clock();
       await payments.insert(tx, {
         outTradeNo,
         order: o.id,
         user: userId,
         channel,
         amountFen: o.apply_price_fen,
-        now: this.clock(),
+        now,
+        queryAt: now + QUERY_AFTER_MS,
+        queryUntil: expiresAt + QUERY_GRACE_MS,
       });
       return open;
     });
-    for (const no of earlier) await this.gateway.closeTrade(no);
+    await this.closeTrades(earlier);
     return this.gateway.createTrade({
       outTradeNo,
       orderNo: o.order_no,
       amountFen: o.apply_price_fen,
       subject: o.source_name,
       channel,
-      expiresAt: o.pay_deadline ?? this.clock() + this.rules.payWindowMs,
+      expiresAt,
       returnUrl,
       origin,
     });
@@ -319,13 +344,31 @@ export class Purchases {
   private async refund(outTradeNo: string, orderId: number): Promise<void> {
     const p = await payments.byOutTradeNo(this.db, outTradeNo);
     if (!p || p.state !== PAYMENT.refundDue) return;
-    await this.gateway.refund(outTradeNo, p.amount_fen);
+    await this.gateway.refund(outTradeNo, p.amount_fen, '订单已关闭或未能上链，款项原路退回');
     const at = this.clock();
     await this.db.transaction(async (tx) => {
-      if ((await payments.refundDone(tx, outTradeNo, p.amount_fen, at)) === 1) {
+      if ((await payments.refundDone(tx, outTradeNo, p.amount_fen, at)) === 0) return;
+      // a second payment of an order the first one paid is paid back, and the order keeps its copy
+      const o = await orders.byId(tx, orderId);
+      if (o && (o.payment_state !== PAID || o.cochain_status === CHAIN.failed)) {
         await orders.refunded(tx, orderId, p.amount_fen, at);
       }
     });
+  }
+
+  /**
+   * Pays back a payment that the order does not keep (found by the reconciliation): due first, then refunded
+   * through the gateway; a failure stays due and the sweep tries again. False when it was not a kept payment.
+   */
+  async payBack(outTradeNo: string): Promise<boolean> {
+    const p = await payments.byOutTradeNo(this.db, outTradeNo);
+    if (!p) return false;
+    if (p.state === PAYMENT.paid && (await payments.move(this.db, outTradeNo, PAYMENT.paid, PAYMENT.refundDue)) === 0) {
+      return false;
+    }
+    if (p.state !== PAYMENT.paid && p.state !== PAYMENT.refundDue) return false;
+    await this.refund(outTradeNo, p.order_id);
+    return true;
   }
 
   /** Mints the user's paid copies not yet on the chain (the sample copies of a new account). */
@@ -349,12 +392,57 @@ export class Purchases {
       for (const id of await orders.stuckMints(this.db, now - MINT_RETRY_AFTER_MS, SWEEP_BATCH)) await this.mint(id);
       for (const r of await payments.refundsDue(this.db, SWEEP_BATCH)) {
         await this.refund(r.out_trade_no, r.order_id).catch((err: unknown) =>
-          this.log.warn({ err }, 'refund failed, will retry'),
+          this.log.warn({ err: errorText(err), outTradeNo: r.out_trade_no }, 'refund failed, will retry'),
         );
       }
+      for (const p of await payments.queryDue(this.db, now, SWEEP_BATCH)) await this.query(p, now);
       await this.gateway.sweep(now);
     } finally {
       this.sweeping = false;
+    }
+  }
+
+  /**
+   * Asks the provider how a payment whose notification is overdue stands, unless another instance has just
+   * taken that question: a payment the provider reports is taken as its notification would have been.
+   */
+  private async query(
+    p: Pick<Payment, 'out_trade_no' | 'query_at' | 'query_until' | 'query_attempts'>,
+    now: number,
+  ): Promise<void> {
+    if (p.query_at === null) return;
+    const held = now + QUERY_HOLD_MS;
+    if ((await payments.claimQuery(this.db, p.out_trade_no, p.query_at, held)) === 0) return;
+    let next = nextQueryAt(p.query_attempts + 1, now, p.query_until);
+    try {
+      const status = await this.gateway.queryTrade(p.out_trade_no);
+      if (status.status === 'paid') {
+        await this.takeReported(status.notice);
+        next = null;
+      } else if (status.status === 'closed') {
+        next = null;
+      }
+    } catch (err) {
+      this.log.warn({ err: errorText(err), outTradeNo: p.out_trade_no }, 'payment query failed, will ask again');
+    }
+    await payments.nextQuery(this.db, p.out_trade_no, held, next);
+  }
+
+  /**
+   * A payment the provider reports when asked: taken as its notification. Yields what became of it; one recorded
+   * before is 'seen', one that does not fit the payment (its amount) is 'refused' and left for a person.
+   */
+  async takeReported(n: PaymentNotice): Promise<'minting' | 'refunding' | 'seen' | 'refused'> {
+    try {
+      return await this.onNotice(n);
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      if (err.code === 409) return 'seen';
+      this.log.error(
+        { outTradeNo: n.outTradeNo, reason: err.message },
+        'the provider reports a payment that does not fit',
+      );
+      return 'refused';
     }
   }
 

@@ -1,8 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { sandboxTrades, TRADE, type SandboxTrade } from '../db/queries/payments.js';
-import { formatChinaTime } from '../time.js';
-import { CHANNEL, Tasks, type PaymentGateway, type PaymentNotice, type TradeRequest } from './payment.js';
+import { formatChinaTime, parseChinaTime } from '../time.js';
+import {
+  CHANNEL,
+  fenOf,
+  Tasks,
+  yuanText,
+  type PaymentGateway,
+  type PaymentNotice,
+  type TradeRequest,
+  type TradeStatus,
+} from './payment.js';
 import { sign, verifySignature } from './signing.js';
 
 export const CASHIER_PATH = '/api/sandbox/cashier';
@@ -16,24 +25,13 @@ const retryDelay = (attempt: number): number => Math.min(600_000, 1000 * 2 ** at
 // what a sender holds a notification for while it is on the way
 const SENDING_MS = 30_000;
 
-const yuan = (fen: number): string => (fen / 100).toFixed(2);
-const fen = (text: unknown): number | null =>
-  typeof text === 'string' && /^\d{1,9}\.\d{2}$/.test(text) ? Math.round(Number(text) * 100) : null;
-
-/** "2024-05-01 10:00:00" China time to epoch ms, or null. */
-function chinaTime(text: unknown): number | null {
-  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text) : null;
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s] = m.map(Number);
-  return Date.UTC(y, mo - 1, d, h - 8, mi, s);
-}
-
 /**
  * The development payment provider. Its cashier page is served by this server; a payer who
  * confirms there makes it send the server's notify endpoint a signed notification, on its own,
  * and again on its schedule until the server has answered it, as a real provider does.
  */
 export class SandboxGateway implements PaymentGateway {
+  readonly name = 'sandbox';
   readonly channels = [CHANNEL.alipay] as const;
   private readonly tasks: Tasks;
   deliver: Deliver = async () => undefined;
@@ -64,6 +62,18 @@ export class SandboxGateway implements PaymentGateway {
     if (trade?.state !== TRADE.refunded) throw new Error(`sandbox trade ${outTradeNo} is not paid, cannot refund`);
   }
 
+  async queryTrade(outTradeNo: string): Promise<TradeStatus> {
+    const t = await sandboxTrades.byOutTradeNo(this.db, outTradeNo);
+    if (!t) return { status: 'unknown' };
+    if (t.state === TRADE.paid && t.paid_at !== null) {
+      return {
+        status: 'paid',
+        notice: { outTradeNo, tradeNo: t.trade_no, amountFen: t.amount_fen, paidAt: t.paid_at },
+      };
+    }
+    return t.state === TRADE.open && t.expires_at > this.clock() ? { status: 'waiting' } : { status: 'closed' };
+  }
+
   trade(tradeNo: string): Promise<SandboxTrade | undefined> {
     return sandboxTrades.byTradeNo(this.db, tradeNo);
   }
@@ -84,7 +94,7 @@ export class SandboxGateway implements PaymentGateway {
     const fields: Record<string, string> = {
       out_trade_no: t.out_trade_no,
       trade_no: t.trade_no,
-      total_amount: yuan(t.amount_fen),
+      total_amount: yuanText(t.amount_fen),
       trade_status: 'TRADE_SUCCESS',
       gmt_payment: formatChinaTime(t.paid_at),
       notify_time: formatChinaTime(now),
@@ -108,8 +118,8 @@ export class SandboxGateway implements PaymentGateway {
 
   readNotice(fields: Record<string, unknown>): PaymentNotice | { refused: string } {
     if (!verifySignature(fields, this.secret)) return { refused: '签名无效' };
-    const amountFen = fen(fields.total_amount);
-    const paidAt = chinaTime(fields.gmt_payment);
+    const amountFen = fenOf(fields.total_amount);
+    const paidAt = parseChinaTime(fields.gmt_payment);
     const { out_trade_no: outTradeNo, trade_no: tradeNo, trade_status: status } = fields;
     if (typeof outTradeNo !== 'string' || typeof tradeNo !== 'string' || amountFen === null || paidAt === null) {
       return { refused: '通知内容不完整' };

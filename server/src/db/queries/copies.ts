@@ -45,6 +45,15 @@ const minted = prepare((k, p: { id: number; addr: string; tx: string; at: number
     .where('id', '=', p.id)
     .where('status', '=', p.from),
 );
+const onChainAfter = prepare((k, p: { after: number; size: number; status: number }) =>
+  k
+    .selectFrom('copies')
+    .select(['id', 'order_id', 'commodity_no', 'tx_hash'])
+    .where('status', '=', p.status)
+    .where('id', '>', p.after)
+    .orderBy('id')
+    .limit(p.size),
+);
 const removeMinting = prepare((k, p: { id: number; status: number }) =>
   k.deleteFrom('copies').where('id', '=', p.id).where('status', '=', p.status),
 );
@@ -172,6 +181,8 @@ export const copies = {
   ownedPage: async (c: Conn, owner: number, offset: number, size: number): Promise<OwnedCopy[]> =>
     rowsOf(c, await ownedIds.all(c, { owner, status: COPY.onChain, size, offset }), ownedRow),
   full: (c: Conn, id: number) => fullRow.first(c, { id }),
+  /** Copies the database holds as on the chain, by id from after `after`. */
+  onChainAfter: (c: Conn, after: number, size: number) => onChainAfter.all(c, { after, size, status: COPY.onChain }),
   /** Gives the copy to `to` under the transfer; 0 when `from` no longer owns it or it cannot move now. */
   move: (c: Conn, p: { id: number; from: number; to: number; transfer: number; now: number }) =>
     moveOwner.changes(c, p),
@@ -201,6 +212,16 @@ const historyOf = prepare((k, p: { copy: number }) =>
     .orderBy('seq'),
 );
 
+const mintsAfter = prepare((k, p: { seq: number; size: number }) =>
+  k
+    .selectFrom('chain_entries')
+    .select(['seq', 'copy_id', 'token_addr', 'to_addr', 'hash', 'created_at'])
+    .where('kind', '=', 'mint')
+    .where('seq', '>', p.seq)
+    .orderBy('seq')
+    .limit(p.size),
+);
+
 export type LedgerEntry = Selectable<ChainEntriesTable>;
 
 /** The local chain's ledger. Appends run one at a time (the caller holds the chain's lock). */
@@ -213,6 +234,8 @@ export const ledger = {
   mintOf: (c: Conn, copy: number) => mintOf.first(c, { copy }),
   /** Every entry of a copy, oldest first: its mint and each later move. */
   historyOf: (c: Conn, copy: number) => historyOf.all(c, { copy }),
+  /** The mints after the entry `seq`, in the ledger's order. */
+  mintsAfter: (c: Conn, seq: number, size: number) => mintsAfter.all(c, { seq, size }),
   append: (c: Conn, e: LedgerEntry) => c.k.insertInto('chain_entries').values(e).execute(),
   /** The whole ledger in order, for checking its hashes. */
   all: (c: Conn) => c.k.selectFrom('chain_entries').selectAll().orderBy('seq').execute(),

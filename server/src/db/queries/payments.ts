@@ -3,17 +3,30 @@ import { prepare, type Conn } from '../conn.js';
 /** state of a payment */
 export const PAYMENT = { open: 1, paid: 2, refunded: 3, closed: 4, refundDue: 5 } as const;
 
-const insertPayment = prepare(
-  (k, p: { outTradeNo: string; order: number; user: number; channel: number; amountFen: number; now: number }) =>
-    k.insertInto('payments').values({
-      out_trade_no: p.outTradeNo,
-      order_id: p.order,
-      user_id: p.user,
-      channel: p.channel,
-      amount_fen: p.amountFen,
-      state: PAYMENT.open,
-      created_at: p.now,
-    }),
+export interface NewPayment {
+  outTradeNo: string;
+  order: number;
+  user: number;
+  channel: number;
+  amountFen: number;
+  now: number;
+  /** the provider is first asked then, when no notification came */
+  queryAt: number;
+  queryUntil: number;
+}
+
+const insertPayment = prepare((k, p: NewPayment) =>
+  k.insertInto('payments').values({
+    out_trade_no: p.outTradeNo,
+    order_id: p.order,
+    user_id: p.user,
+    channel: p.channel,
+    amount_fen: p.amountFen,
+    state: PAYMENT.open,
+    created_at: p.now,
+    query_at: p.queryAt,
+    query_until: p.queryUntil,
+  }),
 );
 const byOutTradeNo = prepare((k, p: { no: string }) =>
   k.selectFrom('payments').selectAll().where('out_trade_no', '=', p.no),
@@ -28,7 +41,7 @@ const closeOpen = prepare((k, p: { order: number; from: number; to: number }) =>
 const paid = prepare((k, p: { no: string; tradeNo: string; at: number; to: number; open: number; closed: number }) =>
   k
     .updateTable('payments')
-    .set({ state: p.to, trade_no: p.tradeNo, paid_at: p.at })
+    .set({ state: p.to, trade_no: p.tradeNo, paid_at: p.at, query_at: null })
     .where('out_trade_no', '=', p.no)
     .where('state', 'in', [p.open, p.closed]),
 );
@@ -57,13 +70,42 @@ const refundsDue = prepare((k, p: { state: number; size: number }) =>
     .limit(p.size),
 );
 
+// payments whose notification is overdue: the provider is asked, by the instance that moves query_at on
+const queryDue = prepare((k, p: { now: number; size: number; open: number; closed: number }) =>
+  k
+    .selectFrom('payments')
+    .select(['out_trade_no', 'query_at', 'query_until', 'query_attempts'])
+    .where('query_at', '<=', p.now)
+    .where('state', 'in', [p.open, p.closed])
+    .orderBy('query_at')
+    .limit(p.size),
+);
+const claimQuery = prepare((k, p: { no: string; due: number; next: number }) =>
+  k
+    .updateTable('payments')
+    .set((eb) => ({ query_at: p.next, query_attempts: eb('query_attempts', '+', 1) }))
+    .where('out_trade_no', '=', p.no)
+    .where('query_at', '=', p.due),
+);
+const nextQuery = prepare((k, p: { no: string; held: number; next: number | null }) =>
+  k.updateTable('payments').set({ query_at: p.next }).where('out_trade_no', '=', p.no).where('query_at', '=', p.held),
+);
+const ofOrder = prepare((k, p: { order: number }) =>
+  k.selectFrom('payments').select(['out_trade_no', 'state']).where('order_id', '=', p.order).orderBy('id'),
+);
+const since = prepare((k, p: { after: number; size: number }) =>
+  k
+    .selectFrom('payments')
+    .select(['id', 'out_trade_no', 'order_id', 'state', 'amount_fen', 'trade_no', 'created_at'])
+    .where('id', '>', p.after)
+    .orderBy('id')
+    .limit(p.size),
+);
+
 export type Payment = NonNullable<Awaited<ReturnType<typeof byOutTradeNo.first>>>;
 
 export const payments = {
-  insert: (
-    c: Conn,
-    p: { outTradeNo: string; order: number; user: number; channel: number; amountFen: number; now: number },
-  ) => insertPayment.changes(c, p),
+  insert: (c: Conn, p: NewPayment) => insertPayment.changes(c, p),
   byOutTradeNo: (c: Conn, no: string) => byOutTradeNo.first(c, { no }),
   /** Closes the order's open payments and yields their numbers, for the gateway to close too. */
   async closeOpenOf(c: Conn, order: number): Promise<string[]> {
@@ -80,6 +122,16 @@ export const payments = {
   refundDone: (c: Conn, no: string, fen: number, at: number) =>
     refundDone.changes(c, { no, fen, at, from: PAYMENT.refundDue, to: PAYMENT.refunded }),
   refundsDue: (c: Conn, size: number) => refundsDue.all(c, { state: PAYMENT.refundDue, size }),
+  /** Unsettled payments whose provider is due to be asked how they stand. */
+  queryDue: (c: Conn, now: number, size: number) =>
+    queryDue.all(c, { now, size, open: PAYMENT.open, closed: PAYMENT.closed }),
+  /** Takes the query due at `due`, held until `next`; 1 when this caller got it. */
+  claimQuery: (c: Conn, no: string, due: number, next: number) => claimQuery.changes(c, { no, due, next }),
+  /** The next query after the one held until `held`, or none (null). */
+  nextQuery: (c: Conn, no: string, held: number, next: number | null) => nextQuery.changes(c, { no, held, next }),
+  ofOrder: (c: Conn, order: number) => ofOrder.all(c, { order }),
+  /** Payments in the order they were opened, after the id `after`. */
+  since: (c: Conn, after: number, size: number) => since.all(c, { after, size }),
 };
 
 export interface NewTrade {

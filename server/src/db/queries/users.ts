@@ -41,6 +41,23 @@ const authenticate = prepare((k, p: { id: number; name: string; no: string }) =>
     .where('id', '=', p.id)
     .where('id_card_auth', '<>', 2),
 );
+const idByIdCardNo = prepare((k, p: { no: string }) =>
+  k.selectFrom('users').select('id').where('id_card_no', '=', p.no),
+);
+const checksSince = prepare((k, p: { user: number; since: number }) =>
+  k
+    .selectFrom('identity_checks')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', p.user)
+    .where('created_at', '>', p.since),
+);
+const insertCheck = prepare((k, p: { user: number; now: number }) =>
+  k.insertInto('identity_checks').values({ user_id: p.user, verdict: null, created_at: p.now }).returning('id'),
+);
+const setVerdict = prepare((k, p: { id: number; verdict: string }) =>
+  k.updateTable('identity_checks').set({ verdict: p.verdict }).where('id', '=', p.id),
+);
+const dropCheck = prepare((k, p: { id: number }) => k.deleteFrom('identity_checks').where('id', '=', p.id));
 const setAvatar = prepare((k, p: { id: number; avatar: string }) =>
   k.updateTable('users').set({ avatar: p.avatar }).where('id', '=', p.id),
 );
@@ -68,6 +85,21 @@ export const users = {
     (await invitedBetween.first(c, { id, from, to }))?.n ?? 0,
   /** 1 when the user was not yet authenticated and now is; a number held by another account throws a unique violation. */
   authenticate: (c: Conn, id: number, name: string, no: string) => authenticate.changes(c, { id, name, no }),
+  idByIdCardNo: async (c: Conn, no: string) => (await idByIdCardNo.first(c, { no }))?.id,
   setAvatar: (c: Conn, id: number, avatar: string) => setAvatar.changes(c, { id, avatar }),
   setName: (c: Conn, id: number, name: string) => setName.changes(c, { id, name }),
+};
+
+/** The identity provider's verifications asked for each user. */
+export const identityChecks = {
+  since: async (c: Conn, user: number, since: number) => Number((await checksSince.first(c, { user, since }))?.n ?? 0),
+  /** A verification being asked, counted from now on; yields its id. */
+  async begin(c: Conn, user: number, now: number): Promise<number> {
+    const row = await insertCheck.first(c, { user, now });
+    if (!row) throw new Error('insert into identity_checks returned no id');
+    return row.id;
+  },
+  answered: (c: Conn, id: number, verdict: string) => setVerdict.changes(c, { id, verdict }),
+  /** The provider gave no verdict: the check does not count. */
+  drop: (c: Conn, id: number) => dropCheck.changes(c, { id }),
 };
