@@ -2,6 +2,7 @@ import { configure } from 'mobx';
 import { createElement } from 'react';
 import { LoadFailedPage } from './widgets/load_failed';
 import { Get } from './platform/get';
+import { debugPrint } from './platform/debug';
 import { SystemChrome } from './platform/system';
 import { isAndroid } from './platform/device';
 import { holdPreloads } from './platform/preload';
@@ -11,7 +12,6 @@ import { removeKey } from './common/utils/actions';
 import { setSessionEndHandler } from './common/utils/http_net_work';
 import { AppPages } from './common/routes/pages';
 import { offAllNamed, PAY_RETURN_PARAM, SHARE_COMMODITY_PARAM, stackForAddress, toNamed } from './common/routes/names';
-import { openSharedCommodity } from './pages/home/detail/controller';
 import { SpUtil, StorageService, tokenLongerThan } from './common/services/storage';
 import { ConfigStore } from './common/store/config';
 import { session } from './repository/session_store';
@@ -81,7 +81,10 @@ export class Global {
       void toNamed('/select_payment_channel', { orderNo: paid, fromCashier: true });
     } else if (shared !== null) {
       void Get.toNamed('/', { transition: 'none' });
-      void openSharedCommodity(shared.trim());
+      // the collectible's page, with the code it comes with anyway: the first screen does not carry it
+      void import('./pages/home/detail/controller')
+        .then((m) => m.openSharedCommodity(shared.trim()))
+        .catch((e: unknown) => debugPrint('shared link', e));
     } else {
       for (const name of stackForAddress(window.location.pathname, signedIn))
         void Get.toNamed(name, { transition: 'none' });

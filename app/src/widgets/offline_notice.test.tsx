@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { connectivity } from '../platform/connectivity';
-import { keptTimeLabel } from '../common/utils/date';
 import { OfflineNotice } from './offline_notice';
+import { keptTimeLabel } from './kept_time_label';
 
 describe('the offline notice', () => {
-  it('says since when the data shown was kept, asks again on 重试 and when the network is back, and goes', () => {
+  it('says since when the data shown was kept, asks again on 重试 and when the network is back, and goes', async () => {
     const source = observable({ keptAt: null as number | null });
     const retry = vi.fn();
     render(<OfflineNotice of={source} onRetry={retry} />);
@@ -16,7 +16,7 @@ describe('the offline notice', () => {
       connectivity.set(false);
       runInAction(() => (source.keptAt = at));
     });
-    expect(screen.getByRole('status').textContent).toBe(`离线，显示的是 ${keptTimeLabel(at)} 的数据重试`);
+    expect((await screen.findByRole('status')).textContent).toBe(`离线，显示的是 ${keptTimeLabel(at)} 的数据重试`);
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     act(() => connectivity.set(true));
     expect(retry).toHaveBeenCalledTimes(2);

@@ -37,12 +37,3 @@ export function parseDateTime(text: string): Date {
 export function duTimeLineFormatFromString(text: string, now: Date = new Date()): string {
   return duTimeLineFormat(parseDateTime(text), now);
 }
-
-/** When kept data was kept, on the phone's own clock: "HH:MM" that day, "MM-DD HH:MM" before it. */
-export function keptTimeLabel(at: number, now: number = Date.now()): string {
-  const t = new Date(at);
-  const n = new Date(now);
-  const time = `${two(t.getHours())}:${two(t.getMinutes())}`;
-  const sameDay = t.getFullYear() === n.getFullYear() && t.getMonth() === n.getMonth() && t.getDate() === n.getDate();
-  return sameDay ? time : `${two(t.getMonth() + 1)}-${two(t.getDate())} ${time}`;
-}

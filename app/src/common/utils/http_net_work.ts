@@ -92,39 +92,29 @@ export function keptAt(value: unknown): number | undefined {
   return typeof value === 'object' && value !== null ? keptTimes.get(value) : undefined;
 }
 
-function markKept(reply: ReplyMap, at: number): ReplyMap {
+/** Marks a reply served from what was kept: it, its `data` and its `records`. */
+export function markKept(reply: ReplyMap, at: number): ReplyMap {
   for (const part of [reply, reply.data, isMap(reply.data) ? reply.data.records : undefined]) {
     if (typeof part === 'object' && part !== null) keptTimes.set(part, at);
   }
   return reply;
 }
 
-/** Keeps a successful reply once the first screen is up, unless the session it was asked for has gone since. */
+/** Keeps a successful reply once the first screen is up. */
 function keepLater(token: string, path: string, request: string, body: string): void {
   // a user who saves data and has no offline shell gets nothing fetched that was not asked for, and would not open
   // the app without a network anyway
   if (savesData() && !navigator.serviceWorker?.controller) return;
   whenFirstScreenPainted(() => {
-    void keptReplies()
-      .then((m) => (m.keepsReplies(path) && tokenText() === token ? m.keepReply(token, request, body) : undefined))
+    keptReplies()
+      .then((m) => m.keepReply(token, path, request, body))
       .catch((e: unknown) => debugPrint('keeping a reply', e));
   });
 }
 
-async function keptInstead(token: string, path: string, request: string): Promise<ReplyMap | undefined> {
-  try {
-    const m = await keptReplies();
-    const kept = m.keepsReplies(path) ? await m.keptReply(token, request) : undefined;
-    return kept ? markKept(decode(kept.text), kept.at) : undefined;
-  } catch (e) {
-    debugPrint('no kept reply', e);
-    return undefined;
-  }
-}
-
 // a session's kept replies go with it: at a logout, when it ends, when another one signs in
 SpUtil.onTokenChange((previous, next) => {
-  void keptReplies()
+  keptReplies()
     .then((m) => m.tokenChanged(previous, next))
     .catch((e: unknown) => debugPrint('forgetting kept replies', e));
 });
@@ -183,7 +173,12 @@ export async function getHttp(
     raw = await transport(url, { method: 'GET', headers });
   } catch (e) {
     debugPrint(e);
-    const kept = fresh ? undefined : await keptInstead(sentToken, path, request);
+    const kept = fresh
+      ? undefined
+      : await keptReplies().then(
+          (m) => m.keptInstead(sentToken, path, request),
+          () => undefined,
+        );
     if (showLoading) EasyLoading.dismiss();
     if (kept) {
       try {

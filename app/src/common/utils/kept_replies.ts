@@ -1,5 +1,8 @@
 import { debugPrint } from '../../platform/debug';
-import { IndexedDbKeptStore, MemoryKeptStore, type Kept, type KeptStore } from '../../platform/kept_store';
+import { IndexedDbKeptStore, MemoryKeptStore, type KeptStore } from '../../platform/kept_store';
+import { tokenText } from '../services/storage';
+import { isMap } from './json';
+import { markKept, type ReplyMap } from './http_net_work';
 
 /**
  * The last successful reply of each read a screen shows, kept per signed-in user so that a screen whose request
@@ -43,7 +46,7 @@ export function setKeptStoreForTest(s: KeptStore | null): void {
 }
 
 /** Whether replies of `path` are kept. */
-export function keepsReplies(path: string): boolean {
+function keepsReplies(path: string): boolean {
   return KEPT_READS.has(path);
 }
 
@@ -65,19 +68,26 @@ function partitionOf(token: string): string {
   return `u${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}`;
 }
 
-/** Keeps `text`, the reply to `request` (its path and query) sent with `token`. */
-export async function keepReply(token: string, request: string, text: string, at = Date.now()): Promise<void> {
+/**
+ * Keeps `text`, the reply to `request` (its path and query) sent with `token`, when it is a read that screens show
+ * and its session is still the one signed in.
+ */
+export async function keepReply(token: string, path: string, request: string, text: string): Promise<void> {
+  if (!keepsReplies(path) || tokenText() !== token) return;
   try {
-    await kept().put(partitionOf(token), request, { text, at });
+    await kept().put(partitionOf(token), request, { text, at: Date.now() });
   } catch (e) {
     debugPrint('keeping a reply failed', e);
   }
 }
 
-/** The reply last kept for `request` sent with `token`, if any. */
-export async function keptReply(token: string, request: string): Promise<Kept | undefined> {
+/** The reply last kept for `request` sent with `token`, decoded and marked, if there is one. */
+export async function keptInstead(token: string, path: string, request: string): Promise<ReplyMap | undefined> {
+  if (!keepsReplies(path)) return undefined;
   try {
-    return await kept().get(partitionOf(token), request);
+    const last = await kept().get(partitionOf(token), request);
+    const reply: unknown = last ? JSON.parse(last.text) : undefined;
+    return last && isMap(reply) ? markKept(reply as ReplyMap, last.at) : undefined;
   } catch (e) {
     debugPrint('reading a kept reply failed', e);
     return undefined;
