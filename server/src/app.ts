@@ -27,10 +27,11 @@ import { answerBareOptions, clientErrorHandler } from './http/transport_errors.j
 import { loadCodeKey } from './services/code_key.js';
 import { Uploads } from './services/uploads.js';
 import { registerSandboxCashier } from './routes/sandbox_cashier.js';
-import { createChainGateway, type MintRequest, type TransferRequest } from './services/chain.js';
+import { createChainGateway, type ChainGateway, type MintRequest, type TransferRequest } from './services/chain.js';
 import { Purchases } from './services/purchases.js';
 import { Transfers } from './services/transfers.js';
 import { registerCopies } from './routes/copies.js';
+import { registerChainTokens } from './routes/chain_tokens.js';
 import { SandboxGateway } from './services/sandbox_pay.js';
 import { createPaymentGateway } from './services/payment_gateways.js';
 import type { PaymentGateway } from './services/payment.js';
@@ -53,6 +54,8 @@ export interface BuildOptions {
   chainUnreachable?: (r: TransferRequest) => boolean;
   /** Tests: mints the local chain does not answer for. */
   chainMintUnreachable?: (r: MintRequest) => boolean;
+  /** How often the EVM chain's queue looks at the chain while writes are under way; default 1 s. */
+  chainPollMs?: number;
   /** How often the sweep runs (closing orders whose time is up, opening drops); 0 or absent: tests run it. */
   sweepEveryMs?: number;
 }
@@ -63,6 +66,7 @@ declare module 'fastify' {
     uploads: Uploads;
     purchases: Purchases;
     transfers: Transfers;
+    chain: ChainGateway;
     reconciler: Reconciler;
   }
 }
@@ -113,17 +117,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clientErrorHandler,
   });
   let payments: PaymentGateway;
+  let chain: ChainGateway;
   try {
     payments = await createPaymentGateway(settings, db, clock, app.log);
+    chain = await createChainGateway(settings, db, clock, app.log, {
+      local: {
+        rejects: options.chainRejects,
+        unreachableFor: options.chainUnreachable,
+        mintUnreachableFor: options.chainMintUnreachable,
+      },
+      pollMs: options.chainPollMs,
+    });
   } catch (err) {
     await db.close();
     throw err;
   }
-  const chain = createChainGateway(settings.chainGateway, db, clock, {
-    rejects: options.chainRejects,
-    unreachableFor: options.chainUnreachable,
-    mintUnreachableFor: options.chainMintUnreachable,
-  });
   const purchases = new Purchases(db, clock, settings.purchase, payments, chain, app.log);
   const codes = new SignInCodes(db, clock, settings.limits, codeKey);
   const transfers = new Transfers(db, clock, settings.transfer, codes, chain, app.log);
@@ -145,6 +153,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db);
   app.decorate('purchases', purchases);
   app.decorate('transfers', transfers);
+  app.decorate('chain', chain);
   const reconciler = new Reconciler(db, clock, purchases, payments, chain, app.log);
   app.decorate('reconciler', reconciler);
   let sweeper: NodeJS.Timeout | undefined;
@@ -156,6 +165,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sweeper = setInterval(() => {
       purchases.sweep().catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
       transfers.sweep().catch((err: unknown) => app.log.error({ err }, 'transfer sweep failed'));
+      chain.sweep().catch((err: unknown) => app.log.error({ err }, 'chain sweep failed'));
       if (clock() - reconcileAskedAt >= 60_000) {
         reconcileAskedAt = clock();
         reconciling = reconciler.sweepIfDue().catch((err: unknown) => app.log.error({ err }, 'reconciliation failed'));
@@ -165,6 +175,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await chain.close();
     await purchases.idle();
     await db.close();
   });
@@ -188,8 +199,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     purchases,
     transfers,
     payments,
+    chain,
   };
   await ctx.sessions.purge();
+  try {
+    await chain.start({
+      minted: (orderId) => purchases.mint(orderId),
+      transferred: (transferId) => transfers.record(transferId),
+    });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
 
   installRequestLog(app);
   installErrorHandlers(app);
@@ -216,6 +237,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerBanner(app, ctx);
   registerPurchaseHistory(app, ctx);
   registerCopies(app, ctx);
+  registerChainTokens(app, ctx);
   registerSplinter(app, ctx);
   registerMedal(app, ctx);
   registerMessage(app, ctx);

@@ -9,6 +9,7 @@ import type { Uploads } from './services/uploads.js';
 import type { PaymentGateway } from './services/payment.js';
 import type { Purchases } from './services/purchases.js';
 import type { Transfers } from './services/transfers.js';
+import type { ChainGateway } from './services/chain.js';
 import type { RealName } from './services/identity.js';
 import { ApiError } from './http/envelope.js';
 import { MSG_NOT_SIGNED_IN } from './services/sessions.js';
@@ -27,6 +28,7 @@ export interface Ctx {
   purchases: Purchases;
   transfers: Transfers;
   payments: PaymentGateway;
+  chain: ChainGateway;
 }
 
 export function authorizationHeader(req: FastifyRequest): string | undefined {

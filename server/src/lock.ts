@@ -62,7 +62,7 @@ export class DataDirLock {
   ) {}
 
   /** Takes the folder's lock at once or throws DataDirLockedError; the folder must exist. */
-  static acquire(dataDir: string, purpose: 'server' | 'restore'): DataDirLock {
+  static acquire(dataDir: string, purpose: 'server' | 'restore' | 'deployment'): DataDirLock {
     const db = new Database(path.join(dataDir, LOCK_FILE), { timeout: 0 });
     try {
       db.pragma('locking_mode = EXCLUSIVE');

@@ -49,16 +49,28 @@
  *   PAYMENT_SECRET   the key that signs payment notifications; unset: a key generated
  *                    into DATA_DIR/payment-secret on the first start (give every instance
  *                    of one database the same key)                      default generated
- *   CHAIN_GATEWAY    where bought copies are put on the chain; only "local" (a
- *                    hash-chained ledger in the database) exists        default local
+ *   CHAIN_GATEWAY    where bought copies are put on the chain: "local" (a hash-chained
+ *                    ledger in the database) or "evm" (an ERC-721 contract on an
+ *                    EVM-compatible chain, with the settings below)     default local
+ *   CHAIN_RPC_URL    evm: the http(s) address of the chain node's JSON-RPC endpoint
+ *   CHAIN_ID         evm: the chain's id, which every transaction is signed for
+ *   CHAIN_CONTRACT   evm: the collectibles contract's address (the deploy command prints it)
+ *   CHAIN_MNEMONIC_FILE  evm: a file, readable by the server's user alone, holding the
+ *                    platform wallet's BIP-39 words; its first account signs every
+ *                    transaction and the users' accounts are derived from it
+ *   CHAIN_CONFIRMATIONS  evm: blocks a transaction must be deep before it counts  default 1
+ *   CHAIN_STUCK_SECONDS  evm: a transaction not mined this long after it was sent is sent
+ *                    again with a higher fee                            default 60
  *   ORDER_PAY_SECONDS   how long a new order holds its copy for payment default 900
  *   PURCHASE_LIMIT   copies one user may buy of a collectible that sets no limit of its own
  *                                                               default 1
  */
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseProviders, type AlipaySettings, type AliyunSettings } from './provider_settings.js';
+import { Secret } from './secret.js';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -90,6 +102,22 @@ export interface Transfer {
   holdMs: number;
 }
 
+export const CHAIN_GATEWAYS = ['local', 'evm'] as const;
+export type ChainGatewayName = (typeof CHAIN_GATEWAYS)[number];
+
+/** Where the EVM gateway writes and who signs. */
+export interface EvmChainSettings {
+  rpcUrl: string;
+  chainId: number;
+  /** undefined only for the command that deploys it */
+  contract?: string;
+  mnemonicFile: string;
+  /** the wallet's words, checked for their form; the gateway checks their checksum */
+  mnemonic: Secret;
+  confirmations: number;
+  stuckMs: number;
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -116,7 +144,9 @@ export interface Settings {
   paymentGateway: 'sandbox' | 'alipay';
   /** undefined: generated into dataDir on the first start */
   paymentSecret?: string;
-  chainGateway: 'local';
+  chainGateway: ChainGatewayName;
+  /** with chainGateway "evm" */
+  chain?: EvmChainSettings;
   /** with PAYMENT_GATEWAY=alipay */
   alipay?: AlipaySettings;
   /** with SMS_GATEWAY=aliyun or ID_GATEWAY=aliyun */
@@ -149,13 +179,6 @@ export const MIN_KEY_LENGTH = 32;
 const MB = 1024 * 1024;
 export const DEFAULT_PURCHASE: Purchase = { payWindowMs: 15 * 60_000, defaultLimit: 1 };
 export const DEFAULT_TRANSFER: Transfer = { holdMs: 0 };
-
-/** A gateway setting: the one built-in implementation, or start-up stops and says which exist. */
-function parseGateway<T extends string>(env: NodeJS.ProcessEnv, name: string, only: T, what: string): T {
-  const v = env[name]?.trim() || only;
-  if (v !== only) throw new SettingsError(`${name} "${v}" is not available: only ${what} "${only}" is built in`);
-  return only;
-}
 
 function parseSecret(raw: string | undefined): string | undefined {
   const v = raw?.trim();
@@ -272,6 +295,84 @@ function parseOrigins(name: string, raw: string | undefined): string[] {
   return out;
 }
 
+const WITH_EVM = 'with CHAIN_GATEWAY=evm';
+
+/** An http(s) address; an error names the setting and the scheme, never the address (it may hold a key). */
+function parseRpcUrl(raw: string | undefined): string {
+  const v = raw?.trim();
+  if (!v) throw new SettingsError(`CHAIN_RPC_URL must be set ${WITH_EVM}: the http(s) address of the chain's JSON-RPC`);
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new SettingsError('CHAIN_RPC_URL is not an address; expected one such as https://rpc.example.com');
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new SettingsError(`CHAIN_RPC_URL must be an http(s) address, got one of scheme "${u.protocol.slice(0, -1)}"`);
+  }
+  return v;
+}
+
+const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+
+/**
+ * The EVM gateway's settings. The words are read here, so that a missing or open file stops the start; the contract
+ * may be left out by the command that deploys it.
+ */
+export function parseEvmChain(env: NodeJS.ProcessEnv, contractRequired = true): EvmChainSettings {
+  const rpcUrl = parseRpcUrl(env.CHAIN_RPC_URL);
+  const idText = env.CHAIN_ID?.trim();
+  if (!idText) throw new SettingsError(`CHAIN_ID must be set ${WITH_EVM}: the chain's id, a whole number`);
+  if (!/^\d{1,15}$/.test(idText) || Number(idText) < 1) {
+    throw new SettingsError(`CHAIN_ID must be a whole number of at least 1, got "${idText}"`);
+  }
+  const contract = env.CHAIN_CONTRACT?.trim() || undefined;
+  if (contract === undefined && contractRequired) {
+    throw new SettingsError(
+      `CHAIN_CONTRACT must be set ${WITH_EVM}: the address that node server/dist/cli/deploy_contract.js printed`,
+    );
+  }
+  if (contract !== undefined && !ADDRESS.test(contract)) {
+    throw new SettingsError(`CHAIN_CONTRACT must be 0x and 40 hexadecimal digits, got "${contract}"`);
+  }
+  const file = env.CHAIN_MNEMONIC_FILE?.trim();
+  if (!file) {
+    throw new SettingsError(`CHAIN_MNEMONIC_FILE must be set ${WITH_EVM}: a file with the platform wallet's words`);
+  }
+  const mnemonicFile = path.resolve(file);
+  let text: string;
+  try {
+    const mode = fs.statSync(mnemonicFile).mode;
+    if ((mode & 0o077) !== 0) {
+      throw new SettingsError(
+        `CHAIN_MNEMONIC_FILE "${mnemonicFile}" may be read by other users (mode ${(mode & 0o777).toString(8)}): ` +
+          "make it the server user's alone (chmod 600)",
+      );
+    }
+    text = fs.readFileSync(mnemonicFile, 'utf8');
+  } catch (err) {
+    if (err instanceof SettingsError) throw err;
+    const code = (err as NodeJS.ErrnoException).code ?? 'unreadable';
+    throw new SettingsError(`CHAIN_MNEMONIC_FILE "${mnemonicFile}" cannot be read (${code})`);
+  }
+  const words = text.trim().split(/\s+/);
+  // never echoed: the message says what is wrong with the file, not what it holds
+  if (![12, 15, 18, 21, 24].includes(words.length) || !words.every((w) => /^[a-z]+$/.test(w))) {
+    throw new SettingsError(
+      `CHAIN_MNEMONIC_FILE "${mnemonicFile}" holds no BIP-39 mnemonic: expected 12 to 24 lowercase English words`,
+    );
+  }
+  return {
+    rpcUrl,
+    chainId: Number(idText),
+    contract,
+    mnemonicFile,
+    mnemonic: new Secret(words.join(' ')),
+    confirmations: parseCount(env, 'CHAIN_CONFIRMATIONS', 1),
+    stuckMs: parseCount(env, 'CHAIN_STUCK_SECONDS', 60) * 1000,
+  };
+}
+
 export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.DATA_DIR?.trim() || './data');
 }
@@ -296,6 +397,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   }
   const databaseUrl = parseDatabaseUrl(env.DATABASE_URL);
+  const chainGateway = parseChoice(env, 'CHAIN_GATEWAY', CHAIN_GATEWAYS, 'local');
   return {
     host,
     port,
@@ -326,7 +428,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apiOrigins: parseOrigins('API_ORIGINS', env.API_ORIGINS),
     paymentGateway: providers.paymentGateway,
     paymentSecret: parseSecret(env.PAYMENT_SECRET),
-    chainGateway: parseGateway(env, 'CHAIN_GATEWAY', 'local', 'the ledger in the database'),
+    chainGateway,
+    chain: chainGateway === 'evm' ? parseEvmChain(env) : undefined,
     alipay: providers.alipay,
     aliyun: providers.aliyun,
     purchase: {

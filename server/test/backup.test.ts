@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,9 +6,7 @@ import { backup, BackupError, MANIFEST_FILE, restore, verifyBackup, type Manifes
 import { DB_FILE_NAME, openDatabase } from '../src/db/database.js';
 import { DataDirLock, DataDirLockedError } from '../src/lock.js';
 import { newPhone, PNG_1X1, tempDir } from './helpers.js';
-import { call, postJson, signInVia, startProcess, stopProcess, uploadVia, type Running } from './processes.js';
-
-const DIST = path.resolve(import.meta.dirname, '..', 'dist');
+import { call, postJson, runCli, signInVia, startProcess, stopProcess, uploadVia, type Running } from './processes.js';
 
 let servers: Running[] = [];
 afterEach(async () => {
@@ -18,21 +15,8 @@ afterEach(async () => {
 });
 
 /** Runs `npm run backup` or `npm run restore` as the operator would (the built command). */
-function command(
-  name: 'backup' | 'restore',
-  arg: string,
-  env: Record<string, string>,
-): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, [path.join(DIST, 'cli', `${name}.js`), arg], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
-  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
-  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr })));
-}
+const command = (name: 'backup' | 'restore', arg: string, env: Record<string, string>) =>
+  runCli(`${name}.js`, [arg], env);
 
 const MESSAGES_PER_NEW_USER = 25;
 const ORDERS_PER_NEW_USER = 10;

@@ -7,13 +7,15 @@ import pg from 'pg';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 
-// The built server, which the tests that run it as a process start; one temporary folder
+// The built server and its contract, which the tests that run it as a process start; one temporary folder
 // for every test file of a run, removed at the end; on PostgreSQL, the schemas the run made,
 // dropped at the end.
 export default function setup(): () => Promise<void> {
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  const built = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: SERVER_DIR, encoding: 'utf8' });
-  if (built.status !== 0) throw new Error(`build of the server failed: ${built.stdout}${built.stderr}`);
+  for (const args of [['contracts/compile.mjs'], [tsc, '-p', 'tsconfig.build.json']]) {
+    const built = spawnSync(process.execPath, args, { cwd: SERVER_DIR, encoding: 'utf8' });
+    if (built.status !== 0) throw new Error(`build of the server failed: ${built.stdout}${built.stderr}`);
+  }
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-tests-'));
   process.env.CHENGLAN_TEST_TMP = dir;

@@ -146,8 +146,17 @@ export async function startTestServer(
   overrides: Partial<Settings> = {},
   options: BuildOptions = {},
 ): Promise<TestServer> {
+  return serve(await engineSettings(engine, overrides), options);
+}
+
+/** Test settings on a database of the engine's own. */
+export async function engineSettings(engine: EngineName, overrides: Partial<Settings> = {}): Promise<Settings> {
   const databaseUrl = engine === 'postgres' ? await freshPostgresUrl() : undefined;
-  const settings = testSettings({ databaseUrl, ...overrides });
+  return testSettings({ databaseUrl, ...overrides });
+}
+
+/** A server of these settings, its codes and its clock the test's. */
+export async function serve(settings: Settings, options: BuildOptions = {}): Promise<TestServer> {
   const sms = new CapturingSms();
   const clock = new Clock();
   const app = await buildApp(settings, { sms, clock: clock.read, logStream: false, ...options });

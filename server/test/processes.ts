@@ -83,6 +83,19 @@ export function runToExit(env: Record<string, string>, wrap: string[] = []): Pro
   );
 }
 
+/** Runs one of the built server's commands (dist/cli/<name>) to its end. */
+export function runCli(name: string, args: string[], env: Record<string, string>): Promise<Exited> {
+  const child = spawn(process.execPath, [path.join(SERVER_DIR, 'dist', 'cli', name), ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, stdout, stderr })));
+}
+
 export async function stopProcess(s: Running, signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> {
   if (s.child.exitCode === null && s.child.signalCode === null) s.child.kill(signal);
   return s.exited;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { announceDrop, dropOf, type Drop } from '../src/cli/announce_drop.js';
+import type { Drop } from '../src/cli/announce_drop.js';
 import { brokenLink } from '../src/services/chain.js';
 import { SECRET_FILE, sign } from '../src/services/signing.js';
 import { MINUTE } from '../src/time.js';
@@ -14,33 +14,19 @@ import {
   signIn,
   signInAuthenticated,
   startTestServer,
-  type Envelope,
   type TestServer,
 } from './helpers.js';
+import * as journeys from './journeys.js';
+import { orderNoOf, RETURN } from './journeys.js';
 
 /** The key the running server made for itself on its first start. */
 const paymentKey = (dataDir: string) => fs.readFileSync(path.join(dataDir, SECRET_FILE), 'utf8').trim();
 
-const CREATE = '/api/dcPurchaseHistory/createOrder';
-const PAY = '/api/dcPurchaseHistory/pay';
+const { PAY, DETAIL } = journeys;
 const NOTIFY = '/api/dcPurchaseHistory/payNotify';
-const DETAIL = '/api/dcPurchaseHistory/getOrderDetail';
 const CANCEL = '/api/dcPurchaseHistory/cancelPayment';
-const OWNED = '/api/dcPurchaseHistory/getPersonalCommodityList';
+const OWNED = journeys.OWNED;
 const COMMODITY = '/api/dcCommodity/getDcCommodityDetail';
-const RETURN = 'http://127.0.0.1:8080/?payOrder=x';
-
-type Order = {
-  orderNo: string;
-  paymentState: number;
-  cochainStatus: number;
-  commodityNo: string;
-  commodityBlockchainAddr: string;
-  payExpireTime: string | null;
-  paymentType: number | null;
-  refundFee: number | null;
-  refundSuccessTime: string | null;
-};
 
 onEachEngine((engine) => {
   let t: TestServer;
@@ -54,47 +40,15 @@ onEachEngine((engine) => {
     await t.app.close();
   });
 
-  /** A collectible of the test's own, on sale from `startIn` ms after the clock's now. */
-  async function drop(over: Partial<Drop> = {}, startIn = 0): Promise<number> {
-    const d = dropOf({ name: '测试藏品', issues: 10, priceFen: 990, start: t.clock.now + startIn, ...over });
-    return t.app.db.transaction((tx) => announceDrop(tx, d, t.clock.now));
-  }
-
-  const buy = (token: string, commodityId: number) => post(t.app, CREATE, { commodityId }, token);
-  const orderNoOf = (e: Envelope) => (e.data as { orderNo: string }).orderNo;
-  const detail = async (token: string, orderNo: string) => (await get(t.app, DETAIL, { orderNo }, token)).data as Order;
+  // the journeys' steps, on this test's server
+  const drop = (over: Partial<Drop> = {}, startIn = 0) => journeys.drop(t, over, startIn);
+  const buy = (token: string, commodityId: number) => journeys.buy(t, token, commodityId);
+  const detail = (token: string, orderNo: string) => journeys.detail(t, token, orderNo);
+  const cashier = (token: string, orderNo: string) => journeys.cashier(t, token, orderNo);
+  const confirm = (trade: string, action = 'pay') => journeys.confirm(t, trade, action);
+  const buyAndPay = (token: string, commodityId: number) => journeys.buyAndPay(t, token, commodityId);
   const commodity = async (id: number) =>
     (await get(t.app, COMMODITY, { id: String(id) })).data as { state: number; remainIssuesNum: number };
-
-  /** Opens the cashier for the order and yields the trade number in its address. */
-  async function cashier(token: string, orderNo: string): Promise<string> {
-    const e = await post(t.app, PAY, { orderNo, paymentType: 2, returnUrl: RETURN }, token);
-    expect(e.code, e.message).toBe(200);
-    const url = new URL((e.data as { cashierUrl: string }).cashierUrl);
-    expect(url.pathname).toBe('/api/sandbox/cashier');
-    return url.searchParams.get('trade')!;
-  }
-
-  /** What a payer's browser does at the cashier: the form, then the redirect back. */
-  async function confirm(trade: string, action = 'pay') {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/sandbox/cashier',
-      payload: `trade=${trade}&action=${action}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    await t.app.purchases.idle();
-    return res;
-  }
-
-  async function buyAndPay(token: string, commodityId: number): Promise<string> {
-    const e = await buy(token, commodityId);
-    expect(e.code, e.message).toBe(200);
-    const res = await confirm(await cashier(token, orderNoOf(e)));
-    expect(res.statusCode).toBe(303);
-    expect(res.headers.location).toBe(RETURN);
-    return orderNoOf(e);
-  }
 
   const trades = async () =>
     (

@@ -113,6 +113,8 @@ onEachEngine((engine) => {
     // the chain took the mint after all, after it had said no
     const lost = await scalar(t.app.db, sql`SELECT MAX(id) + 1 AS n FROM copies`);
     await new LocalChain(t.app.db, t.clock.read).mint({
+      orderId: 0,
+      ownerId: 0,
       copyId: lost,
       commodityNo: `CPBH${commodityId}#00001/3`,
       ownerAddr: '0xbuyer',
@@ -239,6 +241,8 @@ describe('npm run reconcile', () => {
     // the chain minted the refused copy after all
     const again = await startTestServer('sqlite', { dataDir: t.settings.dataDir });
     await new LocalChain(again.app.db, Date.now).mint({
+      orderId: 0,
+      ownerId: 0,
       copyId: lost,
       commodityNo: 'x',
       ownerAddr: '0xa',

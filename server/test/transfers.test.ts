@@ -5,18 +5,8 @@ import { transfers } from '../src/db/queries/transfers.js';
 import { brokenLink } from '../src/services/chain.js';
 import { TRANSFER_MSG } from '../src/services/transfers.js';
 import { DAY } from '../src/time.js';
-import {
-  freshIdCardNo,
-  get,
-  newPhone,
-  onEachEngine,
-  post,
-  scalar,
-  signIn,
-  startTestServer,
-  type Envelope,
-  type TestServer,
-} from './helpers.js';
+import { get, onEachEngine, post, scalar, startTestServer, type Envelope, type TestServer } from './helpers.js';
+import { newUser, type User } from './journeys.js';
 
 const OWNED = '/api/dcPurchaseHistory/getPersonalCommodityList';
 const DETAIL = '/api/dcPurchaseHistory/getPersonalCommodityDetail';
@@ -26,10 +16,6 @@ const GIVE = '/api/dcCommodityTransfer/transfer';
 const GIVEN = '/api/dcCommodityTransfer/getGivenList';
 const RECEIVED = '/api/dcCommodityTransfer/getReceivedList';
 
-interface User {
-  token: string;
-  phone: string;
-}
 type Copy = { copyId: number; sourceName: string; commodityNo: string; timeEnd: string };
 type History = Array<{ type: number; fromName: string; toName: string; transactionHash: string; time: string }>;
 
@@ -48,20 +34,7 @@ onEachEngine((engine) => {
   });
 
   /** A new user with the sample copies every account starts with; real-name authenticated unless told not. */
-  async function user(authenticated = true): Promise<User> {
-    const phone = newPhone();
-    const token = await signIn(t, phone);
-    if (authenticated) {
-      const r = await post(
-        t.app,
-        '/api/dcConsumerUser/consumerUserAuth',
-        { idCardName: '林晓', idCardNo: freshIdCardNo() },
-        token,
-      );
-      expect(r.code, r.message).toBe(200);
-    }
-    return { token, phone };
-  }
+  const user = (authenticated = true): Promise<User> => newUser(t, authenticated);
 
   const owned = async (u: User): Promise<Copy[]> =>
     ((await get(t.app, OWNED, { pageNo: '1', pageSize: '50' }, u.token)).data as { records: Copy[] }).records;

@@ -73,7 +73,7 @@ async function fill(db: Db, shape: Shape): Promise<{ messageToken: string; order
     ),
   );
   const user = async (tx: Conn, phone: string) =>
-    (await findOrRegister(tx, phone, null, now, DEFAULT_PURCHASE.payWindowMs)).id;
+    (await findOrRegister(tx, phone, null, now, { payWindowMs: DEFAULT_PURCHASE.payWindowMs })).id;
   const reader = await db.transaction((tx) => user(tx, '13900000001'));
   const buyer = await db.transaction((tx) => user(tx, '13900000002'));
   await db.transaction((tx) =>

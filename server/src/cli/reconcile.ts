@@ -35,10 +35,13 @@ runCommand(
     try {
       const clock = Date.now;
       const payments = await createPaymentGateway(settings, db, clock, log);
-      const chain = createChainGateway(settings.chainGateway, db, clock);
+      // not started: a mint asked again goes to the queue, and the servers follow it to its end
+      const chain = await createChainGateway(settings, db, clock, log);
       const purchases = new Purchases(db, clock, settings.purchase, payments, chain, log);
       const reconciler = new Reconciler(db, clock, purchases, payments, chain, log);
-      const findings = await reconciler.run({ windowMs: args.length === 2 ? Number(args[1]) * DAY : undefined });
+      const findings = await reconciler
+        .run({ windowMs: args.length === 2 ? Number(args[1]) * DAY : undefined })
+        .finally(() => chain.close());
       const needed = findings.filter((f) => !f.done).length;
       const summary =
         findings.length === 0

@@ -12,6 +12,8 @@ export interface UsersTable {
   avatar: string | null;
   level: Generated<number>;
   blockchain_addr: string;
+  /** the address shown before the platform kept an account on the chain for the user; older records name it */
+  former_blockchain_addr: string | null;
   /** 1 not yet, 2 authenticated */
   id_card_auth: Generated<number>;
   id_card_name: string | null;
@@ -172,6 +174,63 @@ export interface ChainEntriesTable {
   prev_hash: string;
   hash: string;
   created_at: number;
+}
+
+/**
+ * The EVM gateway's writes, one signer's one sequence of nonces: each row is recorded before its transaction is
+ * sent, keeps its nonce through every resend, and ends confirmed or reverted.
+ */
+export interface ChainTxsTable {
+  id: Generated<number>;
+  /** what it does, once: "mint:<order>", "carry:<copy>", "transfer:<transfer>", "deploy:<n>" */
+  ref: string;
+  /** "mint", "transfer" or "deploy" */
+  kind: string;
+  order_id: number | null;
+  copy_id: number | null;
+  transfer_id: number | null;
+  /** decimal */
+  token_id: string | null;
+  /** the account the token goes to */
+  holder: string | null;
+  /** the contract called; null for a deployment */
+  target: string | null;
+  /** the call's data, hex */
+  data: string;
+  gas_limit: number;
+  /** 1 queued, 2 sent, 3 confirmed, 4 reverted */
+  state: number;
+  /** unique: given once, to this row alone, when it is first sent */
+  nonce: number | null;
+  /** the transaction that was mined */
+  tx_hash: string | null;
+  block_number: number | null;
+  /** a deployment's contract */
+  contract_addr: string | null;
+  created_at: number;
+  sent_at: number | null;
+  done_at: number | null;
+}
+
+/** Every signed transaction of a chain write, the first and each resend at a higher fee, before it is broadcast. */
+export interface ChainSendsTable {
+  id: Generated<number>;
+  tx_id: number;
+  nonce: number;
+  hash: string;
+  /** the signed transaction, hex, so that it can be broadcast again as it is */
+  raw: string;
+  /** wei, decimal; gas_price for a legacy transaction, the two others for EIP-1559 */
+  gas_price: string | null;
+  max_fee: string | null;
+  priority_fee: string | null;
+  sent_at: number;
+}
+
+/** Facts the EVM gateway keeps about its chain: the contract, the signer, how far accounts were brought over. */
+export interface ChainStateTable {
+  name: string;
+  value: string;
 }
 
 /** Our side of a payment: one per attempt to pay an order through the gateway. */
@@ -342,6 +401,9 @@ export interface Schema {
   copies: CopiesTable;
   free_serials: FreeSerialsTable;
   chain_entries: ChainEntriesTable;
+  chain_txs: ChainTxsTable;
+  chain_sends: ChainSendsTable;
+  chain_state: ChainStateTable;
   transfers: TransfersTable;
   payments: PaymentsTable;
   sandbox_trades: SandboxTradesTable;

@@ -201,13 +201,20 @@ const ORDERS: SeedOrder[] = [
 ];
 
 /**
- * The sample messages and orders every newly registered user starts with; its copies still have to
- * be minted (`Purchases.mintPendingOf`). Call inside a transaction.
+ * The sample messages and, with `withOrders`, the orders every newly registered user starts with; its copies
+ * still have to be minted (`Purchases.mintPendingOf`). Call inside a transaction.
  */
-export async function seedNewUser(c: Conn, userId: number, now: number, payWindowMs: number): Promise<void> {
+export async function seedNewUser(
+  c: Conn,
+  userId: number,
+  now: number,
+  payWindowMs: number,
+  withOrders = true,
+): Promise<void> {
   // appended oldest first, so that the newest has the highest place in the list
   const welcome = MESSAGES.map(([title, content], i) => ({ title, content, at: now - MESSAGE_AGES_MIN[i] * MINUTE }));
   await messages.append(c, userId, welcome.reverse());
+  if (!withOrders) return;
 
   for (const o of ORDERS) {
     const facts = await commodities.saleFacts(c, o.commodity);

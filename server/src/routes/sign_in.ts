@@ -61,7 +61,12 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
       const refused = await ctx.codes.consume(tx, phone, code);
       if (refused) return { refused };
       const inviter = await findInviter(tx, readCookie(req, INVITE_COOKIE));
-      const user = await findOrRegister(tx, phone, inviter, ctx.clock(), ctx.settings.purchase.payWindowMs);
+      const user = await findOrRegister(tx, phone, inviter, ctx.clock(), {
+        payWindowMs: ctx.settings.purchase.payWindowMs,
+        accountOf: (id) => ctx.chain.accountOf(id),
+        // sample purchases are the development ledger's: on a real chain they would be tokens nobody bought
+        sampleOrders: ctx.settings.chainGateway === 'local',
+      });
       return { user, token: await ctx.sessions.create(tx, user.id) };
     });
     if ('refused' in result) throw result.refused;

@@ -3,13 +3,19 @@ import type { Conn } from '../db/conn.js';
 import type { Db } from '../db/database.js';
 import { ledger, type LedgerEntry } from '../db/queries/copies.js';
 import { lockKeys } from '../db/queries/locks.js';
+import type { Settings } from '../settings.js';
+import type { Log } from './evm/queue.js';
 
 /** The chain turned the request down for good: the copy will not be on it. */
 export class ChainRejected extends Error {}
 
 export interface MintRequest {
+  /** the paid order the copy was bought by; a mint is asked for once per order */
+  orderId: number;
   copyId: number;
   commodityNo: string;
+  /** the buyer */
+  ownerId: number;
   /** the buyer's chain address */
   ownerAddr: string;
   /** the collectible's chain address */
@@ -29,8 +35,18 @@ export interface TransferRequest {
   copyId: number;
   /** the copy's address on the chain */
   tokenAddr: string;
+  fromUserId: number;
+  toUserId: number;
   fromAddr: string;
   toAddr: string;
+}
+
+/** Who hears of writes the chain settles after the request was answered. */
+export interface ChainListener {
+  /** the order's copy is on the chain now, or was refused: asking for its mint again gives the answer */
+  minted(orderId: number): Promise<void>;
+  /** the same, for a transfer */
+  transferred(transferId: number): Promise<void>;
 }
 
 /** A copy as the chain minted it. */
@@ -50,12 +66,25 @@ export interface ChainMints {
 }
 
 /**
- * Where bought copies are recorded, and every later change of hands. A mint of a copy already
- * minted, or a transfer already recorded, yields the first receipt again.
+ * Where bought copies are recorded, and every later change of hands. A request yields its receipt once the chain
+ * holds it, or null while the chain has still to confirm it (the listener then hears of it, and asking again
+ * later gives the answer); ChainRejected when the chain refused it for good. Asking again for a mint of the same
+ * order, or a transfer already recorded, yields the first answer.
  */
 export interface ChainGateway {
-  mint(r: MintRequest): Promise<ChainReceipt>;
-  transfer(r: TransferRequest): Promise<ChainReceipt>;
+  mint(r: MintRequest): Promise<ChainReceipt | null>;
+  transfer(r: TransferRequest): Promise<ChainReceipt | null>;
+  /** Who holds the copy on the chain: the holder's address, or null when the chain has no such copy. */
+  holderOf(copy: { copyId: number; tokenAddr: string | null }): Promise<string | null>;
+  /** The account the platform keeps on the chain for the user; null where the chain has none of its own. */
+  accountOf(userId: number): string | null;
+  /** Checks the chain and brings the data over to it where needed; then tells `listener` of writes it settles. */
+  start(listener: ChainListener): Promise<void>;
+  /** Work the chain owes on its own schedule (writes still to send or to see mined). */
+  sweep(): Promise<void>;
+  /** Waits for the writes under way (tests, shutdown). */
+  idle(): Promise<void>;
+  close(): Promise<void>;
   /** Every copy the chain has minted, in its own order, a page at a time from `after` (null: the start). */
   mints(after: string | null, limit: number): Promise<ChainMints>;
 }
@@ -85,6 +114,19 @@ export class LocalChain implements ChainGateway {
     private readonly clock: () => number,
     private readonly options: LocalChainOptions = {},
   ) {}
+
+  // every answer is final when it is given: nothing to start, follow or wait for
+  accountOf(): null {
+    return null;
+  }
+  async start(): Promise<void> {}
+  async sweep(): Promise<void> {}
+  async idle(): Promise<void> {}
+  async close(): Promise<void> {}
+
+  async holderOf(copy: { copyId: number }): Promise<string | null> {
+    return (await ledger.historyOf(this.db, copy.copyId)).at(-1)?.to_addr ?? null;
+  }
 
   async mint(r: MintRequest): Promise<ChainReceipt> {
     if (this.options.rejects?.(r)) throw new ChainRejected('链上拒绝了这次铸造');
@@ -187,9 +229,24 @@ export async function brokenLink(c: Conn): Promise<number | null> {
   return null;
 }
 
-export function createChainGateway(name: 'local', db: Db, clock: () => number, options?: LocalChainOptions) {
-  switch (name) {
-    case 'local':
-      return new LocalChain(db, clock, options);
+export interface ChainOptions {
+  /** the local chain's test hooks */
+  local?: LocalChainOptions;
+  /** the EVM chain: how often its queue looks at the chain while writes are under way */
+  pollMs?: number;
+}
+
+/** The gateway the settings name; the EVM one is loaded only when named. */
+export async function createChainGateway(
+  settings: Pick<Settings, 'chainGateway' | 'chain'>,
+  db: Db,
+  clock: () => number,
+  log: Log,
+  options: ChainOptions = {},
+): Promise<ChainGateway> {
+  if (settings.chainGateway === 'evm') {
+    const { EvmChain } = await import('./evm/gateway.js');
+    return new EvmChain(db, clock, settings.chain!, log, { pollMs: options.pollMs });
   }
+  return new LocalChain(db, clock, options.local);
 }

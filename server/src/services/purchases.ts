@@ -302,8 +302,10 @@ export class Purchases {
     let receipt;
     try {
       receipt = await this.chain.mint({
+        orderId: o.id,
         copyId: copy.id,
         commodityNo: copy.commodity_no,
+        ownerId: copy.owner_id,
         ownerAddr: copy.owner_addr,
         collectionAddr: copy.block_address,
       });
@@ -313,6 +315,8 @@ export class Purchases {
       this.log.warn({ err, orderId }, 'mint failed, will retry');
       return;
     }
+    // the chain has still to confirm it, and tells when it has
+    if (receipt === null) return;
     await this.db.transaction(async (tx) => {
       await copies.onChain(tx, copy.id, receipt.tokenAddr, receipt.txHash, receipt.at);
       await orders.chainMoved(tx, o.id, o.cochain_status, CHAIN.done, receipt.tokenAddr);

@@ -8,7 +8,7 @@ import type { User } from '../db/schema.js';
 import { badRequest, notFound } from '../http/envelope.js';
 import type { Transfer } from '../settings.js';
 import { formatChinaTime } from '../time.js';
-import type { ChainGateway } from './chain.js';
+import { ChainRejected, type ChainGateway } from './chain.js';
 import type { SignInCodes } from './sign_in_codes.js';
 
 export const TRANSFER_MSG = {
@@ -37,7 +37,7 @@ export interface Parties {
   receiver: User;
 }
 
-type Log = { warn: (o: object, msg: string) => void };
+type Log = { warn: (o: object, msg: string) => void; error: (o: object, msg: string) => void };
 
 /**
  * Giving a copy to another user: checked, confirmed with a code sent to the giver's own number,
@@ -45,6 +45,9 @@ type Log = { warn: (o: object, msg: string) => void };
  * then recorded on the chain.
  */
 export class Transfers {
+  /** transfers the chain refused, told once each */
+  private readonly refused = new Set<number>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: () => number,
@@ -116,7 +119,10 @@ export class Transfers {
     return outcome.id;
   }
 
-  /** Records the transfer on the chain; a failure is left for the sweep to try again. */
+  /**
+   * Records the transfer on the chain; a failure is left for the sweep to try again. A move the chain refuses stays
+   * unrecorded, and the copy with it, for the operator: the copy has changed hands here and not there.
+   */
   async record(transferId: number): Promise<void> {
     const t = await transfers.byId(this.db, transferId);
     if (!t || t.tx_hash !== null || t.chain_addr === null) return;
@@ -126,12 +132,21 @@ export class Transfers {
         transferId,
         copyId: t.copy_id,
         tokenAddr: t.chain_addr,
+        fromUserId: t.from_user_id,
+        toUserId: t.to_user_id,
         fromAddr: t.from_addr,
         toAddr: t.to_addr,
       });
+      // the chain has still to confirm it, and tells when it has
+      if (receipt === null) return;
       hash = receipt.txHash;
     } catch (err) {
-      this.log.warn({ err, transferId }, 'recording a transfer failed, will retry');
+      if (err instanceof ChainRejected) {
+        if (!this.refused.has(transferId)) this.log.error({ err, transferId }, 'the chain refused a transfer');
+        this.refused.add(transferId);
+      } else {
+        this.log.warn({ err, transferId }, 'recording a transfer failed, will retry');
+      }
       return;
     }
     await this.db.transaction(async (tx) => {

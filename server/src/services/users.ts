@@ -17,13 +17,21 @@ export async function findInviter(c: Conn, inviteCode: string | undefined): Prom
   return (await users.idByInviteCode(c, inviteCode)) ?? null;
 }
 
+export interface Registration {
+  payWindowMs: number;
+  /** the chain account the platform keeps for a user, where the chain has one; null: a random address stands */
+  accountOf?: (userId: number) => string | null;
+  /** the sample orders and copies a new account starts with on the development ledger; never on a real chain */
+  sampleOrders?: boolean;
+}
+
 /** Finds the user of a phone number, registering it (with its sample data) when unknown. Call inside a transaction. */
 export async function findOrRegister(
   c: Conn,
   phone: string,
   invitedBy: number | null,
   now: number,
-  payWindowMs: number,
+  registration: Registration,
 ): Promise<{ id: number; created: boolean }> {
   const existing = await users.idByPhone(c, phone);
   if (existing !== undefined) return { id: existing, created: false };
@@ -38,7 +46,9 @@ export async function findOrRegister(
     now,
   });
   await users.setUserNo(c, id, String(10_000_000 + id));
-  await seedNewUser(c, id, now, payWindowMs);
+  const account = registration.accountOf?.(id);
+  if (account) await users.setChainAddr(c, id, account);
+  await seedNewUser(c, id, now, registration.payWindowMs, registration.sampleOrders ?? true);
   return { id, created: true };
 }
 

@@ -45,6 +45,18 @@ const minted = prepare((k, p: { id: number; addr: string; tx: string; at: number
     .where('id', '=', p.id)
     .where('status', '=', p.from),
 );
+const idOfOrder = prepare((k, p: { order: number }) =>
+  k.selectFrom('copies').select('id').where('order_id', '=', p.order),
+);
+const setChainAddr = prepare((k, p: { id: number; addr: string }) =>
+  k.updateTable('copies').set({ chain_addr: p.addr }).where('id', '=', p.id),
+);
+const setOrderAddr = prepare((k, p: { id: number; addr: string }) =>
+  k
+    .updateTable('orders')
+    .set({ commodity_addr: p.addr })
+    .where('id', '=', (eb) => eb.selectFrom('copies').select('order_id').where('id', '=', p.id)),
+);
 const onChainAfter = prepare((k, p: { after: number; size: number; status: number }) =>
   k
     .selectFrom('copies')
@@ -144,6 +156,25 @@ const fullRow = prepare((k, p: { id: number }) =>
 );
 export type FullCopy = NonNullable<Awaited<ReturnType<typeof fullRow.first>>>;
 
+// What a copy's token says of itself to wallets and explorers, by the order that bought it: no owner, no order.
+const metadataRow = prepare((k, p: { order: number }) =>
+  k
+    .selectFrom('copies as cp')
+    .innerJoin('commodities as c', 'c.id', 'cp.commodity_id')
+    .select([
+      'cp.serial',
+      'cp.commodity_no',
+      'c.source_name',
+      'c.synopsis',
+      'c.image',
+      'c.issues_num',
+      'c.ip_owner_name',
+      'c.issuer_name',
+      'c.designer_name',
+    ])
+    .where('cp.order_id', '=', p.order),
+);
+
 // One owner at any time: the move happens only from the owner named, of a copy on the chain not already moving.
 const moveOwner = prepare((k, p: { id: number; from: number; to: number; transfer: number; now: number }) =>
   k
@@ -172,15 +203,24 @@ export const copies = {
     return row.id;
   },
   byId: (c: Conn, id: number) => copyById.first(c, { id }),
+  /** The copy the order bought, if it has one. */
+  idOfOrder: async (c: Conn, order: number) => (await idOfOrder.first(c, { order }))?.id,
   /** The copy is on the chain at `addr`; 1 when it was still being minted. */
   onChain: (c: Conn, id: number, addr: string, tx: string, at: number) =>
     minted.changes(c, { id, addr, tx, at, from: COPY.minting, to: COPY.onChain }),
+  /** The copy's token, and the order that bought it, name another address: it went to another chain. */
+  async setChainAddr(c: Conn, id: number, addr: string): Promise<void> {
+    await setChainAddr.changes(c, { id, addr });
+    await setOrderAddr.changes(c, { id, addr });
+  },
   /** A copy the chain refused is no more; 1 when it was still being minted. */
   discard: (c: Conn, id: number) => removeMinting.changes(c, { id, status: COPY.minting }),
 
   ownedPage: async (c: Conn, owner: number, offset: number, size: number): Promise<OwnedCopy[]> =>
     rowsOf(c, await ownedIds.all(c, { owner, status: COPY.onChain, size, offset }), ownedRow),
   full: (c: Conn, id: number) => fullRow.first(c, { id }),
+  /** The token of the copy the order bought, as wallets read it. */
+  metadataByOrder: (c: Conn, order: number) => metadataRow.first(c, { order }),
   /** Copies the database holds as on the chain, by id from after `after`. */
   onChainAfter: (c: Conn, after: number, size: number) => onChainAfter.all(c, { after, size, status: COPY.onChain }),
   /** Gives the copy to `to` under the transfer; 0 when `from` no longer owns it or it cannot move now. */

@@ -33,7 +33,16 @@ const byId = prepare((k, p: { id: number }) =>
   k
     .selectFrom('transfers as t')
     .innerJoin('copies as cp', 'cp.id', 't.copy_id')
-    .select(['t.id', 't.copy_id', 't.from_addr', 't.to_addr', 't.tx_hash', 'cp.chain_addr'])
+    .select([
+      't.id',
+      't.copy_id',
+      't.from_user_id',
+      't.to_user_id',
+      't.from_addr',
+      't.to_addr',
+      't.tx_hash',
+      'cp.chain_addr',
+    ])
     .where('t.id', '=', p.id),
 );
 const recorded = prepare((k, p: { id: number; hash: string }) =>

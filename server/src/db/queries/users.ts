@@ -26,6 +26,9 @@ const insert = prepare(
 const setUserNo = prepare((k, p: { id: number; userNo: string }) =>
   k.updateTable('users').set({ user_no: p.userNo }).where('id', '=', p.id),
 );
+const setChainAddr = prepare((k, p: { id: number; addr: string }) =>
+  k.updateTable('users').set({ blockchain_addr: p.addr }).where('id', '=', p.id),
+);
 const invitedBetween = prepare((k, p: { id: number; from: number; to: number }) =>
   k
     .selectFrom('users')
@@ -81,6 +84,7 @@ export const users = {
     return row.id;
   },
   setUserNo: (c: Conn, id: number, userNo: string) => setUserNo.changes(c, { id, userNo }),
+  setChainAddr: (c: Conn, id: number, addr: string) => setChainAddr.changes(c, { id, addr }),
   countInvited: async (c: Conn, id: number, from: number, to: number) =>
     (await invitedBetween.first(c, { id, from, to }))?.n ?? 0,
   /** 1 when the user was not yet authenticated and now is; a number held by another account throws a unique violation. */
