@@ -96,9 +96,10 @@ test('a card opens its detail; the copy icon puts the address on the clipboard; 
   const g = goods[withDesigner];
   const card = cards(page).nth(withDesigner);
   await card.scrollIntoViewIfNeeded();
-  const scrolled = await homeScroller(page).evaluate((el) => el.scrollTop);
   const asked = page.waitForRequest((r) => r.url().includes(`/api/dcCommodity/getDcCommodityDetail?id=${g.id}`));
   await card.tap();
+  // where the list was when the card opened: the tap itself may have scrolled a card half under a bar into view
+  const scrolled = await homeScroller(page).evaluate((el) => el.scrollTop);
   await asked;
   const detail = topRoute(page);
   await expect(detail).toHaveAttribute('data-route', '/home_detail');
