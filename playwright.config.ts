@@ -79,9 +79,9 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
       LOG_LEVEL: 'warn',
-      // every test's phone signs in from this one address: the per-address limits are for a crowd behind one
-      SMS_CODES_PER_ADDRESS_HOUR: '1000',
-      SMS_CODES_PER_ADDRESS_DAY: '5000',
+      // every test's phones ask for their codes from this one machine
+      SMS_CODES_PER_ADDRESS_HOUR: '100000',
+      SMS_CODES_PER_ADDRESS_DAY: '100000',
     },
   },
 });

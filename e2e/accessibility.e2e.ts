@@ -4,8 +4,8 @@ import {
   expectAccessible,
   openApp,
   openMine,
-  openOrders,
   selectOrderTab,
+  shopper,
   signInThroughUi,
   smallTouchTargets,
   smsCode,
@@ -13,6 +13,7 @@ import {
   uniqueIdCardNo,
   uniquePhone,
   whenSettled,
+  ordersOf,
 } from './support';
 
 const shell = (page: Page) => page.locator('[data-route="/"]');
@@ -152,7 +153,13 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await expect(topRoute(page).getByRole('img', { name: '邀请二维码' })).toBeVisible();
       await scan(page, '我的邀请码');
       await back(page, '/');
+    });
 
+    test('the collection screens pass axe', async ({ page, request }) => {
+      const buyer = await shopper(request, { paid: 1 });
+      await openApp(page);
+      await signInThroughUi(page, buyer.phone);
+      await openMine(page);
       await page.getByRole('button', { name: '藏品记录', exact: true }).click();
       await expect(topRoute(page)).toHaveAttribute('data-route', '/collection_list');
       const mine = topRoute(page).getByRole('tabpanel', { name: '我的藏品' });
@@ -174,11 +181,9 @@ for (const contrast of ['no-preference', 'more'] as const) {
       }
     });
 
-    test('the order screens and their dialogs pass axe', async ({ page }) => {
-      await openApp(page);
-      await signInThroughUi(page);
-      await openOrders(page);
-      await selectOrderTab(page, '待付款', 2);
+    test('the order screens and their dialogs pass axe', async ({ page, request }) => {
+      const buyer = await shopper(request, { pending: 1, paid: 1 });
+      await ordersOf(page, buyer.phone, { name: '待付款', count: 1 });
       await scan(page, '订单列表');
       await topRoute(page).locator('article').first().getByRole('button', { name: '取消支付' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
@@ -188,7 +193,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await expect(topRoute(page)).toHaveAttribute('data-route', '/select_payment_channel');
       await scan(page, '选择付款方式');
       await back(page, '/order_list');
-      await selectOrderTab(page, '已付款', 6);
+      await selectOrderTab(page, '已付款', 1);
       await scan(page, '已付款');
       await topRoute(page).locator('article').first().click();
       await expect(topRoute(page)).toHaveAttribute('data-route', '/order_details');

@@ -1,10 +1,19 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AlipayPeer } from '../server/test/peers/alipay';
-import { freePort, openOrders, orderCards, selectOrderTab, signInThroughUi, topRoute } from './support';
+import {
+  freePort,
+  openOrders,
+  orderCards,
+  selectOrderTab,
+  signInThroughUi,
+  topRoute,
+  uniqueIdCardNo,
+  uniquePhone,
+} from './support';
 
 // A server of its own, on Alipay at a local peer of its gateway: the app goes to the cashier and back as a phone does.
 let peer: AlipayPeer;
@@ -48,19 +57,39 @@ test.afterAll(async () => {
   await peer?.stop();
 });
 
+/** The newest code that server printed for the number. */
 const codeOf = async (phone: string) => {
   await expect.poll(() => printed).toMatch(new RegExp(`\\[sms\\] ${phone} \\d{6}`));
-  return new RegExp(`\\[sms\\] ${phone} (\\d{6})`).exec(printed)![1];
+  return [...printed.matchAll(new RegExp(`\\[sms\\] ${phone} (\\d{6})`, 'g'))].pop()![1];
 };
+
+/** A user of that server, registered, authenticated and with an order awaiting payment, all through its API. */
+async function buyerWithOrder(request: APIRequestContext): Promise<string> {
+  const phone = uniquePhone();
+  await request.post(`${base}/api/dcConsumerUser/sendPhoneNum`, { data: { newTelephone: phone } });
+  const login = await request.get(`${base}/api/login`, {
+    params: { paramA: phone, paramB: await codeOf(phone), paramD: '4' },
+  });
+  const headers = { Authorization: login.headers()['authorization'] };
+  const call = async (p: string, data: Record<string, unknown>) =>
+    (await (await request.post(`${base}/api${p}`, { headers, data })).json()) as { code: number; message: string };
+  const auth = await call('/dcConsumerUser/consumerUserAuth', { idCardName: '林晓岚', idCardNo: uniqueIdCardNo() });
+  expect(auth.code, auth.message).toBe(200);
+  const order = await call('/dcPurchaseHistory/createOrder', { commodityId: 1 });
+  expect(order.code, order.message).toBe(200);
+  return phone;
+}
 
 test('pays an order at Alipay’s cashier: a full-page visit, back to the paid order, the address clean', async ({
   page,
+  request,
 }) => {
+  const phone = await buyerWithOrder(request);
   await page.goto(`${base}/`);
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
-  await signInThroughUi(page, undefined, codeOf);
+  await signInThroughUi(page, phone, codeOf);
   await openOrders(page);
-  await selectOrderTab(page, '待付款', 2);
+  await selectOrderTab(page, '待付款', 1);
   const card = orderCards(page).first();
   const orderNo = (await card.getAttribute('data-order-no'))!;
   await card.getByRole('button', { name: '立即支付' }).click();
@@ -79,7 +108,8 @@ test('pays an order at Alipay’s cashier: a full-page visit, back to the paid o
   await expect(details.getByText('已付款', { exact: true })).toBeVisible();
   await expect(details.getByText(orderNo)).toBeVisible();
   await expect(details.getByText('支付宝支付', { exact: true })).toBeVisible();
-  expect(new URL(page.url()).search).toBe('');
+  // the address names the order shown, and nothing of the cashier's return is left in it
+  expect(new URL(page.url()).search).toBe(`?orderNo=${orderNo}`);
   const told = peer.notifications.find((n) => n.fields.out_trade_no?.includes(orderNo));
   expect(told?.answers).toEqual(['success']);
   await page.screenshot({ path: test.info().outputPath('alipay-paid.png') });

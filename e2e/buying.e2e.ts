@@ -7,6 +7,7 @@ import {
   expireOrder,
   openApp,
   openMine,
+  openCollectible,
   openOrders,
   orderCards,
   signInThroughUi,
@@ -69,7 +70,8 @@ test('an authenticated adult waits for a drop, buys, pays at the sandbox cashier
   await expect(details.getByText(`CPBH${drop.id}#00001/3`)).toBeVisible();
   await expect(details.getByText('已上链', { exact: true })).toBeVisible();
   await expect(details.getByText('支付宝支付', { exact: true })).toBeVisible();
-  expect(new URL(page.url()).search).toBe('');
+  // the address names the order shown, no longer the cashier's return
+  expect(new URL(page.url()).search).not.toContain('payOrder');
 
   await details.getByRole('button', { name: '返回' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
@@ -86,7 +88,7 @@ test('a user not yet authenticated is sent to real-name authentication, and a mi
   const drop = announceDrop({ issues: 5, price: '1.00', startIn: '0s' });
   await openApp(page);
   const { token } = await signInThroughUi(page);
-  await cardOf(page, drop.synopsis).click();
+  await openCollectible(page, drop.id);
   await pill(page).click();
   await expect(page.getByText(/仅限实名认证的用户购买/)).toBeVisible();
   await page.getByRole('button', { name: '去认证' }).click();
@@ -94,9 +96,11 @@ test('a user not yet authenticated is sent to real-name authentication, and a mi
 
   await authenticate(request, token, bornYearsAgo(16));
   await topRoute(page).getByRole('button', { name: '返回' }).click();
+  // the server, which alone has the whole identity number, says why not
   await pill(page).click();
-  await expect(page.getByText(/仅限年满18周岁的用户购买/)).toBeVisible();
-  await page.getByRole('button', { name: '我知道了' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确认购买' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: '未满18周岁的用户暂不能购买数字藏品' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home_detail');
   // nothing was ordered
   await openDropsOrders(page, 0, drop.name);
@@ -108,7 +112,9 @@ async function openDropsOrders(page: Page, count: number, name: string): Promise
   await openOrders(page);
   const tab = page.locator('[data-route="/order_list"]').getByRole('tab', { name: '全部', exact: true });
   await expect(tab).toHaveAttribute('aria-selected', 'true');
-  await expect(orderCards(page).first()).toBeVisible();
+  // the list has come in: its cards, or 暂无数据 for a user who has ordered nothing
+  const list = page.locator('[data-route="/order_list"]').getByRole('tabpanel', { name: '全部' });
+  await expect(orderCards(page).first().or(list.getByText('暂无数据'))).toBeVisible();
   await expect(orderCards(page).filter({ hasText: name })).toHaveCount(count);
 }
 
@@ -117,7 +123,7 @@ test('an order whose time ran out shows closed, and its copy is back in the stoc
   await openApp(page);
   const { token } = await signInThroughUi(page);
   await authenticate(request, token);
-  await cardOf(page, drop.synopsis).click();
+  await openCollectible(page, drop.id);
   await expect(detail(page).getByText('1份', { exact: true })).toBeVisible();
   await pill(page).click();
   const created = page.waitForResponse((r) => r.url().includes('/dcPurchaseHistory/createOrder'));

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expectAccessible, openApp, openMine, signInThroughUi, swipe, topRoute } from './support';
+import { expectAccessible, openApp, openMine, shopper, signInThroughUi, swipe, topRoute } from './support';
 
 /** Width and height of a PNG file, from its header. */
 function pngSize(file: string): { width: number; height: number } {
@@ -9,9 +9,10 @@ function pngSize(file: string): { width: number; height: number } {
   return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
 }
 
-test('藏品记录 → details → certificate, and a poster saved as a PNG', async ({ page }) => {
+test('藏品记录 → details → certificate, and a poster saved as a PNG', async ({ page, request }) => {
+  const buyer = await shopper(request, { paid: 1 });
   await openApp(page);
-  await signInThroughUi(page);
+  await signInThroughUi(page, buyer.phone);
   await openMine(page);
   await page.getByRole('button', { name: '藏品记录', exact: true }).click();
   const list = page.locator('[data-route="/collection_list"]');
@@ -19,7 +20,7 @@ test('藏品记录 → details → certificate, and a poster saved as a PNG', as
   await expect(list.getByRole('tab')).toHaveText(['我的藏品', '转赠藏品', '获赠藏品']);
   await expect(list.getByRole('tab', { name: '我的藏品' })).toHaveAttribute('aria-selected', 'true');
 
-  // the seed gives every user paid copies that are on the chain
+  // the copy the user bought, on the chain
   const mine = list.getByRole('tabpanel', { name: '我的藏品' });
   await expect(mine.getByRole('button').first()).toBeVisible();
   const name = (await mine.getByRole('button').first().locator('span').nth(1).textContent()) ?? '';
@@ -94,9 +95,10 @@ test("the invitation code page shows the user's QR image and saves the card", as
   await expect(page.getByText('保存成功')).toBeVisible();
 });
 
-test('a sideways swipe over the grid changes the tab, as on every tabbed screen', async ({ page }) => {
+test('a sideways swipe over the grid changes the tab, as on every tabbed screen', async ({ page, request }) => {
+  const buyer = await shopper(request, { paid: 1 });
   await openApp(page);
-  await signInThroughUi(page);
+  await signInThroughUi(page, buyer.phone);
   await openMine(page);
   await page.getByRole('button', { name: '藏品记录', exact: true }).click();
   const list = page.locator('[data-route="/collection_list"]');

@@ -65,10 +65,10 @@ test('an authenticated user claims the real-name fragment', async ({ page, reque
   await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await reload;
 
-  // the back action leaves the dialog where it is
-  await page.goBack();
+  // a tap outside leaves it where it is; 确认 closes it, as the back action would
+  await page.waitForTimeout(500);
+  await page.mouse.click(20, 40);
   await expect(dialog.getByText('领取成功！', { exact: true })).toBeVisible();
-
   await dialog.getByRole('button', { name: '确认' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(taskButtons(page).first()).toHaveText('已领取');

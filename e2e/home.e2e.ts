@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, swipe, topRoute } from './support';
+import { openApp, swipe, topRoute, whenSettled } from './support';
 
 interface Goods {
   id: number;
@@ -34,7 +34,6 @@ function listedBy(page: Page): Promise<Goods[]> {
 
 const homeRoute = (page: Page) => page.locator('[data-route="/"]');
 const cards = (page: Page) => homeRoute(page).locator('section[aria-label="数字藏品"] > div > button');
-const homeScroller = (page: Page) => homeRoute(page).locator('[class*="scroller"]').first();
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -96,10 +95,13 @@ test('a card opens its detail; the copy icon puts the address on the clipboard; 
   const g = goods[withDesigner];
   const card = cards(page).nth(withDesigner);
   await card.scrollIntoViewIfNeeded();
+  // the fonts and pictures in: nothing still arriving moves the cards while the place is taken
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await whenSettled(page);
+  const place = (await card.boundingBox())!;
   const asked = page.waitForRequest((r) => r.url().includes(`/api/dcCommodity/getDcCommodityDetail?id=${g.id}`));
-  await card.tap();
-  // where the list was when the card opened: the tap itself may have scrolled a card half under a bar into view
-  const scrolled = await homeScroller(page).evaluate((el) => el.scrollTop);
+  // where the card is, as a finger taps: nothing but the user scrolls the list
+  await page.touchscreen.tap(place.x + place.width / 2, place.y + place.height / 2);
   await asked;
   const detail = topRoute(page);
   await expect(detail).toHaveAttribute('data-route', '/home_detail');
@@ -133,8 +135,10 @@ test('a card opens its detail; the copy icon puts the address on the clipboard; 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await expect(page.locator('[data-route="/home_detail"]')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(goods.length);
-  expect(await homeScroller(page).evaluate((el) => el.scrollTop)).toBe(scrolled);
-  await expect(card).toBeInViewport();
+  // back on the card the user left, in the same place on the screen (the list's offset may move with what is
+  // above it, a countdown that turned into a sale, a line that wrapped anew; the card does not)
+  await expect.poll(async () => Math.round((await card.boundingBox())?.y ?? -1)).toBe(Math.round(place.y));
+  await expect(card).toContainText(g.synopsis);
 
   // a collectible without a designer has no designer rows
   const other = goods[withoutDesigner];

@@ -1,9 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { openApp, openMine, signInThroughUi, topRoute } from './support';
+import { DEMO, openApp, openMine, signInAsDemo, signInThroughUi, topRoute } from './support';
 
-test('我的 → 消息 → 系统消息 shows the seeded messages, newest first, and pages on scroll @dates', async ({ page }) => {
+test('我的 → 消息 → 系统消息 shows the demo collector’s messages, newest first, and pages on scroll @dates', async ({
+  page,
+}) => {
   await openApp(page);
-  await signInThroughUi(page);
+  // the demo collector's 25 messages are only read here
+  await signInAsDemo(page, DEMO.collector);
   await openMine(page);
 
   await page.getByRole('button', { name: '消息', exact: true }).click();

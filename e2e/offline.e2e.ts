@@ -6,6 +6,7 @@ import {
   openApp,
   openMine,
   openOrders,
+  shopper,
   signInThroughUi,
   topRoute,
 } from './support';
@@ -179,13 +180,15 @@ test('signed in: 我的, a collectible and the fragment tasks show what was kept
 test('signed in: the orders, an order and its payment page show what was kept; 去支付 says it needs the network', async ({
   page,
   context,
+  request,
 }) => {
+  const buyer = await shopper(request, { pending: 1, paid: 1, cancelled: 1 });
   await firstVisit(page);
-  await signInThroughUi(page);
+  await signInThroughUi(page, buyer.phone);
   const since = Date.now();
   await openOrders(page);
   const orders = topRoute(page).locator('article[data-order-no]');
-  await expect(orders).toHaveCount(10);
+  await expect(orders).toHaveCount(3);
   const unpaid = orders.filter({ hasText: '待付款' }).first();
   const orderNo = (await unpaid.getAttribute('data-order-no'))!;
   await unpaid.getByRole('button', { name: '立即支付' }).click();
@@ -201,7 +204,7 @@ test('signed in: the orders, an order and its payment page show what was kept; �
   await offlineAt(page, context, '/order_list');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/order_list');
   await expect(notice(topRoute(page))).toHaveText(KEPT);
-  await expect(orders).toHaveCount(10);
+  await expect(orders).toHaveCount(3);
   await expectAccessible(page);
 
   // an order's payment page, opened from the kept list, shows the order as kept
@@ -219,9 +222,11 @@ test('signed in: the orders, an order and its payment page show what was kept; �
 test('signed in: the collections, a copy and the messages show what was kept; 转赠 says it needs the network', async ({
   page,
   context,
+  request,
 }) => {
+  const owner = await shopper(request, { paid: 1 });
   await firstVisit(page);
-  await signInThroughUi(page);
+  await signInThroughUi(page, owner.phone);
   const since = Date.now();
   await openMine(page);
   await page.getByRole('button', { name: '藏品记录', exact: true }).click();
@@ -313,10 +318,15 @@ test('with nothing kept, the app opens without a network, says 网络不可用 w
       }),
   );
   await offlineAt(page, context, '/');
-  const failed = goodsTab(page).getByRole('alert');
+  // on the first screen, where the user looks, and no made-up dates on the activity cards
+  const failed = home(page).getByRole('alert');
   await expect(failed).toContainText('网络不可用');
+  await expect(failed).toBeInViewport({ ratio: 1 });
+  await expect(home(page).getByText(/截止|开始$/)).toHaveCount(0);
+  await expect(goodsTab(page).getByRole('button')).toHaveCount(0);
   await expect(notice(home(page))).toHaveCount(0);
   await expectAccessible(page, '[data-route="/"] [role="alert"]');
+  await page.screenshot({ path: test.info().outputPath('home-offline.png') });
 
   await context.setOffline(false);
   await failed.getByRole('button', { name: '重新加载' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { addOrders, openApp, openOrders, signInThroughUi, swipe } from './support';
+import { addOrders, openApp, openOrders, shopper, signInThroughUi, swipe } from './support';
 
 const LIST = '**/api/dcPurchaseHistory/getPurchaseHistoryList?*';
 const listRoute = (page: Page) => page.locator('[data-route="/order_list"]');
@@ -10,15 +10,16 @@ const scrollToEnd = (page: Page) =>
     .locator('.refresh-scroll')
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 
-test('a load-more still on its way when the tab changes does not end the new tab early', async ({ page }) => {
+test('a load-more still on its way when the tab changes does not end the new tab early', async ({ page, request }) => {
+  const buyer = await shopper(request, { paid: 1, cancelled: 1 });
+  // 全部: 2 + 21 = 23 orders, two pages and an empty third; 已取消: 1 + 21 = 22
+  addOrders(buyer.token, 57, 21);
   await openApp(page);
-  const { token } = await signInThroughUi(page);
-  // 全部: 10 + 21 = 31 orders, two pages and an empty third; 已取消: 2 + 21 = 23
-  addOrders(token, 57, 21);
+  await signInThroughUi(page, buyer.phone);
   await openOrders(page);
   await expect(cards(page)).toHaveCount(20);
   await scrollToEnd(page);
-  await expect(cards(page)).toHaveCount(31);
+  await expect(cards(page)).toHaveCount(23);
 
   // the empty third page of 全部 is held back until 已取消 is shown
   let held: Route | null = null;
@@ -36,15 +37,16 @@ test('a load-more still on its way when the tab changes does not end the new tab
   await expect(footer(page)).not.toHaveText('没有更多数据了!');
 
   await scrollToEnd(page);
-  await expect(cards(page)).toHaveCount(23);
-  await expect(cards(page).getByText('已取消', { exact: true })).toHaveCount(23);
+  await expect(cards(page)).toHaveCount(22);
+  await expect(cards(page).getByText('已取消', { exact: true })).toHaveCount(22);
 });
 
-test('a pull-down refresh that fails keeps the orders on screen', async ({ page }) => {
+test('a pull-down refresh that fails keeps the orders on screen', async ({ page, request }) => {
+  const buyer = await shopper(request, { pending: 1, cancelled: 2 });
   await openApp(page);
-  await signInThroughUi(page);
+  await signInThroughUi(page, buyer.phone);
   await openOrders(page);
-  await expect(cards(page)).toHaveCount(10);
+  await expect(cards(page)).toHaveCount(3);
   let refused = 0;
   await page.route(LIST, async (route) => {
     refused++;
@@ -54,7 +56,7 @@ test('a pull-down refresh that fails keeps the orders on screen', async ({ page 
   await swipe(page, { x: 187, y: box.y + 10 }, { x: 187, y: box.y + 330 }, 16);
   await expect.poll(() => refused).toBeGreaterThan(0);
   await expect(listRoute(page).getByText('刷新失败')).toBeVisible();
-  await expect(cards(page)).toHaveCount(10);
+  await expect(cards(page)).toHaveCount(3);
   await expect(listRoute(page).getByText('暂无数据')).toHaveCount(0);
 
   await page.unroute(LIST);
@@ -62,5 +64,5 @@ test('a pull-down refresh that fails keeps the orders on screen', async ({ page 
   const again = page.waitForResponse((r) => r.url().includes('/getPurchaseHistoryList') && r.ok());
   await swipe(page, { x: 187, y: box.y + 10 }, { x: 187, y: box.y + 330 }, 16);
   await again;
-  await expect(cards(page)).toHaveCount(10);
+  await expect(cards(page)).toHaveCount(3);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, openMine, openOrders, signInThroughUi, topRoute } from './support';
+import { openApp, openMine, openOrders, shopper, signInThroughUi, topRoute } from './support';
 
 const shell = (page: Page) => page.locator('[data-route="/"]');
 const firstCard = (page: Page) => shell(page).locator('section[aria-label="数字藏品"] button').first();
@@ -46,7 +46,7 @@ test('focus moves to the title of the page opened and back to the card that open
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home_detail');
   await expect(topRoute(page).getByRole('heading', { level: 1 })).toBeFocused();
   await expect(page).toHaveTitle('商品详情 - 澄岚');
-  await expect(page).toHaveURL(/\/home_detail$/);
+  await expect(page).toHaveURL(/\/home_detail\?id=\d+$/);
 
   await topRoute(page).getByRole('button', { name: '返回' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
@@ -65,9 +65,7 @@ test('focus moves to the title of the page opened and back to the card that open
   await expect(page).toHaveTitle('我的 - 澄岚');
 });
 
-test('a dialog takes focus, is named by its text, and Escape closes only one the back action closes', async ({
-  page,
-}) => {
+test('a dialog takes focus, is named by its text, and Escape closes it as the back action does', async ({ page }) => {
   await openApp(page);
   await signInThroughUi(page);
   await openMine(page);
@@ -77,6 +75,9 @@ test('a dialog takes focus, is named by its text, and Escape closes only one the
   await expect(tips).toBeVisible();
   await expect(tips.getByRole('button', { name: '取消' })).toBeFocused();
   await page.keyboard.press('Escape');
+  await expect(tips).toHaveCount(0);
+  await expect(achievements).toBeFocused();
+  await achievements.click();
   await expect(tips).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(tips).toHaveCount(0);
@@ -94,9 +95,10 @@ test('a dialog takes focus, is named by its text, and Escape closes only one the
   await expect(topRoute(page)).toHaveAttribute('data-route', '/user_info');
 });
 
-test('a reload stays on the page shown, and history stays one entry above the app', async ({ page }) => {
+test('a reload stays on the page shown, and history stays one entry above the app', async ({ page, request }) => {
+  const buyer = await shopper(request, { cancelled: 1 });
   await openApp(page);
-  await signInThroughUi(page);
+  await signInThroughUi(page, buyer.phone);
   await openOrders(page);
   await expect(page).toHaveURL(/\/order_list$/);
   const entries = await page.evaluate(() => history.length);

@@ -120,9 +120,13 @@ test('the nickname dialog changes the name here and in the personal centre', asy
   await expect(page.getByRole('alert')).toHaveText('请输入2-16位中英文及数字');
   await expect(dialog).toBeVisible();
 
-  // the back action leaves the dialog open; a tap outside its panel closes it
+  // the back action closes it, as a tap outside its panel does, and 取消
   await page.goBack();
-  await expect(dialog).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/user_info');
+  await userInfo(page).getByRole('button', { name: '昵称' }).click();
+  await expect(field).toHaveValue('');
+  await page.waitForTimeout(500);
   await page.mouse.click(20, 760);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await userInfo(page).getByRole('button', { name: '昵称' }).click();

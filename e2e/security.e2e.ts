@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { announceDrop, authenticate, openApp, openMine, signInThroughUi, topRoute } from './support';
+import {
+  announceDrop,
+  authenticate,
+  openCollectible,
+  openMine,
+  placeOrder,
+  signInThroughUi,
+  topRoute,
+} from './support';
 
 /**
  * Every breach of the page's Content-Security-Policy, as the page's own event reports it in
@@ -46,13 +54,11 @@ test('every screen runs under the strict policy of the page without one breach',
 
   // home, a collectible of this test's own, the activities
   const drop = announceDrop({ issues: 3, price: '1.00', startIn: '0s' });
-  await openApp(page);
-  const home = page.locator('[data-route="/"]');
-  const dropCard = home.locator('section[aria-label="数字藏品"] > div > button').filter({ hasText: drop.synopsis });
-  await dropCard.tap();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/home_detail');
+  // opened by its address: other tests' drops may push its card off home's first page
+  await openCollectible(page, drop.id);
   await expect(topRoute(page).getByRole('button', { name: '立即购买' })).toBeVisible();
   await back(page, '/');
+  const home = page.locator('[data-route="/"]');
   await home.getByText('发布日历').first().tap();
   await expect(home.getByText('5月发售')).toBeVisible();
   await home.getByText('勋章奖励').click();
@@ -60,9 +66,11 @@ test('every screen runs under the strict policy of the page without one breach',
 
   const { token } = await signInThroughUi(page);
   await authenticate(page.request, token);
+  // an order awaiting payment, for the order screens further on
+  await placeOrder(page.request, token, announceDrop({ issues: 3, price: '2.00', startIn: '0s' }).id);
 
   // buying: the sheet, the payment channels, a full-page visit to the cashier and back
-  await dropCard.tap();
+  await openCollectible(page, drop.id);
   await topRoute(page).getByRole('button', { name: '立即购买' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确认购买' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/select_payment_channel');

@@ -106,6 +106,14 @@ test.describe('pasting', () => {
     const spaced = `${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`;
     await paste(page, field, spaced);
     await expect(field).toHaveValue(phone);
+    // typed key by key, as pasted, with the country code and dashes; full-width digits count as digits
+    const dashed = `+86 ${phone.slice(0, 3)}-${phone.slice(3, 7)}-${phone.slice(7)}`;
+    const wide = [...phone].map((d) => String.fromCharCode(d.charCodeAt(0) + 0xfee0)).join('');
+    for (const typed of [dashed, wide]) {
+      await field.fill('');
+      await field.pressSequentially(typed);
+      await expect(field).toHaveValue(phone);
+    }
     await field.fill('');
     await paste(page, field, `+86 ${phone}`);
     await expect(field).toHaveValue(phone);

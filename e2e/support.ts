@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -349,7 +349,7 @@ let dropSeq = 0;
  * A collectible of the test's own, announced through the operator command: `issues` copies at `price` yuan, on sale
  * `startIn` (such as "12s") from now. Its synopsis is unique, so the test finds its card among the others.
  */
-export function announceDrop(opts: { issues: number; price: string; startIn: string }): {
+export function announceDrop(opts: { issues: number; price: string; startIn: string; limit?: number }): {
   id: number;
   name: string;
   synopsis: string;
@@ -364,6 +364,7 @@ export function announceDrop(opts: { issues: number; price: string; startIn: str
       path.resolve('server', 'dist', 'cli', 'announce_drop.js'),
       ...['--data-dir', dataDir(), '--name', name, '--synopsis', synopsis, '--issues', String(opts.issues)],
       ...['--price', opts.price, '--start-in', opts.startIn],
+      ...(opts.limit ? ['--limit', String(opts.limit)] : []),
     ],
     { encoding: 'utf8', env: { ...process.env, DATABASE_URL: '' } },
   );
@@ -378,4 +379,148 @@ export function expireOrder(orderNo: string): void {
       .run(Date.now() - 1000, orderNo);
     if (changes !== 1) throw new Error('the order to expire was not found awaiting payment');
   });
+}
+
+/** A user registered on another phone, through the API; authenticated (an adult unless born on `birth`) when asked. */
+export async function registeredUser(
+  request: APIRequestContext,
+  opts: { authenticated?: boolean; birth?: string; phone?: string } = {},
+): Promise<{ phone: string; token: string }> {
+  const phone = opts.phone ?? uniquePhone();
+  const sent = await request.post('/api/dcConsumerUser/sendPhoneNum', { data: { newTelephone: phone } });
+  expect((await sent.json()).code).toBe(200);
+  const login = await request.get('/api/login', {
+    params: { paramA: phone, paramB: await smsCode(phone), paramD: '4' },
+  });
+  expect((await login.json()).code).toBe(200);
+  const token = login.headers()['authorization'];
+  if (opts.authenticated) await authenticate(request, token, opts.birth);
+  return { phone, token };
+}
+
+/** Orders a copy of the collectible as the user of `token`, as 确认购买 does; yields the order number. */
+export async function placeOrder(request: APIRequestContext, token: string, commodityId: number): Promise<string> {
+  const r = (await asUser(request, token, '/dcPurchaseHistory/createOrder', { commodityId })) as {
+    code: number;
+    message: string;
+    data?: { orderNo: string };
+  };
+  expect(r.code, r.message).toBe(200);
+  return r.data!.orderNo;
+}
+
+/** Pays the order at the sandbox cashier, as the payer's browser does there, and waits until its copy is on the chain. */
+export async function payOrder(request: APIRequestContext, token: string, orderNo: string): Promise<void> {
+  const started = (await asUser(request, token, '/dcPurchaseHistory/pay', {
+    orderNo,
+    paymentType: 2,
+    returnUrl: new URL(`/?payOrder=${orderNo}`, `http://127.0.0.1:${process.env.E2E_PORT}`).toString(),
+  })) as { code: number; message: string; data?: { cashierUrl: string } };
+  expect(started.code, started.message).toBe(200);
+  const trade = new URL(started.data!.cashierUrl).searchParams.get('trade')!;
+  await request.post('/api/sandbox/cashier', { form: { trade, action: 'pay' }, maxRedirects: 0 });
+  await expect
+    .poll(
+      async () => {
+        const r = await request.get('/api/dcPurchaseHistory/getOrderDetail', {
+          headers: { Authorization: token },
+          params: { orderNo },
+        });
+        return ((await r.json()) as { data?: { cochainStatus?: number } }).data?.cochainStatus;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(3);
+}
+
+export interface Shopper {
+  phone: string;
+  token: string;
+  /** order numbers, newest last */
+  pending: string[];
+  paid: string[];
+  cancelled: string[];
+}
+
+/**
+ * A user of the test's own with orders made as a buyer makes them, through the API: `paid` paid at the sandbox
+ * cashier and on the chain, `cancelled` cancelled, then `pending` awaiting payment (each of a drop of its own: one
+ * order at a time awaits payment for a collectible). Registered and authenticated on another phone.
+ */
+export async function shopper(
+  request: APIRequestContext,
+  counts: { pending?: number; paid?: number; cancelled?: number } = {},
+): Promise<Shopper> {
+  const user = await registeredUser(request, { authenticated: true });
+  const orders: Shopper = { ...user, pending: [], paid: [], cancelled: [] };
+  const paid = counts.paid ?? 0;
+  const cancelled = counts.cancelled ?? 0;
+  if (paid + cancelled > 0) {
+    const drop = announceDrop({ issues: 50, price: '1.00', startIn: '0s', limit: paid + 1 });
+    for (let i = 0; i < paid; i++) {
+      const no = await placeOrder(request, user.token, drop.id);
+      await payOrder(request, user.token, no);
+      orders.paid.push(no);
+    }
+    for (let i = 0; i < cancelled; i++) {
+      const no = await placeOrder(request, user.token, drop.id);
+      expect((await asUser(request, user.token, '/dcPurchaseHistory/cancelPayment', { orderNo: no })).code).toBe(200);
+      orders.cancelled.push(no);
+    }
+  }
+  for (let i = 0; i < (counts.pending ?? 0); i++) {
+    const drop = announceDrop({ issues: 50, price: '2.00', startIn: '0s' });
+    orders.pending.push(await placeOrder(request, user.token, drop.id));
+  }
+  return orders;
+}
+
+/**
+ * Runs `work` while no other test of the run does work of the same name: for the few steps that share something
+ * outside the tests' own data (signing in to a demo account, whose number gets one live code at a time).
+ */
+async function exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const lock = path.join(dataDir(), `${name}.lock`);
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      // left behind by a test that was stopped while holding it
+      const since = statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now();
+      if (Date.now() - since > 30_000) rmSync(lock, { force: true, recursive: true });
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { force: true, recursive: true });
+  }
+}
+
+/** The demo accounts the server seeds on its first start (the README names them). */
+export const DEMO = { collector: '19900000001', friend: '19900000002', newcomer: '19900000003' } as const;
+
+/** Signs in to a demo account through the sign-in pages, from the home tab; for tests that only read its data. */
+export function signInAsDemo(page: Page, phone: string): Promise<{ phone: string; token: string }> {
+  return exclusively(`demo-${phone}`, () => signInThroughUi(page, phone));
+}
+
+/**
+ * Opens a collectible's page by its address, over home, as a link or a reload does: for a drop of the test's own,
+ * which other tests' drops may push off home's first page.
+ */
+export async function openCollectible(page: Page, id: number): Promise<void> {
+  await page.goto(`/home_detail?id=${id}`);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home_detail');
+  await expect(topRoute(page).getByRole('heading', { level: 2 }).first()).toBeVisible();
+}
+
+/** Opens the app, signs the number in from home and opens 我的订单, on `tab` with its `count` cards when given. */
+export async function ordersOf(page: Page, phone: string, tab?: { name: string; count: number }): Promise<void> {
+  await openApp(page);
+  await signInThroughUi(page, phone);
+  await openOrders(page);
+  if (tab) await selectOrderTab(page, tab.name, tab.count);
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { authenticate, openApp, openMine, openOrders, signInThroughUi, topRoute } from './support';
+import { openApp, openMine, openOrders, shopper, signInThroughUi, topRoute } from './support';
 
 /**
  * Browser zoom as a phone's browser applies it: the same glass, a narrower viewport in CSS pixels and more device
@@ -199,8 +199,9 @@ for (const size of SIZES) {
       await look(page, info, size.name, 'sign-in');
       await topRoute(page).getByRole('button', { name: '关闭' }).click();
 
-      const { token } = await signInThroughUi(page);
-      await authenticate(request, token);
+      // an authenticated adult with an order awaiting payment and one paid
+      const buyer = await shopper(request, { pending: 1, paid: 1 });
+      await signInThroughUi(page, buyer.phone);
       await openMine(page);
       await expect(home.getByText('已认证', { exact: true })).toBeVisible();
       await look(page, info, size.name, 'mine');

@@ -1,10 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   announceDrop,
+  asUser,
   authenticate,
   expectAccessible,
   openApp,
+  openCollectible,
   openMine,
+  registeredUser,
+  shopper,
   signInThroughUi,
   smsCode,
   topRoute,
@@ -15,30 +19,14 @@ const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
 const list = (page: Page) => page.locator('[data-route="/collection_list"]');
 const tab = (page: Page, name: string) => list(page).getByRole('tabpanel', { name });
 
-/** A user registered and authenticated on another phone, through the API; yields the token. */
-async function registeredElsewhere(request: APIRequestContext, phone: string): Promise<string> {
-  const sent = await request.post('/api/dcConsumerUser/sendPhoneNum', { data: { newTelephone: phone } });
-  expect((await sent.json()).code).toBe(200);
-  const login = await request.get('/api/login', {
-    params: { paramA: phone, paramB: await smsCode(phone), paramD: '4' },
-  });
-  expect((await login.json()).code).toBe(200);
-  const token = login.headers()['authorization'];
-  await authenticate(request, token);
-  return token;
-}
-
 async function nameOf(request: APIRequestContext, token: string): Promise<string> {
   const r = await request.get('/api/dcConsumerUser/getConsumerUserDetail', { headers: { Authorization: token } });
   return ((await r.json()) as { data: { name: string } }).data.name;
 }
 
 /** Buys one copy of the drop through the detail page and the sandbox cashier; ends back on home. */
-async function buyThroughCashier(page: Page, synopsis: string): Promise<void> {
-  await page
-    .locator('[data-route="/"] section[aria-label="数字藏品"] > div > button')
-    .filter({ hasText: synopsis })
-    .click();
+async function buyThroughCashier(page: Page, id: number): Promise<void> {
+  await openCollectible(page, id);
   await topRoute(page).locator('[data-kind]').click();
   await page.getByRole('dialog').getByRole('button', { name: '确认购买' }).click();
   const pay = page.locator('[data-route="/select_payment_channel"]');
@@ -60,14 +48,14 @@ test('A buys a copy and gives it to B with a code sent to A; B finds it, its mes
   test.setTimeout(120_000);
   const drop = announceDrop({ issues: 2, price: '1.00', startIn: '0s' });
   const bPhone = uniquePhone();
-  const bToken = await registeredElsewhere(request, bPhone);
+  const { token: bToken } = await registeredUser(request, { phone: bPhone, authenticated: true });
   const bName = await nameOf(request, bToken);
 
   await openApp(page);
   const a = await signInThroughUi(page);
   await authenticate(request, a.token);
   const aName = await nameOf(request, a.token);
-  await buyThroughCashier(page, drop.synopsis);
+  await buyThroughCashier(page, drop.id);
 
   await openMine(page);
   await page.getByRole('button', { name: '藏品记录', exact: true }).click();
@@ -148,12 +136,7 @@ test('a shared link opens the collectible over home, so back leads home; an unkn
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const drop = announceDrop({ issues: 5, price: '1.00', startIn: '0s' });
-  await openApp(page);
-  await page
-    .locator('[data-route="/"] section[aria-label="数字藏品"] > div > button')
-    .filter({ hasText: drop.synopsis })
-    .click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/home_detail');
+  await openCollectible(page, drop.id);
   // no system share sheet here: the link is copied
   await topRoute(page).getByRole('button', { name: '分享' }).click();
   await expect(page.getByText('链接已复制')).toBeVisible();
@@ -166,7 +149,8 @@ test('a shared link opens the collectible over home, so back leads home; an unkn
   await other.goto(link);
   await expect(topRoute(other)).toHaveAttribute('data-route', '/home_detail');
   await expect(topRoute(other).getByText(drop.name)).toBeVisible();
-  expect(new URL(other.url()).search).toBe('');
+  // the address names the collectible's page now, not the link it came by
+  await expect(other).toHaveURL(new RegExp(`/home_detail\\?id=${drop.id}$`));
   await topRoute(other).getByRole('button', { name: '返回' }).click();
   await expect(topRoute(other)).toHaveAttribute('data-route', '/');
 
@@ -174,4 +158,49 @@ test('a shared link opens the collectible over home, so back leads home; an unkn
   await expect(other.getByText('藏品不存在')).toBeVisible();
   await expect(topRoute(other)).toHaveAttribute('data-route', '/');
   await fresh.close();
+});
+
+test('a copy given away from another phone meanwhile: the screen that lost it closes, and 我的藏品 no longer shows it', async ({
+  page,
+  request,
+}) => {
+  const a = await shopper(request, { paid: 1 });
+  const b = await registeredUser(request, { authenticated: true });
+  const c = await registeredUser(request, { authenticated: true });
+  await openApp(page);
+  await signInThroughUi(page, a.phone);
+  await openMine(page);
+  await page.getByRole('button', { name: '藏品记录', exact: true }).click();
+  const copy = tab(page, '我的藏品').getByRole('button').first();
+  const name = (await copy.locator('span').nth(1).textContent()) ?? '';
+  await copy.click();
+  const details = page.locator('[data-route="/collection_details"]');
+  await details.getByRole('button', { name: '转赠' }).click();
+  const sheet = page.getByRole('dialog', { name: '转赠藏品' });
+  await sheet.getByLabel('接收人手机号').fill(b.phone);
+  await sheet.getByRole('button', { name: '下一步' }).click();
+  await expect(sheet.getByText(/^转赠给 /)).toBeVisible();
+
+  // from A's other phone, the same copy goes to C first
+  const owned = await request.get('/api/dcPurchaseHistory/getPersonalCommodityList', {
+    headers: { Authorization: a.token },
+    params: { pageNo: '1', pageSize: '10' },
+  });
+  const copyId = ((await owned.json()) as { data: { records: Array<{ copyId: number }> } }).data.records[0].copyId;
+  const signInCode = await smsCode(a.phone);
+  expect((await asUser(request, a.token, '/dcCommodityTransfer/sendCode', { copyId, telephone: c.phone })).code).toBe(
+    200,
+  );
+  let code = signInCode;
+  await expect.poll(async () => (code = await smsCode(a.phone))).not.toBe(signInCode);
+  const gave = await asUser(request, a.token, '/dcCommodityTransfer/transfer', { copyId, telephone: c.phone, code });
+  expect(gave.code, gave.message).toBe(200);
+
+  await sheet.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: '藏品不存在或已不属于你' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/collection_list');
+  await expect(tab(page, '我的藏品').getByText(name)).toHaveCount(0);
+  await list(page).getByRole('tab', { name: '转赠藏品' }).click();
+  await expect(tab(page, '转赠藏品').getByText(name)).toBeVisible();
 });

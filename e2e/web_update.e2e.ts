@@ -72,7 +72,7 @@ test.afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-test('a new web build is offered in 发现新版本 with its version, and 立即升级 reloads the app into it', async ({
+test('a new web build is offered in 发现新版本 with its version and 稍后, and 立即升级 reloads the app into it', async ({
   page,
 }) => {
   await page.goto(`${base}/`);
@@ -85,9 +85,9 @@ test('a new web build is offered in 发现新版本 with its version, and 立即
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('发现新版本')).toBeVisible({ timeout: 30_000 });
   await expect(dialog.getByText('V9.9.9')).toBeVisible();
-  // it waits for the user: the back action does not close it
-  await page.goBack();
-  await expect(dialog).toBeVisible();
+  // in a browser it can be put off: the build then takes over at the next start
+  await expect(dialog.getByRole('button', { name: '稍后' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('web-update.png') });
 
   // the worker is asked which build it is once the page has reloaded, not while the new build takes over
   await Promise.all([

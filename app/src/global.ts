@@ -11,7 +11,14 @@ import { Logger } from './common/utils/logger';
 import { removeKey } from './common/utils/actions';
 import { setSessionEndHandler } from './common/utils/http_net_work';
 import { AppPages } from './common/routes/pages';
-import { offAllNamed, PAY_RETURN_PARAM, SHARE_COMMODITY_PARAM, stackForAddress, toNamed } from './common/routes/names';
+import {
+  offAllNamed,
+  openAddressed,
+  PAY_CANCELLED_PARAM,
+  PAY_RETURN_PARAM,
+  SHARE_COMMODITY_PARAM,
+  toNamed,
+} from './common/routes/names';
 import { SpUtil, StorageService, tokenLongerThan } from './common/services/storage';
 import { ConfigStore } from './common/store/config';
 import { session } from './repository/session_store';
@@ -69,16 +76,18 @@ export class Global {
       // a screen whose code did not come says why, with a way to ask again and the way back
       loadFailed: (retry) => createElement(LoadFailedPage, { title: '', onRetry: retry }),
     });
-    // a reload or a link opens where its address points, as far as that needs no arguments
+    // a reload or a link opens the screen its address names, over the shell
     const signedIn = tokenLongerThan(8);
     // back from a payment cashier: the order's payment page, which asks the server how it stands (what the cashier
-    // added to the address, Alipay's signed return among it, is for no one here: the server alone is asked)
+    // added to the address, Alipay's signed return among it, is for no one here: the server alone is asked; the
+    // payer's leaving without paying only says what to tell them)
+    const cancelled = takeLaunchParam(PAY_CANCELLED_PARAM) !== null;
     const paid = takeLaunchParam(PAY_RETURN_PARAM, window, true);
     // a shared link: home, with the collectible's page on top so that back leads home
     const shared = takeLaunchParam(SHARE_COMMODITY_PARAM);
     if (paid && signedIn) {
       void Get.toNamed('/', { transition: 'none' });
-      void toNamed('/select_payment_channel', { orderNo: paid, fromCashier: true });
+      void toNamed('/select_payment_channel', { orderNo: paid, fromCashier: true, cancelled });
     } else if (shared !== null) {
       void Get.toNamed('/', { transition: 'none' });
       // the collectible's page, with the code it comes with anyway: the first screen does not carry it
@@ -86,8 +95,7 @@ export class Global {
         .then((m) => m.openSharedCommodity(shared.trim()))
         .catch((e: unknown) => debugPrint('shared link', e));
     } else {
-      for (const name of stackForAddress(window.location.pathname, signedIn))
-        void Get.toNamed(name, { transition: 'none' });
+      openAddressed(window.location, signedIn);
     }
     // development builds let the console drive the navigator
     if (import.meta.env.DEV) (window as unknown as { Get: typeof Get }).Get = Get;

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import { openDatabase, type Db } from './db/database.js';
+import { demoAccountIds } from './db/seed.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { installErrorHandlers } from './http/envelope.js';
@@ -210,6 +211,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   } catch (err) {
     await app.close();
     throw err;
+  }
+  // the demo accounts' copies go on the chain before anyone opens them (a first start seeds them unminted); a chain
+  // that does not answer now leaves them to the sweep
+  try {
+    for (const id of await demoAccountIds(db)) await purchases.mintPendingOf(id);
+  } catch (err) {
+    app.log.warn({ err }, 'minting the demo accounts’ copies failed, will retry');
   }
 
   installRequestLog(app);

@@ -44,6 +44,13 @@ function alive(pid: number): boolean {
   }
 }
 
+/** Written whole or not at all: a process refused meanwhile never reads half of it. */
+function writeOwner(dataDir: string, owner: LockOwner): void {
+  const temp = path.join(dataDir, `${OWNER_FILE}.${process.pid}`);
+  fs.writeFileSync(temp, `${JSON.stringify(owner)}\n`);
+  fs.renameSync(temp, path.join(dataDir, OWNER_FILE));
+}
+
 function readOwner(dataDir: string): LockOwner | undefined {
   try {
     const owner = JSON.parse(fs.readFileSync(path.join(dataDir, OWNER_FILE), 'utf8')) as LockOwner;
@@ -55,27 +62,54 @@ function readOwner(dataDir: string): LockOwner | undefined {
   }
 }
 
+/**
+ * How long a start keeps trying while nobody is named as holding the lock: two processes taking it at the same
+ * moment can each keep the other out for an instant, and a holder names itself just after taking it.
+ */
+const UNNAMED_HOLDER_MS = 3000;
+
+/** Waits without giving up the thread: taking the lock is synchronous. */
+const pause = (ms: number): void => {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+};
+
+function tryLock(file: string): Database.Database | 'busy' {
+  const db = new Database(file, { timeout: 0 });
+  try {
+    db.pragma('locking_mode = EXCLUSIVE');
+    // held until the connection closes: every other connection, in any process, gets SQLITE_BUSY
+    db.exec('BEGIN EXCLUSIVE');
+    return db;
+  } catch (err) {
+    db.close();
+    if (isBusy(err)) return 'busy';
+    throw err;
+  }
+}
+
 export class DataDirLock {
   private constructor(
     private readonly db: Database.Database,
     private readonly dataDir: string,
   ) {}
 
-  /** Takes the folder's lock at once or throws DataDirLockedError; the folder must exist. */
+  /**
+   * Takes the folder's lock, or throws DataDirLockedError naming the process that holds it; the folder must exist.
+   * Of several processes that ask at once, exactly one gets it.
+   */
   static acquire(dataDir: string, purpose: 'server' | 'restore' | 'deployment'): DataDirLock {
-    const db = new Database(path.join(dataDir, LOCK_FILE), { timeout: 0 });
-    try {
-      db.pragma('locking_mode = EXCLUSIVE');
-      // held until the connection closes: every other connection, in any process, gets SQLITE_BUSY
-      db.exec('BEGIN EXCLUSIVE');
-    } catch (err) {
-      db.close();
-      if (isBusy(err)) throw new DataDirLockedError(dataDir, readOwner(dataDir));
-      throw err;
+    const deadline = Date.now() + UNNAMED_HOLDER_MS;
+    for (;;) {
+      const db = tryLock(path.join(dataDir, LOCK_FILE));
+      if (db !== 'busy') {
+        writeOwner(dataDir, { pid: process.pid, host: os.hostname(), since: localTime(Date.now(), false), purpose });
+        return new DataDirLock(db, dataDir);
+      }
+      const owner = readOwner(dataDir);
+      if (owner || Date.now() >= deadline) throw new DataDirLockedError(dataDir, owner);
+      // apart again, so that two that met do not meet in the next round too
+      pause(5 + Math.random() * 45);
     }
-    const owner: LockOwner = { pid: process.pid, host: os.hostname(), since: localTime(Date.now(), false), purpose };
-    fs.writeFileSync(path.join(dataDir, OWNER_FILE), `${JSON.stringify(owner)}\n`);
-    return new DataDirLock(db, dataDir);
   }
 
   release(): void {

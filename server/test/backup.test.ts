@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backup, BackupError, MANIFEST_FILE, restore, verifyBackup, type Manifest } from '../src/backup.js';
 import { DB_FILE_NAME, openDatabase } from '../src/db/database.js';
+import { DEMO_ACCOUNTS } from '../src/db/seed.js';
 import { DataDirLock, DataDirLockedError } from '../src/lock.js';
 import { newPhone, PNG_1X1, tempDir } from './helpers.js';
 import { call, postJson, runCli, signInVia, startProcess, stopProcess, uploadVia, type Running } from './processes.js';
@@ -18,8 +19,9 @@ afterEach(async () => {
 const command = (name: 'backup' | 'restore', arg: string, env: Record<string, string>) =>
   runCli(`${name}.js`, [arg], env);
 
-const MESSAGES_PER_NEW_USER = 25;
-const ORDERS_PER_NEW_USER = 10;
+// a new account has a welcome message; the seeded demo accounts have theirs
+const MESSAGES_PER_NEW_USER = 1;
+const DEMO_MESSAGES = DEMO_ACCOUNTS.reduce((n, d) => n + d.messages, 0);
 
 describe('a backup of a running server', () => {
   it('is a consistent copy taken while writes go on, which restores whole', async () => {
@@ -42,7 +44,11 @@ describe('a backup of a running server', () => {
     const first = await command('backup', path.join(backups, 'first'), env);
     expect(first.code, first.stderr).toBe(0);
     const firstRows = (await verifyBackup(path.join(backups, 'first'))).database.rows;
-    expect([firstRows.commodities, firstRows.users, firstRows.messages]).toEqual([12, 1, MESSAGES_PER_NEW_USER]);
+    expect([firstRows.commodities, firstRows.users, firstRows.messages]).toEqual([
+      12,
+      DEMO_ACCOUNTS.length + 1,
+      DEMO_MESSAGES + MESSAGES_PER_NEW_USER,
+    ]);
 
     const acknowledged: string[] = [];
     let stop = false;
@@ -62,7 +68,7 @@ describe('a backup of a running server', () => {
         }
       }
     };
-    // each new user is a transaction of many rows: a user, 25 messages and 10 orders
+    // each new user is a transaction of several rows: a user, its number, its welcome message, a session
     const signIns = async () => {
       while (!stop) await signInVia(live, newPhone());
     };
@@ -99,11 +105,12 @@ describe('a backup of a running server', () => {
       const perUser = db
         .prepare(
           `SELECT (SELECT COUNT(*) FROM messages m WHERE m.user_id = u.id) AS messages,
-                  (SELECT COUNT(*) FROM orders o WHERE o.user_id = u.id) AS orders FROM users u`,
+                  (SELECT COUNT(*) FROM sessions s WHERE s.user_id = u.id) AS sessions, u.user_no <> '' AS numbered
+            FROM users u WHERE u.telephone NOT IN (${DEMO_ACCOUNTS.map((d) => `'${d.phone}'`).join(', ')})`,
         )
-        .all() as Array<{ messages: number; orders: number }>;
+        .all() as Array<{ messages: number; sessions: number; numbered: number }>;
       expect(perUser.length).toBeGreaterThan(1);
-      for (const u of perUser) expect(u).toEqual({ messages: MESSAGES_PER_NEW_USER, orders: ORDERS_PER_NEW_USER });
+      for (const u of perUser) expect(u).toEqual({ messages: MESSAGES_PER_NEW_USER, sessions: 1, numbered: 1 });
       stored = (db.prepare('SELECT path FROM uploads').pluck().all() as string[]).sort();
     } finally {
       db.close();

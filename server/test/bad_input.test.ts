@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import {
+  DEMO,
   envelopeOf,
   get,
-  newPhone,
   onEachEngine,
   post,
   signIn,
@@ -16,7 +16,7 @@ onEachEngine((engine) => {
   let t: TestServer;
   let token: string;
   let pendingOrder: string;
-  const phone = newPhone();
+  const phone = DEMO.collector;
 
   beforeAll(async () => {
     t = await startTestServer(engine);

@@ -116,7 +116,7 @@ onEachEngine((engine) => {
     expect(await detail(t, a.token, no)).toMatchObject({
       cochainStatus: 3,
       commodityNo: `CPBH${id}#00001/2`,
-      commodityBlockchainAddr: tokenAddr,
+      blockAddress: tokenAddr,
     });
     const [copy] = await owned(t, a);
     expect(copy).toMatchObject({
@@ -217,11 +217,14 @@ onEachEngine((engine) => {
   });
 
   it('brings a database of the local ledger over: accounts for its users, its copies minted to their owners', async () => {
-    // first the development ledger, with the sample copies of its users and a move it did not record
+    // first the development ledger, with copies its users bought and a move it did not record
     const base = await engineSettings(engine);
     let unreachable = false;
     const local = await serve(base, { chainUnreachable: () => unreachable });
     const [a, b] = [await newUser(local), await newUser(local)];
+    const bought = await drop(local, { issues: 5, limit: 2 });
+    for (let i = 0; i < 2; i++) await buyAndPay(local, a.token, bought);
+    await settle(local);
     const shown = async (srv: TestServer, u: User) =>
       (
         (await get(srv.app, '/api/dcConsumerUser/getConsumerUserDetail', {}, u.token)).data as {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { envelopeOf, get, onEachEngine, post, signIn, startTestServer, type TestServer } from './helpers.js';
+import { DEMO, envelopeOf, get, onEachEngine, post, signIn, startTestServer, type TestServer } from './helpers.js';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const ADDR = /^0x[0-9a-f]+$/;
@@ -75,7 +75,8 @@ onEachEngine((engine) => {
 
   beforeAll(async () => {
     t = await startTestServer(engine);
-    token = await signIn(t);
+    // the demo collector has orders in every state, copies and messages
+    token = await signIn(t, DEMO.collector);
     const list = await get(
       t.app,
       '/api/dcPurchaseHistory/getPurchaseHistoryList',
@@ -109,7 +110,10 @@ onEachEngine((engine) => {
           userID: expect.any(String),
           telephone: expect.stringMatching(/^1\d{10}$/),
           blockchainAddr: expect.stringMatching(ADDR),
-          idCardAuthentication: 1,
+          idCardAuthentication: 2,
+          idCardName: expect.any(String),
+          // masked as the profile shows it: the phone never gets the whole number
+          idCardNo: expect.stringMatching(/^\d\*{16}[\dX]$/),
           invitationNum: 0,
           fansNum: 0,
           attentionNum: 0,
@@ -139,7 +143,7 @@ onEachEngine((engine) => {
         const r = records(d);
         r.forEach(expectOrder);
         expect(new Set(r.map((o) => o.paymentState))).toEqual(new Set([1, 2346, 57]));
-        // the sample copies were minted at sign-in; one was refused by the chain and paid back
+        // the seeded copies were minted at start; one was refused by the chain and paid back
         expect(new Set(r.filter((o) => o.paymentState === 2346).map((o) => o.cochainStatus))).toEqual(new Set([3, 4]));
       },
     },
@@ -193,7 +197,7 @@ onEachEngine((engine) => {
           authSplinterNum: 0,
           inviteSplinterNum: 0,
           inviteUserNum: 0,
-          idCardAuthentication: 1,
+          idCardAuthentication: 2,
         });
         const list = (d as { splinterList: Rec[] }).splinterList;
         expect(list).toHaveLength(3);

@@ -132,7 +132,8 @@ export async function deployedSettings(
   settings: Settings,
   env: Record<string, string> = {},
 ): Promise<Pick<Settings, 'chainGateway' | 'chain'>> {
-  const db = await openDatabase(settings);
+  // as the deploy command opens it: a new database for a real chain gets no demo purchases
+  const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   let contract: string;
   try {
     contract = await deployContract(

@@ -11,6 +11,7 @@ import type { Conn } from '../src/db/conn.js';
 import { DEFAULT_LIMITS, DEFAULT_PURCHASE, DEFAULT_TRANSFER, type Settings } from '../src/settings.js';
 import type { SmsGateway } from '../src/services/sms.js';
 import { idCardCheckChar } from '../src/services/id_card.js';
+import { DEMO_ACCOUNTS } from '../src/db/seed.js';
 
 export type EngineName = 'sqlite' | 'postgres';
 
@@ -300,4 +301,18 @@ export async function signInAuthenticated(t: TestServer, birth = '19900101'): Pr
   );
   if (r.code !== 200) throw new Error(`authentication: ${r.message}`);
   return token;
+}
+
+/** The seeded demo accounts: the collector (orders in every state, copies, messages), a friend with copies, a newcomer. */
+export const DEMO = {
+  collector: DEMO_ACCOUNTS[0].phone,
+  friend: DEMO_ACCOUNTS[1].phone,
+  newcomer: DEMO_ACCOUNTS[2].phone,
+} as const;
+
+/** Orders a copy of the collectible as the user of `token`; yields the order number. */
+export async function placeOrder(t: TestServer, token: string, commodityId: number): Promise<string> {
+  const r = await post(t.app, '/api/dcPurchaseHistory/createOrder', { commodityId }, token);
+  if (r.code !== 200) throw new Error(`createOrder: ${r.message}`);
+  return (r.data as { orderNo: string }).orderNo;
 }

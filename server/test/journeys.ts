@@ -17,6 +17,7 @@ export type Order = {
   cochainStatus: number;
   commodityNo: string;
   commodityBlockchainAddr: string;
+  blockAddress: string;
   payExpireTime: string | null;
   paymentType: number | null;
   refundFee: number | null;
@@ -34,15 +35,15 @@ export function drop(t: TestServer, over: Partial<Drop> = {}, startIn = 0): Prom
   return t.app.db.transaction((tx) => announceDrop(tx, d, t.clock.now));
 }
 
-/** A new user, real-name authenticated unless told not. */
-export async function newUser(t: TestServer, authenticated = true): Promise<User> {
+/** A new user, real-name authenticated (as an adult unless born on `birth`) unless told not. */
+export async function newUser(t: TestServer, authenticated = true, birth?: string): Promise<User> {
   const phone = newPhone();
   const token = await signIn(t, phone);
   if (authenticated) {
     const r = await post(
       t.app,
       '/api/dcConsumerUser/consumerUserAuth',
-      { idCardName: '林晓', idCardNo: freshIdCardNo() },
+      { idCardName: '林晓', idCardNo: freshIdCardNo(birth) },
       token,
     );
     expect(r.code, r.message).toBe(200);

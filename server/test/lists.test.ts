@@ -5,7 +5,7 @@ import { CATALOG_LIST_QUERIES, commodities, type CommodityFields } from '../src/
 import { MESSAGE_LIST_QUERY, messages } from '../src/db/queries/messages.js';
 import { ORDER_LIST_QUERIES } from '../src/db/queries/orders.js';
 import { SPLINTER_LIST_QUERY } from '../src/db/queries/splinters.js';
-import { get, onEachEngine, post, scalar, signIn, startTestServer, type TestServer } from './helpers.js';
+import { DEMO, get, onEachEngine, post, scalar, signIn, startTestServer, type TestServer } from './helpers.js';
 
 const LIST = '/api/dcCommodity/getCommodityList';
 
@@ -44,8 +44,9 @@ onEachEngine((engine) => {
 
   beforeAll(async () => {
     t = await startTestServer(engine);
-    token = await signIn(t);
-    userId = await scalar(t.app.db, sql`SELECT MAX(id) AS n FROM users`);
+    // the demo collector: 25 messages, orders in every state
+    token = await signIn(t, DEMO.collector);
+    userId = await scalar(t.app.db, sql`SELECT id AS n FROM users WHERE telephone = ${DEMO.collector}`);
   });
   afterAll(async () => {
     await t.app.close();

@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DB_FILE_NAME } from '../src/db/database.js';
-import { OWNER_FILE } from '../src/lock.js';
+import { DataDirLock, LOCK_FILE, OWNER_FILE } from '../src/lock.js';
 import { invitationUrl } from '../src/services/qr.js';
 import { sha256Hex } from '../src/services/random.js';
 import { networkAddresses, phoneHint } from '../src/startup.js';
@@ -68,6 +68,58 @@ describe('one server per data folder', () => {
     expect(fs.existsSync(path.join(dataDir, OWNER_FILE))).toBe(true);
     const third = await start({ DATA_DIR: dataDir });
     expect((await call(third.base, '/dcBanner/getBannerList?state=1&pageNo=1&pageSize=10')).code).toBe(200);
+  });
+
+  /** Another process on the folder's lock file: `reader` keeps others out for 300 ms, `late` holds it and names itself after 300 ms. */
+  function contender(dataDir: string, how: 'reader' | 'late'): Promise<ReturnType<typeof spawn>> {
+    const script = `const D = require(process.argv[1]);
+      const [file, owner, how] = process.argv.slice(2);
+      const db = new D(file, { timeout: 0 });
+      if (how === 'reader') {
+        db.exec('BEGIN');
+        db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+      } else {
+        db.pragma('locking_mode = EXCLUSIVE');
+        db.exec('BEGIN EXCLUSIVE');
+      }
+      process.stdout.write('ready');
+      setTimeout(() => {
+        if (how === 'reader') process.exit(0);
+        const me = { pid: process.pid, host: require('node:os').hostname(), since: '2024-05-01 10:00:00', purpose: 'server' };
+        require('node:fs').writeFileSync(owner, JSON.stringify(me));
+      }, 300);
+      setTimeout(() => process.exit(0), 5000);`;
+    const sqlite = createRequire(import.meta.url).resolve('better-sqlite3');
+    const child = spawn(process.execPath, [
+      '-e',
+      script,
+      sqlite,
+      path.join(dataDir, LOCK_FILE),
+      path.join(dataDir, OWNER_FILE),
+      how,
+    ]);
+    return new Promise((resolve, reject) => {
+      child.stdout.once('data', () => resolve(child));
+      child.once('exit', (code) => reject(new Error(`the contender exited ${code}`)));
+    });
+  }
+
+  it('waits out a process that keeps the lock for an instant, and names a holder that names itself late', async () => {
+    const dataDir = tempDir();
+    const reader = await contender(dataDir, 'reader');
+    const lock = DataDirLock.acquire(dataDir, 'server');
+    lock.release();
+    reader.kill();
+
+    const other = tempDir();
+    const late = await contender(other, 'late');
+    try {
+      expect(() => DataDirLock.acquire(other, 'server')).toThrow(
+        new RegExp(`is in use by another server \\(pid ${late.pid} on `),
+      );
+    } finally {
+      late.kill();
+    }
   });
 
   it('seeds a new folder once when several processes open it at the same moment', async () => {

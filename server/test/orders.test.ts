@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  DEMO,
   envelopeOf,
   get,
   multipart,
@@ -25,8 +26,9 @@ onEachEngine((engine) => {
 
   beforeEach(async () => {
     t = await startTestServer(engine);
-    alice = await signIn(t);
-    bob = await signIn(t);
+    // the demo collector has orders in every state; the demo friend has copies of their own
+    alice = await signIn(t, DEMO.collector);
+    bob = await signIn(t, DEMO.friend);
   });
   afterEach(async () => {
     await t.app.close();

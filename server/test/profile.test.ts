@@ -137,7 +137,7 @@ onEachEngine((engine) => {
       }
     });
 
-    it('authenticates once with a valid name and identity number, reading a lower-case x as X', async () => {
+    it('authenticates once with a valid name and identity number, reading a lower-case x as X, without its separators', async () => {
       const other = await signIn(t);
       const valid17 = '11010519491231002';
       const good = validIdCardNo(valid17);
@@ -166,10 +166,14 @@ onEachEngine((engine) => {
         if (validIdCardNo(candidate).endsWith('X')) first17 = candidate;
       }
       expect(first17).not.toBe('');
-      const e = await post(t.app, AUTH, { idCardName: '买买提·艾力', idCardNo: `${first17}x` }, other);
+      // typed in groups, as it is printed
+      const grouped = `${first17.slice(0, 6)} ${first17.slice(6, 14)}-${first17.slice(14)}x`;
+      const e = await post(t.app, AUTH, { idCardName: '买买提·艾力', idCardNo: grouped }, other);
       expect(e.code, e.message).toBe(200);
       const u = (await get(t.app, DETAIL, {}, other)).data as Record<string, unknown>;
-      expect(u).toMatchObject({ idCardAuthentication: 2, idCardName: '买买提·艾力', idCardNo: `${first17}X` });
+      // the number comes back masked as the profile shows it, nowhere whole
+      expect(u).toMatchObject({ idCardAuthentication: 2, idCardName: '买买提·艾力', idCardNo: `4${'*'.repeat(16)}X` });
+      expect(JSON.stringify(u)).not.toContain(first17.slice(1));
 
       expect((await post(t.app, AUTH, { idCardName: '张三', idCardNo: good }, other)).code).toBe(400);
       expect(((await get(t.app, DETAIL, {}, other)).data as Record<string, unknown>).idCardName).toBe('买买提·艾力');

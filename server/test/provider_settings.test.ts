@@ -175,12 +175,10 @@ describe('a server on the real providers, started as an operator starts it', () 
         login.token!,
       );
       expect(auth.code, auth.message).toBe(200);
-      const orders = (
-        await call(s.base, '/dcPurchaseHistory/getPurchaseHistoryList?paymentState=2&pageNo=1&pageSize=10', {
-          headers: { authorization: login.token! },
-        })
-      ).data as { records: Array<{ orderNo: string }> };
-      const orderNo = orders.records[0].orderNo;
+      // a new account has ordered nothing: it orders a seeded collectible on sale
+      const created = await postJson(s.base, '/dcPurchaseHistory/createOrder', { commodityId: 1 }, login.token!);
+      expect(created.code, created.message).toBe(200);
+      const orderNo = (created.data as { orderNo: string }).orderNo;
       const pay = await postJson(
         s.base,
         '/dcPurchaseHistory/pay',

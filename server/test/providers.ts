@@ -3,7 +3,7 @@ import type { BuildOptions } from '../src/app.js';
 import { announceDrop, dropOf } from '../src/cli/announce_drop.js';
 import type { AlipaySettings, AliyunSettings } from '../src/provider_settings.js';
 import type { Settings } from '../src/settings.js';
-import { post, startTestServer, type EngineName, type TestServer } from './helpers.js';
+import { placeOrder, post, startTestServer, type EngineName, type TestServer } from './helpers.js';
 import { Secret } from '../src/secret.js';
 import type { AlipayPeer } from './peers/alipay.js';
 import type { AliyunPeer } from './peers/aliyun.js';
@@ -55,11 +55,7 @@ export const dropNow = (t: TestServer, name: string, issues: number, priceFen: n
   t.app.db.transaction((tx) => announceDrop(tx, dropOf({ name, issues, priceFen, start: t.clock.now }), t.clock.now));
 
 /** The user orders a copy of the collectible; yields the order's number. */
-export async function orderOf(t: TestServer, token: string, commodityId: number): Promise<string> {
-  const created = await post(t.app, '/api/dcPurchaseHistory/createOrder', { commodityId }, token);
-  expect(created.code, created.message).toBe(200);
-  return (created.data as { orderNo: string }).orderNo;
-}
+export const orderOf = placeOrder;
 
 /** Opens the gateway's cashier for the order, as the payment page does; yields its address. */
 export async function cashierOf(t: TestServer, token: string, orderNo: string): Promise<URL> {

@@ -93,6 +93,10 @@ onEachEngine((engine) => {
       expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
       expect(page.headers['content-security-policy']).toContain("form-action 'self' http://127.0.0.1:8080");
 
+      // leaving the cashier without paying goes back to the app saying so, and changes nothing
+      const left = await confirm(trade, 'cancel');
+      expect(left.statusCode).toBe(303);
+      expect(left.headers.location).toBe(`${RETURN}&payCancelled=1`);
       // the return to the app proves nothing: until the notification, the order awaits payment
       expect((await detail(token, orderNoOf(created))).paymentState).toBe(1);
       await confirm(trade);
@@ -323,9 +327,13 @@ onEachEngine((engine) => {
       // the same payment told again in a new notification
       expect(await post(t.app, NOTIFY, signed({ ...body, notify_id: 'n2' }))).toMatchObject({ code: 409 });
       expect(await detail(token, orderNo)).toEqual(after);
-      expect(await scalar(t.app.db, sql`SELECT COUNT(*) AS n FROM chain_entries WHERE kind = 'mint'`)).toBeGreaterThan(
-        0,
-      );
+      expect(
+        await scalar(
+          t.app.db,
+          sql`SELECT COUNT(*) AS n FROM chain_entries e JOIN orders o ON o.copy_id = e.copy_id
+            WHERE e.kind = 'mint' AND o.order_no = ${orderNo}`,
+        ),
+      ).toBe(1);
     });
 
     it('refunds, and does not mint, a payment for an order closed meanwhile', async () => {
@@ -336,7 +344,12 @@ onEachEngine((engine) => {
       expect(await post(t.app, NOTIFY, body)).toMatchObject({ code: 200, data: { outcome: 'refunding' } });
       await t.app.purchases.idle();
       expect(await detail(token, orderNo)).toMatchObject({ paymentState: 57, refundFee: 9.9, commodityNo: '' });
-      expect(await scalar(t.app.db, sql`SELECT state AS n FROM payments`)).toBe(3);
+      expect(
+        await scalar(
+          t.app.db,
+          sql`SELECT p.state AS n FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ${orderNo}`,
+        ),
+      ).toBe(3);
     });
 
     it.each([

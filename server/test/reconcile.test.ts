@@ -20,6 +20,7 @@ import {
 } from './helpers.js';
 import { AlipayPeer, BUSY } from './peers/alipay.js';
 import { cashierOf, dropNow, orderOf, outTradeNoOf, payAtPeer, startAlipayServer } from './providers.js';
+import { buyAndPay } from './journeys.js';
 import type { FastifyInstance } from 'fastify';
 
 const peer = new AlipayPeer();
@@ -61,7 +62,7 @@ onEachEngine((engine) => {
 
   async function paidOrder(opts: { heard?: boolean; chainDown?: boolean } = {}) {
     const token = await signInAuthenticated(t);
-    // a new account's sample copies are on the chain before
+    // the chain goes down, when asked, for this order only
     chainDown = opts.chainDown ?? false;
     const commodityId = await dropNow(t, '对账样品', 3, 880);
     const orderNo = await orderOf(t, token, commodityId);
@@ -218,16 +219,7 @@ describe('npm run reconcile', () => {
   it('names each finding and its action in a line, and ends 3 while one needs a person, 0 when all agree', async () => {
     const t = await startTestServer('sqlite', {}, { chainRejects: () => true });
     const token = await signInAuthenticated(t);
-    const orderNo = await orderOf(t, token, await dropNow(t, '命令行', 2, 100));
-    const cashier = await cashierOf(t, token, orderNo);
-    const trade = cashier.searchParams.get('trade')!;
-    await t.app.inject({
-      method: 'POST',
-      url: '/api/sandbox/cashier',
-      payload: `trade=${trade}&action=pay`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    await t.app.purchases.idle();
+    await buyAndPay(t, token, await dropNow(t, '命令行', 2, 100));
     const lost = await scalar(t.app.db, sql`SELECT MAX(id) + 1 AS n FROM copies`);
     await t.app.close();
     const env = { DATA_DIR: t.settings.dataDir };

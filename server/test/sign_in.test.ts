@@ -155,7 +155,7 @@ onEachEngine((engine) => {
       expect(token2).not.toBe(token);
       const again = await get(t.app, DETAIL, {}, token2);
       expect((again.data as Record<string, unknown>).userID).toBe(u.userID);
-      expect(await scalar(t.app.db, sql`SELECT COUNT(*) AS n FROM users`)).toBe(1);
+      expect(await scalar(t.app.db, sql`SELECT COUNT(*) AS n FROM users WHERE telephone = ${phone}`)).toBe(1);
     });
 
     it('uses a code once', async () => {

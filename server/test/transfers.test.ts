@@ -6,7 +6,7 @@ import { brokenLink } from '../src/services/chain.js';
 import { TRANSFER_MSG } from '../src/services/transfers.js';
 import { DAY } from '../src/time.js';
 import { get, onEachEngine, post, scalar, startTestServer, type Envelope, type TestServer } from './helpers.js';
-import { newUser, type User } from './journeys.js';
+import { buyAndPay, drop as dropOf, newUser, settle, type User } from './journeys.js';
 
 const OWNED = '/api/dcPurchaseHistory/getPersonalCommodityList';
 const DETAIL = '/api/dcPurchaseHistory/getPersonalCommodityDetail';
@@ -24,17 +24,35 @@ const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
 onEachEngine((engine) => {
   let t: TestServer;
   let unreachable: boolean;
+  let drop: number;
 
   beforeEach(async () => {
     unreachable = false;
     t = await startTestServer(engine, { transfer: { holdMs: DAY } }, { chainUnreachable: () => unreachable });
+    drop = await dropOf(t, { issues: 100, limit: 10 });
   });
   afterEach(async () => {
     await t.app.close();
   });
 
-  /** A new user with the sample copies every account starts with; real-name authenticated unless told not. */
-  const user = (authenticated = true): Promise<User> => newUser(t, authenticated);
+  /**
+   * A new user, real-name authenticated (as an adult unless born on `birth`) unless told not, who buys `copies`
+   * copies of the test's drop.
+   */
+  async function user(o: { authenticated?: boolean; copies?: number; birth?: string } = {}): Promise<User> {
+    const u = await newUser(t, o.authenticated ?? true, o.birth);
+    for (let i = 0; i < (o.copies ?? 0); i++) await buyCopy(u);
+    return u;
+  }
+
+  /** One more copy of the test's drop, on the chain. */
+  async function buyCopy(u: User): Promise<void> {
+    await buyAndPay(t, u.token, drop);
+    await settle(t);
+  }
+
+  /** Past the holding period of every copy bought so far. */
+  const aDayPasses = () => t.clock.advance(DAY + 1);
 
   const owned = async (u: User): Promise<Copy[]> =>
     ((await get(t.app, OWNED, { pageNo: '1', pageSize: '50' }, u.token)).data as { records: Copy[] }).records;
@@ -67,12 +85,15 @@ onEachEngine((engine) => {
 
   describe('the rules of giving', () => {
     it('refuses with a clear message, and sends no code, when the copy may not go to that number', async () => {
-      const a = await user();
+      const a = await user({ copies: 1 });
+      const unauthenticated = await user({ authenticated: false });
+      const minor = await user({ birth: '20080101' });
+      const other = await user({ copies: 2 });
+      aDayPasses();
       const copy = await oldCopy(a);
+      await buyCopy(a);
       const freshest = (await owned(a))[0];
       expect(freshest.copyId).not.toBe(copy.copyId);
-      const unauthenticated = await user(false);
-      const other = await user();
       const othersCopy = await oldCopy(other);
       const minting = (await owned(other)).at(-1)!;
       await t.app.db.k.updateTable('copies').set({ status: 1 }).where('id', '=', minting.copyId).execute();
@@ -86,6 +107,8 @@ onEachEngine((engine) => {
           400,
           TRANSFER_MSG.notAuthenticated,
         ],
+        // only an adult may hold a collectible, as only an adult may buy one
+        ['a receiver under 18', copy.copyId, minor.phone, 400, TRANSFER_MSG.minor],
         ['the sender', copy.copyId, a.phone, 400, TRANSFER_MSG.self],
         ["someone else's copy", othersCopy.copyId, unauthenticated.phone, 404, TRANSFER_MSG.noCopy],
         ['a copy that does not exist', 999_999, unauthenticated.phone, 404, TRANSFER_MSG.noCopy],
@@ -112,8 +135,9 @@ onEachEngine((engine) => {
     });
 
     it('moves only with the code sent for the transfer to the sender: not a sign-in code, not a wrong one', async () => {
-      const a = await user();
+      const a = await user({ copies: 1 });
       const b = await user();
+      aDayPasses();
       const copy = await oldCopy(a);
       // a sign-in code of the sender's number confirms nothing here
       await post(t.app, '/api/dcConsumerUser/sendPhoneNum', { newTelephone: a.phone });
@@ -149,8 +173,9 @@ onEachEngine((engine) => {
 
   describe('one owner at any time', () => {
     it('of 20 transfers of one copy sent at once exactly one goes through', async () => {
-      const a = await user();
+      const a = await user({ copies: 1 });
       const receivers = await Promise.all(Array.from({ length: 4 }, () => user()));
+      aDayPasses();
       const copy = await oldCopy(a);
       const code = await askCode(a, copy.copyId, receivers[0].phone);
       const replies = await Promise.all(
@@ -163,8 +188,9 @@ onEachEngine((engine) => {
     });
 
     it('the conditional move lets one of 20 parallel moves of a copy through, whatever came before', async () => {
-      const a = await user();
+      const a = await user({ copies: 1 });
       const others = await Promise.all(Array.from({ length: 4 }, () => user()));
+      aDayPasses();
       const ids = await Promise.all(
         others.map(
           async (o) =>
@@ -215,7 +241,8 @@ onEachEngine((engine) => {
   });
 
   it('A → B → C: the owner, the lists, the messages and the chain history follow each move; no one else sees it', async () => {
-    const [a, b, c] = [await user(), await user(), await user()];
+    const [a, b, c] = [await user({ copies: 1 }), await user(), await user()];
+    aDayPasses();
     const copy = await oldCopy(a);
     expect(await give(a, copy.copyId, b)).toMatchObject({ code: 200 });
 
@@ -289,7 +316,8 @@ onEachEngine((engine) => {
   });
 
   it('a move the chain did not record yet is shown pending and cannot move on; the sweep records it', async () => {
-    const [a, b, c] = [await user(), await user(), await user()];
+    const [a, b, c] = [await user({ copies: 1 }), await user(), await user()];
+    aDayPasses();
     const copy = await oldCopy(a);
     unreachable = true;
     const gave = await give(a, copy.copyId, b);
@@ -316,7 +344,8 @@ onEachEngine((engine) => {
   });
 
   it('the given and received lists page newest first', async () => {
-    const [a, b] = [await user(), await user()];
+    const [a, b] = [await user({ copies: 2 }), await user()];
+    aDayPasses();
     const old = (await owned(a)).filter((x) => Date.parse(x.timeEnd.replace(' ', 'T') + '+08:00') < t.clock.now - DAY);
     expect(old.length).toBeGreaterThanOrEqual(2);
     for (const copy of old.slice(0, 2)) {

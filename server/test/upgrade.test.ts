@@ -9,9 +9,10 @@ import { migrationsFor } from '../src/db/migrations.js';
 
 const MIGRATIONS = Object.keys(migrationsFor('sqlite')).length;
 
-// A data folder written by the first server (before the migrator): three accounts, two of
-// which authenticated with one identity number, an avatar upload, invitation codes, a
-// claimed fragment and a cancelled order, all files side by side in their folders.
+// A data folder written by the first server (before the migrator): three accounts with the
+// sample orders and messages every account was given then, two of which authenticated with
+// one identity number, an avatar upload, invitation codes, a claimed fragment, all files
+// side by side in their folders.
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'v1-data');
 const AVATAR = '/images/upload/2133896666733cd701cc55c6cef2824e.png';
 
@@ -49,7 +50,7 @@ it('upgrades a data folder of the first server in place, keeping its sessions, d
   const me = await get(t.app, '/api/dcConsumerUser/getConsumerUserDetail', {}, token);
   expect(me.code).toBe(200);
   const user = me.data as { avatar: string; inviteCode: string; idCardNo: string; idCardAuthentication: number };
-  expect(user).toMatchObject({ avatar: AVATAR, idCardAuthentication: 2, idCardNo: '11010519491231002X' });
+  expect(user).toMatchObject({ avatar: AVATAR, idCardAuthentication: 2, idCardNo: '1****************X' });
 
   // files moved into their shard folders, still served under their old paths
   const uploads = filesIn(path.join(dataDir, 'images', 'upload'));
@@ -74,7 +75,7 @@ it('upgrades a data folder of the first server in place, keeping its sessions, d
     { telephone: '13800000003', id_card_auth: 2, id_card_no: '440304199001011233' },
   ]);
 
-  // lists read the numbered and counted rows the upgrade filled in
+  // the sample orders, copies and messages the first server gave every account are gone, all but the welcome
   const orders = async (tab: string) =>
     (
       await get(
@@ -83,39 +84,26 @@ it('upgrades a data folder of the first server in place, keeping its sessions, d
         { pageNo: '1', pageSize: '100', paymentState: tab },
         token,
       )
-    ).data as { records: Array<{ paymentState: number; cochainStatus: number; commodityNo: string }>; total: number };
-  const all = await orders('0');
-  expect(all.total).toBe(10);
-  expect(all.records).toHaveLength(10);
-  expect((await orders('4')).total).toBe(all.records.filter((o) => o.paymentState === 57).length);
+    ).data as { records: unknown[]; total: number };
+  for (const tab of ['0', '2', '3', '4'])
+    expect(await orders(tab), `tab ${tab}`).toMatchObject({ records: [], total: 0 });
+  expect(await scalar(db, sql`SELECT COUNT(*) AS n FROM orders`)).toBe(0);
+  expect(await scalar(db, sql`SELECT COUNT(*) AS n FROM copies`)).toBe(0);
   const messages = (await get(t.app, '/api/dcMessage/getMessage', { pageNo: '1', pageSize: '20' }, token)).data as {
-    records: Array<{ createTime: string }>;
+    records: Array<{ title: string }>;
     total: number;
   };
-  expect(messages.total).toBe(25);
-  const times = messages.records.map((m) => m.createTime);
-  expect([...times].sort().reverse()).toEqual(times);
+  expect(messages).toMatchObject({ total: 1, records: [{ title: '欢迎来到澄岚' }] });
   const mine = (await get(t.app, '/api/dcSplinterRecord/myselfSplinter', { pageNo: '1', pageSize: '99999' }, token))
     .data as { records: unknown[] };
   expect(mine.records).toHaveLength(1);
-  // paid copies of before became numbered copies of their owner, those not yet on the chain go there now
-  t.clock.now = Date.now() + 60_000;
-  await t.app.purchases.sweep();
-  await t.app.purchases.idle();
-  const paid = (await orders('3')).records;
-  expect(paid.map((o) => o.cochainStatus).sort()).toEqual(paid.map((o) => (o.cochainStatus === 4 ? 4 : 3)).sort());
-  const owned = (
-    await get(t.app, '/api/dcPurchaseHistory/getPersonalCommodityList', { pageNo: '1', pageSize: '20' }, token)
-  ).data as { records: Array<{ commodityNo: string }> };
-  const numbers = owned.records.map((c) => c.commodityNo);
-  expect(numbers.sort()).toEqual(
-    paid
-      .filter((o) => o.cochainStatus === 3)
-      .map((o) => o.commodityNo)
-      .sort(),
-  );
-  expect(new Set(numbers).size).toBe(numbers.length);
-  expect(numbers.length).toBeGreaterThan(0);
+  // the stock and the numbers the copies held came back: every copy issued is in the stock or numbered
+  const { rows: stock } = await sql<{ issues: number; remain: number; minted: number; free: number }>`SELECT
+      issues_num AS issues, remain_issues_num AS remain, minted_num AS minted,
+      (SELECT COUNT(*) FROM free_serials f WHERE f.commodity_id = c.id) AS free
+    FROM commodities c`.execute(db.k);
+  for (const c of stock) expect(c.remain + c.minted - c.free).toBe(c.issues);
+  expect(await scalar(db, sql`SELECT COUNT(*) AS n FROM free_serials`)).toBe(15);
   const onSale = (await get(t.app, '/api/dcCommodity/getCommodityList', { state: '2', pageNo: '1', pageSize: '20' }))
     .data as { records: unknown[]; total: number };
   expect(onSale.records).toHaveLength(onSale.total);
@@ -130,13 +118,11 @@ it('upgrades a data folder of the first server in place, keeping its sessions, d
       newcomer,
     ),
   ).toMatchObject({ code: 400, message: '该身份证号已被其他账号认证' });
-  expect(
-    (
-      (await get(t.app, '/api/dcMessage/getMessage', { pageNo: '2', pageSize: '20' }, newcomer)).data as {
-        records: unknown[];
-      }
-    ).records,
-  ).toHaveLength(5);
+  expect((await get(t.app, '/api/dcMessage/getMessage', { pageNo: '1', pageSize: '20' }, newcomer)).data).toMatchObject(
+    {
+      total: 1,
+    },
+  );
 
   // opening it again changes nothing
   await t.app.close();

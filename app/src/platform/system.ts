@@ -21,10 +21,12 @@ export const SystemChrome = {
     debugPrint('system ui', style);
   },
 
-  /** Removes the launch screen drawn by index.html. */
+  /** Removes the launch screen drawn by index.html: it fades out, and from the first moment lets every tap through. */
   removeLaunchScreen(): void {
     const el = document.getElementById('launch');
     if (!el) return;
+    el.style.pointerEvents = 'none';
+    el.setAttribute('aria-hidden', 'true');
     el.style.transition = 'opacity 200ms';
     el.style.opacity = '0';
     setTimeout(() => el.remove(), 220);

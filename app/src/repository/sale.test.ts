@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAdultBy, liveSaleState } from './sale';
+import { liveSaleState } from './sale';
 
 // 2024-05-01 10:00:00 in China
 const NOW = Date.UTC(2024, 4, 1, 2, 0, 0);
@@ -17,18 +17,5 @@ describe('liveSaleState', () => {
     ['a state it does not know', { state: 9, saleEndTime: '2020-01-01 00:00:00' }, 9],
   ])('%s: %s', (_what, c, state) => {
     expect(liveSaleState(c, NOW)).toBe(state);
-  });
-});
-
-describe('isAdultBy', () => {
-  it.each([
-    ['18 today', '110105200605010014', true],
-    ['18 tomorrow', '110105200605020011', false],
-    ['an older one, x check character', '11010519491231002X', true],
-    ['a child', '110105201505010010', false],
-    ['no number', '', false],
-    ['not a number', 'abc', false],
-  ])('%s', (_what, no, adult) => {
-    expect(isAdultBy(no, NOW)).toBe(adult);
   });
 });

@@ -24,13 +24,3 @@ export function liveSaleState(c: Commodity, now: number): unknown {
   }
   return state;
 }
-
-/** Whether the holder of an identity number is 18 or older on the China date of `now`; false for no number. */
-export function isAdultBy(idCardNo: unknown, now: number): boolean {
-  const m = /^\d{6}(\d{4})(\d{2})(\d{2})/.exec(text(idCardNo));
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const today = new Date(now + 8 * 3_600_000);
-  const [ty, tm, td] = [today.getUTCFullYear(), today.getUTCMonth() + 1, today.getUTCDate()];
-  return ty - y - (tm < mo || (tm === mo && td < d) ? 1 : 0) >= 18;
-}

@@ -16,12 +16,31 @@ export class WhitelistingTextInputFormatter {
   }
 }
 
+/** Full-width letters, digits and signs (a Chinese keyboard's) as their ASCII ones; the ideographic space as a space. */
+export function halfWidth(raw: string): string {
+  return raw
+    .replace(/[\uFF01-\uFF5E]/g, (ch) => String.fromCharCode(ch.charCodeAt(0) - 0xfee0))
+    .replace(/\u3000/g, ' ');
+}
+
 /**
- * A phone number as typed, pasted or filled in: its digits first, a leading country code 86 before 11 digits
- * dropped ("+86 138 0013 8000"), then cut to 11.
+ * A phone number as typed key by key, pasted or filled in, all alike: its digits (full-width ones too), a leading
+ * country code 86 or 0086 dropped ("+86 138-0013-8000": a mainland mobile number starts with 1, never with 8),
+ * then cut to 11.
  */
 export function phoneDigits(raw: string): string {
-  const digits = raw.replace(/\D/g, '');
-  const national = digits.length === 13 && digits.startsWith('86') ? digits.slice(2) : digits;
+  const digits = halfWidth(raw).replace(/\D/g, '');
+  const national = digits.startsWith('0086') ? digits.slice(4) : digits.startsWith('86') ? digits.slice(2) : digits;
   return national.slice(0, 11);
+}
+
+/**
+ * A resident identity number as typed or pasted: full-width characters as ASCII, the spaces and dashes it is often
+ * grouped with dropped, a lower-case x as X, cut to 18.
+ */
+export function idCardChars(raw: string): string {
+  return halfWidth(raw)
+    .replace(/[\s\-\u2010-\u2015\u2212]/g, '')
+    .toUpperCase()
+    .slice(0, 18);
 }

@@ -31,7 +31,7 @@ beforeEach(() => {
   vi.setSystemTime(T0);
   Get.reset();
   resetRegistry();
-  Get.configure({ routes: [{ name: '/', page: () => <div>shell</div> }] });
+  Get.configure({ routes: [{ name: '/', page: () => <div>shell</div> }], dialogOpeningMs: 0 });
   act(() => void Get.toNamed('/'));
   resetUpdateCheck();
   vi.mocked(isAndroid).mockReturnValue(true);
@@ -149,11 +149,49 @@ describe('a newer web build, in a browser', () => {
     checkUpdate();
     await settle();
     expect(dialogs()).toBe(1);
-    act(() => void Get.systemBack());
-    expect(dialogs()).toBe(1);
     await userEvent.click(screen.getByRole('button', { name: '立即升级' }));
     expect(build.activate).toHaveBeenCalledTimes(1);
     expect(crashService.checkUpgrade).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['稍后', () => userEvent.click(screen.getByRole('button', { name: '稍后' }))],
+    ['the back action', async () => act(() => void Get.systemBack())],
+  ])('can be put off with %s: it waits for the next start', async (_how, putOff) => {
+    vi.mocked(isNativeShell).mockReturnValue(false);
+    const build = waitingBuild('1.3.0');
+    render(<NavigatorHost />);
+    checkUpdate();
+    await screen.findByText('发现新版本');
+    await putOff();
+    expect(dialogs()).toBe(0);
+    checkUpdate();
+    await settle();
+    expect(dialogs()).toBe(0);
+    expect(build.activate).not.toHaveBeenCalled();
+  });
+
+  it('waits while a sheet or the payment page is open, and comes once the user is back on a page', async () => {
+    vi.mocked(isNativeShell).mockReturnValue(false);
+    Get.configure({
+      routes: [
+        { name: '/', page: () => <div>shell</div> },
+        { name: '/select_payment_channel', page: () => <div>pay</div> },
+      ],
+      dialogOpeningMs: 0,
+    });
+    act(() => void Get.toNamed('/select_payment_channel'));
+    act(() => void Get.dialog(() => <p>确认订单</p>, { placement: 'bottom' }));
+    waitingBuild('1.3.0');
+    render(<NavigatorHost />);
+    checkUpdate();
+    await settle();
+    expect(screen.queryByText('发现新版本')).toBeNull();
+    act(() => Get.back());
+    await settle();
+    expect(screen.queryByText('发现新版本')).toBeNull();
+    act(() => Get.back());
+    expect(await screen.findByText('发现新版本')).toBeTruthy();
   });
 
   it('is not offered inside the native shell, where the package is', async () => {

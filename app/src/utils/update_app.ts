@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import { createElement, type ReactNode } from 'react';
 import { crashService } from '../platform/crash_service';
 import { debugPrint } from '../platform/debug';
@@ -50,21 +51,41 @@ export function checkUpdate(context?: unknown): void {
     .catch((e: unknown) => debugPrint('upgrade check failed', e));
 }
 
+/** Screens where an offer to reload would break into what the user is doing. */
+const BUSY_ROUTES = new Set(['/select_payment_channel', '/code']);
+
+/** A page on top, and not one of those. */
+function quietMoment(): boolean {
+  const top = Get.top;
+  return top !== undefined && top.kind === 'page' && !BUSY_ROUTES.has(top.name);
+}
+
 /** Shows the upgrade dialog; the back action and taps outside it are refused. Completes when it closes. */
 export async function showUpdateDialog(_context: unknown, versionName: string, downloadUrl: string): Promise<unknown> {
   dialogModule ??= await import('../widgets/dialog_update_custom');
-  return Get.dialog(() => _buildDialog(versionName, downloadUrl), { barrierDismissible: false });
+  return Get.dialog(() => _buildDialog(versionName, downloadUrl), {
+    barrierDismissible: false,
+    backDismissible: false,
+  });
 }
 
-/** The browser's form of the upgrade: "立即升级" lets the waiting build take over and reloads into it. */
+/**
+ * The browser's form of the upgrade: "立即升级" lets the waiting build take over and reloads into it; "稍后" (or the
+ * back action) leaves it waiting, to take over at the next start.
+ */
 async function showWebUpdateDialog(build: WaitingBuild): Promise<unknown> {
   dialogModule ??= await import('../widgets/dialog_update_custom');
   const { CustomUpdateDialog } = dialogModule;
+  // the screen may have moved on while the dialog's code came
+  await when(quietMoment);
   return Get.dialog(
-    () => createElement(CustomUpdateDialog, { version: `V${build.version}`, onUpgrade: () => build.activate() }),
-    {
-      barrierDismissible: false,
-    },
+    () =>
+      createElement(CustomUpdateDialog, {
+        version: `V${build.version}`,
+        onUpgrade: () => build.activate(),
+        onLater: () => Get.back(),
+      }),
+    { barrierDismissible: false },
   );
 }
 

@@ -22,7 +22,7 @@ export function ShareInvitePage({ imageUrl }: { imageUrl: string }) {
   );
 }
 
-/** Shows `ShareInvitePage` above the page; neither the back action nor a tap outside closes it. */
+/** Shows `ShareInvitePage` above the page; a tap outside leaves it, "确认" and the back action close it. */
 export function showShareInviteDialog(imageUrl: string): Promise<unknown> {
   return Get.dialog(() => <ShareInvitePage imageUrl={imageUrl} />, { barrierDismissible: false });
 }

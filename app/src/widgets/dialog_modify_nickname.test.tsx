@@ -13,12 +13,7 @@ import { quietToasts } from '../testing/fake_server';
 const onConfirm = vi.fn();
 
 function open() {
-  act(
-    () =>
-      void Get.dialog(() => <ModifyNicknameDialog name="藏家A1" onConfirm={onConfirm} />, {
-        barrierDismissible: false,
-      }),
-  );
+  act(() => void Get.dialog(() => <ModifyNicknameDialog name="藏家A1" onConfirm={onConfirm} />));
   return screen.getByLabelText('新昵称') as HTMLInputElement;
 }
 
@@ -109,14 +104,13 @@ describe('ModifyNicknameDialog', () => {
     expect(Get.stack.map((e) => e.name)).toEqual(['/']);
   });
 
-  it('取消 closes without sending; the back action leaves it open; a tap outside closes it', async () => {
+  it('取消, the back action and a tap outside close it without sending', async () => {
     const user = userEvent.setup();
+    await user.type(open(), 'abc');
+    act(() => void Get.systemBack());
+    expect(dialogOpen()).toBe(false);
     const input = open();
     await user.type(input, 'abc');
-    let popped = true;
-    act(() => void (popped = Get.systemBack()));
-    expect(popped).toBe(false);
-    expect(dialogOpen()).toBe(true);
     await user.click(screen.getByText('修改昵称'));
     expect(dialogOpen()).toBe(true);
     await user.click(document.querySelector('.nav-barrier')!);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useState, type ChangeEvent } from 'react';
 import { Get, useRoute } from '../platform/get';
 import { ShowMsg } from '../common/utils/actions';
 import { WhitelistingTextInputFormatter } from '../utils/input_formatter';
@@ -16,23 +16,11 @@ export interface ModifyNicknameDialogProps {
   onConfirm: (nickname: string) => Promise<boolean>;
 }
 
-/** "修改昵称": the back action leaves it open, a tap outside the panel closes it. */
+/** "修改昵称": 取消, a tap outside the panel and the back action close it. */
 export function ModifyNicknameDialog({ name, onConfirm }: ModifyNicknameDialogProps) {
   const [nickname, setNickname] = useState('');
   const [sending, setSending] = useState(false);
-  const panel = useRef<HTMLDivElement>(null);
   const route = useRoute();
-
-  // a tap outside the panel, or Escape, closes it; the back action does not
-  useEffect(() => {
-    const layer = panel.current?.closest('[role="dialog"]');
-    if (!layer) return;
-    const outside = (e: Event) => {
-      if (e.target instanceof Node && !panel.current?.contains(e.target)) Get.back();
-    };
-    layer.addEventListener('click', outside);
-    return () => layer.removeEventListener('click', outside);
-  }, []);
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     // maxLength counts UTF-16 units; cap by characters as well
@@ -65,15 +53,7 @@ export function ModifyNicknameDialog({ name, onConfirm }: ModifyNicknameDialogPr
   };
 
   return (
-    <div
-      ref={panel}
-      className="nickname-box"
-      onKeyDown={(e) => {
-        if (e.key !== 'Escape' || e.nativeEvent.isComposing) return;
-        e.preventDefault();
-        close();
-      }}
-    >
+    <div className="nickname-box">
       <h2 className="nickname-title">修改昵称</h2>
       <p className="nickname-old">原昵称：{name}</p>
       <input

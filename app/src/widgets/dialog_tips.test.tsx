@@ -12,19 +12,22 @@ import { quietToasts } from '../testing/fake_server';
 beforeEach(() => {
   Get.reset();
   resetRegistry();
-  Get.configure({ routes: [{ name: '/', page: () => <div>home</div> }] });
+  Get.configure({ routes: [{ name: '/', page: () => <div>home</div> }], dialogOpeningMs: 0 });
   act(() => void Get.toNamed('/'));
 });
 
 describe('TipsDialog', () => {
-  it('refuses the back action and outside taps; confirm closes, then runs the action', async () => {
+  it('stays on a tap outside; the back action closes it as 取消 does; confirm closes, then runs the action', async () => {
     const onConfirm = vi.fn();
     render(<NavigatorHost />);
     act(() => showTipsDialog({ text: '确认删除订单？', onConfirm, confirmColor: '#EB433B' }));
     expect(screen.getByText('确认删除订单？')).toBeTruthy();
-    act(() => void Get.systemBack());
     await userEvent.click(document.querySelector('.nav-barrier')!);
     expect(Get.stack).toHaveLength(2);
+    act(() => void Get.systemBack());
+    expect(Get.stack).toHaveLength(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+    act(() => showTipsDialog({ text: '确认删除订单？', onConfirm, confirmColor: '#EB433B' }));
     await userEvent.click(screen.getByText('确认'));
     expect(Get.stack).toHaveLength(1);
     expect(onConfirm).toHaveBeenCalledTimes(1);

@@ -12,7 +12,7 @@ export interface TipsDialogProps {
   cancelText?: string | null;
 }
 
-/** The confirmation dialog: only its two buttons close it. */
+/** The confirmation dialog: a tap outside leaves it; its buttons close it, and so does the back action, as 取消. */
 export function TipsDialog({
   text,
   onConfirm,

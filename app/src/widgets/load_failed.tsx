@@ -4,6 +4,29 @@ import { unansweredText } from '../common/utils/reachability';
 import { PageScaffold } from '../common/widgets/app';
 import './no_data.css';
 
+/** Why a page has nothing to offer here, and the ways on. */
+export function NoticeWidget({
+  message,
+  actions,
+}: {
+  message: ReactNode;
+  actions: ReadonlyArray<{ label: string; onClick: () => void }>;
+}) {
+  return (
+    <div className="no-data" role="alert">
+      <img className="no-data-img" src="/images/common/no_data_icon.png" alt="" />
+      <div className="no-data-text">{message}</div>
+      <div className="no-data-actions">
+        {actions.map((a) => (
+          <button key={a.label} type="button" className="no-data-button" onClick={a.onClick}>
+            {a.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 /** A list or a page whose data could not be loaded: the reason, and what the user can do about it. */
 export const LoadFailedWidget = observer(function LoadFailedWidget({
   message,
@@ -15,24 +38,11 @@ export const LoadFailedWidget = observer(function LoadFailedWidget({
   onRetry?: () => void;
   onBack?: () => void;
 }) {
-  return (
-    <div className="no-data" role="alert">
-      <img className="no-data-img" src="/images/common/no_data_icon.png" alt="" />
-      <div className="no-data-text">{message ?? unansweredText()}</div>
-      <div className="no-data-actions">
-        {onRetry ? (
-          <button type="button" className="no-data-button" onClick={onRetry}>
-            重新加载
-          </button>
-        ) : null}
-        {onBack ? (
-          <button type="button" className="no-data-button" onClick={onBack}>
-            返回
-          </button>
-        ) : null}
-      </div>
-    </div>
-  );
+  const actions = [
+    ...(onRetry ? [{ label: '重新加载', onClick: onRetry }] : []),
+    ...(onBack ? [{ label: '返回', onClick: onBack }] : []),
+  ];
+  return <NoticeWidget message={message ?? unansweredText()} actions={actions} />;
 });
 
 /** A page whose data never came: its app bar, and why, with a way to ask again. */

@@ -13,7 +13,6 @@ import { randomHex } from '../services/random.js';
 import { Sessions } from '../services/sessions.js';
 import { findOrRegister } from '../services/users.js';
 import { DiskFileStore } from '../services/files.js';
-import { DEFAULT_PURCHASE } from '../settings.js';
 
 export const tempDir = (prefix: string): string => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 
@@ -72,15 +71,14 @@ async function fill(db: Db, shape: Shape): Promise<{ messageToken: string; order
       Array.from({ length: shape.onSale - seededOnSale }, (_, i) => commodity(i)),
     ),
   );
-  const user = async (tx: Conn, phone: string) =>
-    (await findOrRegister(tx, phone, null, now, { payWindowMs: DEFAULT_PURCHASE.payWindowMs })).id;
+  const user = async (tx: Conn, phone: string) => (await findOrRegister(tx, phone, null, now)).id;
   const reader = await db.transaction((tx) => user(tx, '13900000001'));
   const buyer = await db.transaction((tx) => user(tx, '13900000002'));
   await db.transaction((tx) =>
     messages.append(
       tx,
       reader,
-      Array.from({ length: shape.messages - 25 }, (_, i) => ({
+      Array.from({ length: shape.messages - 1 }, (_, i) => ({
         title: `通知${i}`,
         content: '系统通知的正文',
         at: now + i,

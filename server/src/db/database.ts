@@ -7,7 +7,7 @@ import type { Conn, Engine } from './conn.js';
 import { migrationsFor } from './migrations.js';
 import { createPool, postgresDialect, unavailable } from './postgres.js';
 import type { Schema } from './schema.js';
-import { seedIfEmpty } from './seed.js';
+import { seedIfEmpty, type DemoSeed } from './seed.js';
 import { openSqliteFile, SqliteServerDialect } from './sqlite.js';
 
 export const DB_FILE_NAME = 'chenglan.db';
@@ -17,7 +17,16 @@ export interface DatabaseSettings {
   /** postgres://…; undefined: the SQLite file in dataDir */
   databaseUrl?: string;
   databasePoolSize?: number;
+  /** how long the seed's orders awaiting payment hold their copies; the setting's default when absent */
+  purchase?: { payWindowMs: number };
+  /**
+   * where copies are minted: the demo accounts get their orders and copies on the development ledger only, and
+   * only when it is named (a command that opens a new database for a real chain seeds none)
+   */
+  chainGateway?: string;
 }
+
+const DEFAULT_PAY_WINDOW_MS = 15 * 60_000;
 
 export interface TransactionOptions {
   /**
@@ -102,13 +111,17 @@ async function migrate(db: Db, now: number): Promise<void> {
  * the first migrates and seeds while the others wait.
  */
 export async function openDatabase(settings: DatabaseSettings, now: number = Date.now()): Promise<Db> {
-  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10, now);
+  const demo: DemoSeed = {
+    payWindowMs: settings.purchase?.payWindowMs ?? DEFAULT_PAY_WINDOW_MS,
+    orders: settings.chainGateway === 'local',
+  };
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10, now, demo);
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const file = openSqliteFile(path.join(settings.dataDir, DB_FILE_NAME));
   const db = new Db('sqlite', new Kysely<Schema>({ dialect: new SqliteServerDialect(file) }));
   try {
     await migrate(db, now);
-    await seedIfEmpty(db, now);
+    await seedIfEmpty(db, now, demo);
   } catch (err) {
     await db.close();
     throw err;
@@ -116,7 +129,7 @@ export async function openDatabase(settings: DatabaseSettings, now: number = Dat
   return db;
 }
 
-async function openPostgres(url: string, poolSize: number, now: number): Promise<Db> {
+async function openPostgres(url: string, poolSize: number, now: number, demo: DemoSeed): Promise<Db> {
   const pool = createPool({ url, poolSize });
   let lockHolder: pg.PoolClient;
   try {
@@ -131,7 +144,7 @@ async function openPostgres(url: string, poolSize: number, now: number): Promise
     await lockHolder.query(`SELECT pg_advisory_lock(hashtextextended('chenglan:startup:' || current_schema(), 0))`);
     try {
       await migrate(db, now);
-      await seedIfEmpty(db, now);
+      await seedIfEmpty(db, now, demo);
     } finally {
       await lockHolder.query(`SELECT pg_advisory_unlock(hashtextextended('chenglan:startup:' || current_schema(), 0))`);
     }

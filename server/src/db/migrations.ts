@@ -3,6 +3,7 @@
  * A database written before the migrator (PRAGMA user_version = 1) already has the
  * first migration's tables; it is upgraded in place from the second one on.
  */
+import { createHash } from 'node:crypto';
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './conn.js';
@@ -564,6 +565,119 @@ async function transfers(db: AnyDb, engine: Engine): Promise<void> {
   await s.alterTable('copies').addColumn('moving_transfer_id', t.id).execute();
 }
 
+/** The address a burnt copy goes to: nobody's. */
+const BURN_ADDR = `0x${'0'.repeat(40)}`;
+const WELCOME_TITLE = '欢迎来到澄岚';
+
+interface SampleOrder {
+  id: number;
+  user_id: number;
+  commodity_id: number;
+  payment_state: number;
+  copy_id: number | null;
+  serial: number | null;
+}
+
+/**
+ * Accounts used to be registered with sample orders, copies and messages, taken from the stock: they go, and the
+ * stock and the numbers they held come back. A sample is what an account had before it existed (a real order or
+ * message is never older than its account); one that a payment or a transfer refers to is real history and stays.
+ * A sample copy on the local chain's ledger is burnt there, so the ledger still tells where every copy went.
+ */
+async function sampleCleanup(db: AnyDb, engine: Engine, now: number): Promise<void> {
+  // a copy already carried over to a real chain is a token there: it stays, with its order
+  const onRealChain = (await hasTable(db, engine, 'chain_txs'))
+    ? sql`AND NOT EXISTS (SELECT 1 FROM chain_txs x WHERE x.copy_id = c.id OR x.order_id = o.id)`
+    : sql``;
+  const { rows: samples } = await sql<SampleOrder>`SELECT o.id, o.user_id, o.commodity_id, o.payment_state,
+      c.id AS copy_id, c.serial
+    FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN copies c ON c.order_id = o.id
+    WHERE o.prepay_time < u.created_at
+      AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id)
+      AND (c.id IS NULL OR NOT EXISTS (SELECT 1 FROM transfers t WHERE t.copy_id = c.id))
+      ${onRealChain}
+    ORDER BY o.id`.execute(db);
+  if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended('chenglan:chain', 0))`.execute(db);
+  const least = engine === 'sqlite' ? sql.raw('MIN') : sql.raw('LEAST');
+  const touched = new Set<number>();
+  for (const o of samples) {
+    // an order awaiting payment held a copy of the stock, and a paid one took one with its number
+    if (o.payment_state === 1 || o.copy_id !== null) {
+      await sql`UPDATE commodities SET remain_issues_num = ${least}(issues_num, remain_issues_num + 1)
+        WHERE id = ${o.commodity_id}`.execute(db);
+      touched.add(o.commodity_id);
+    }
+    if (o.copy_id !== null) {
+      await burnOnLedger(db, o.copy_id, now);
+      await sql`UPDATE orders SET copy_id = NULL WHERE id = ${o.id}`.execute(db);
+      await sql`DELETE FROM copies WHERE id = ${o.copy_id}`.execute(db);
+      await sql`INSERT INTO free_serials (commodity_id, serial) VALUES (${o.commodity_id}, ${o.serial})
+        ON CONFLICT DO NOTHING`.execute(db);
+    }
+    await sql`DELETE FROM orders WHERE id = ${o.id}`.execute(db);
+  }
+  for (const id of touched) await resyncSaleState(db, id, now);
+
+  const { rows: users } = await sql<{ user_id: number }>`SELECT DISTINCT m.user_id FROM messages m
+    JOIN users u ON u.id = m.user_id WHERE m.created_at < u.created_at AND m.title <> ${WELCOME_TITLE}`.execute(db);
+  for (const { user_id: user } of users) {
+    await sql`DELETE FROM messages WHERE user_id = ${user} AND title <> ${WELCOME_TITLE}
+      AND created_at < (SELECT created_at FROM users WHERE id = ${user})`.execute(db);
+    // the list pages by a dense seq: 1 … n again, in the order they came
+    await sql`UPDATE messages SET seq = -seq WHERE user_id = ${user}`.execute(db);
+    await sql`UPDATE messages SET seq = r.pos
+      FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY seq DESC) AS pos FROM messages WHERE user_id = ${user}) AS r
+      WHERE messages.id = r.id`.execute(db);
+  }
+}
+
+async function hasTable(db: AnyDb, engine: Engine, name: string): Promise<boolean> {
+  const { rows } =
+    engine === 'sqlite'
+      ? await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(db)
+      : await sql`SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema()
+          AND table_name = ${name}`.execute(db);
+  return rows.length > 0;
+}
+
+/** Appends a burn of the copy to the local chain's ledger, when the copy is on it. */
+async function burnOnLedger(db: AnyDb, copyId: number, at: number): Promise<void> {
+  const { rows: minted } = await sql<{ token_addr: string }>`SELECT token_addr FROM chain_entries
+    WHERE copy_id = ${copyId} AND kind = 'mint'`.execute(db);
+  if (minted.length === 0) return;
+  const { rows: last } = await sql<{ to_addr: string }>`SELECT to_addr FROM chain_entries WHERE copy_id = ${copyId}
+    ORDER BY seq DESC LIMIT 1`.execute(db);
+  const { rows: heads } = await sql<{ seq: number; hash: string }>`SELECT seq, hash FROM chain_entries
+    ORDER BY seq DESC LIMIT 1`.execute(db);
+  const head = heads[0] ?? { seq: 0, hash: '0'.repeat(64) };
+  const token = minted[0].token_addr;
+  const from = last[0].to_addr;
+  const record = JSON.stringify({ kind: 'burn', copy: copyId, token, from, to: BURN_ADDR, at });
+  const hash = createHash('sha256').update(`${head.hash}\n${record}`, 'utf8').digest('hex');
+  await sql`INSERT INTO chain_entries (seq, kind, copy_id, token_addr, from_addr, to_addr, record, prev_hash, hash,
+      created_at)
+    VALUES (${Number(head.seq) + 1}, 'burn', ${copyId}, ${token}, ${from}, ${BURN_ADDR}, ${record}, ${head.hash},
+      ${hash}, ${at})`.execute(db);
+}
+
+/** Lists the collectible under the sale state its times and stock give, both lists numbered 1 … n. */
+async function resyncSaleState(db: AnyDb, id: number, now: number): Promise<void> {
+  const { rows } = await sql<{ state: number; next: number }>`SELECT state, CASE
+      WHEN ${now} < sale_start_time THEN 1
+      WHEN sale_end_time IS NOT NULL AND ${now} >= sale_end_time THEN 4
+      WHEN remain_issues_num > 0 THEN 2 ELSE 3 END AS next
+    FROM commodities WHERE id = ${id}`.execute(db);
+  const row = rows[0];
+  if (!row || Number(row.state) === Number(row.next)) return;
+  await sql`UPDATE commodities SET state = ${row.next} WHERE id = ${id}`.execute(db);
+  for (const state of [row.state, row.next]) {
+    const order = Number(state) === 1 ? sql`sale_start_time, id` : sql`sort, id`;
+    await sql`UPDATE commodities SET list_pos = r.pos
+      FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY ${order}) AS pos FROM commodities WHERE state = ${state}) AS r
+      WHERE commodities.id = r.id`.execute(db);
+  }
+}
+
 /**
  * The EVM gateway's queue of chain writes with every transaction signed for them, its facts about the chain, and
  * the address users had before the platform kept a real account for each.
@@ -658,6 +772,7 @@ export function migrationsFor(engine: Engine, now: number = Date.now()): Record<
     '0004_upload_limits_and_keyed_codes': { up: (db) => uploadLimitsAndKeyedCodes(db) },
     '0005_transfers': { up: (db) => transfers(db, engine) },
     // numbered by its issue, so that work landing in parallel picks no number twice
+    '0020_sample_cleanup': { up: (db) => sampleCleanup(db, engine, now) },
     '0023_evm_chain': { up: (db) => evmChain(db, engine) },
     '0023_payment_providers': { up: (db) => paymentProviders(db, engine) },
   };

@@ -5,8 +5,10 @@ import { lockKeys } from './queries/locks.js';
 import { messages } from './queries/messages.js';
 import { CANCELLED, CHAIN, orders, PAID } from './queries/orders.js';
 import { splinters } from './queries/splinters.js';
+import { users } from './queries/users.js';
+import { idCardCheckChar } from '../services/id_card.js';
 import { attachCopy, newOrderNo } from '../services/numbering.js';
-import { chainAddress } from '../services/random.js';
+import { chainAddress, randomInviteCode } from '../services/random.js';
 import { chinaMidnight, DAY, HOUR, MINUTE } from '../time.js';
 
 function saleStart(s: SeedCommodity, now: number): number {
@@ -63,11 +65,16 @@ const MEDALS = [
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-/** Seeds the catalogue of a database that has none, once, whichever instance gets there first. */
-export async function seedIfEmpty(db: Db, now: number): Promise<void> {
+/**
+ * Seeds the catalogue and the demo accounts of a database that has none, once, whichever instance gets there
+ * first.
+ */
+export async function seedIfEmpty(db: Db, now: number, demo: DemoSeed): Promise<void> {
   await db.transaction(async (tx) => {
     await lockKeys(tx, 'chenglan:seed');
-    if (!(await commodities.exist(tx))) await seedCatalog(tx, now);
+    if (await commodities.exist(tx)) return;
+    await seedCatalog(tx, now);
+    await seedDemoAccounts(tx, now, demo);
   });
 }
 
@@ -144,8 +151,14 @@ async function seedCatalog(c: Conn, now: number): Promise<void> {
   }
 }
 
+/** The one message a newly registered account starts with. */
+export const WELCOME: { title: string; content: string } = {
+  title: '欢迎来到澄岚',
+  content: '欢迎加入澄岚数字藏品平台！完成实名认证后即可参与藏品发售与碎片活动。',
+};
+
 const MESSAGES: Array<[string, string]> = [
-  ['欢迎来到澄岚', '欢迎加入澄岚数字藏品平台！完成实名认证后即可参与藏品发售与碎片活动。'],
+  [WELCOME.title, WELCOME.content],
   ['实名认证提醒', '为保障您的账户与藏品安全，请尽快完成实名认证。'],
   ['新品预告', '「星宿图谱」即将开售，二十八宿星辰入画，敬请期待。'],
   ['碎片活动上线', '完成实名认证、邀请好友即可领取碎片，集齐三枚碎片准备铸造！'],
@@ -172,7 +185,10 @@ const MESSAGES: Array<[string, string]> = [
   ['平台公告', '澄岚数字藏品平台公测开启，感谢您成为首批用户。'],
 ];
 
-// Minutes before registration of each message, newest first: from minutes to about four months.
+/** The texts of the sample messages accounts were once given at registration, for the clean-up of old ones. */
+export const FORMER_SAMPLE_MESSAGES: ReadonlyArray<readonly [string, string]> = MESSAGES;
+
+// Minutes before the seed of each message, newest first: from minutes to about four months.
 const MESSAGE_AGES_MIN = MESSAGES.map((_, i) => (i === 0 ? 3 : Math.round(85 * Math.pow(i, 2.4))));
 
 type SampleKind = 'awaiting' | 'copy' | 'refunded' | 'cancelled';
@@ -180,77 +196,136 @@ type SampleKind = 'awaiting' | 'copy' | 'refunded' | 'cancelled';
 interface SeedOrder {
   commodity: number;
   kind: SampleKind;
-  /** how long before registration it was placed */
+  /** how long before the seed it was placed */
   ago: number;
   paymentType?: 1 | 2;
 }
 
-// Copies come out of the collectibles' stock and get their numbers as bought ones do; the
-// orders awaiting payment hold theirs for the usual time. A sample whose stock is out is left out.
-const ORDERS: SeedOrder[] = [
-  { commodity: 1, kind: 'awaiting', ago: 1 * MINUTE },
-  { commodity: 5, kind: 'awaiting', ago: 4 * MINUTE },
-  { commodity: 2, kind: 'copy', ago: 2 * DAY, paymentType: 1 },
-  { commodity: 3, kind: 'copy', ago: 1 * DAY, paymentType: 2 },
-  { commodity: 12, kind: 'copy', ago: 40 * DAY, paymentType: 2 },
-  { commodity: 10, kind: 'refunded', ago: 20 * DAY, paymentType: 1 },
-  { commodity: 6, kind: 'copy', ago: 0.1 * DAY, paymentType: 1 },
-  { commodity: 11, kind: 'copy', ago: 55 * DAY, paymentType: 1 },
-  { commodity: 4, kind: 'cancelled', ago: 4 * DAY },
-  { commodity: 9, kind: 'cancelled', ago: 28 * DAY },
-];
+interface DemoAccount {
+  phone: string;
+  name: string;
+  /** real-name authentication: the name and the first 17 digits of an adult's identity number */
+  idCard?: { name: string; first17: string };
+  orders: SeedOrder[];
+  /** how many of the newest sample messages it has */
+  messages: number;
+}
 
 /**
- * The sample messages and, with `withOrders`, the orders every newly registered user starts with; its copies
- * still have to be minted (`Purchases.mintPendingOf`). Call inside a transaction.
+ * Accounts to try the product with, seeded once with the catalogue: they sign in with their numbers and the
+ * code the SMS gateway delivers, like any other. The first has orders in every state, copies and a full message
+ * list; the second is authenticated with a few copies (someone to give one to); the third is new.
  */
-export async function seedNewUser(
-  c: Conn,
-  userId: number,
-  now: number,
-  payWindowMs: number,
-  withOrders = true,
-): Promise<void> {
-  // appended oldest first, so that the newest has the highest place in the list
-  const welcome = MESSAGES.map(([title, content], i) => ({ title, content, at: now - MESSAGE_AGES_MIN[i] * MINUTE }));
-  await messages.append(c, userId, welcome.reverse());
-  if (!withOrders) return;
+// prettier-ignore
+export const DEMO_ACCOUNTS: DemoAccount[] = [
+  {
+    phone: '19900000001', name: '澄岚藏家', idCard: { name: '林澄', first17: '11010519880315002' }, messages: MESSAGES.length,
+    orders: [
+      { commodity: 1, kind: 'awaiting', ago: 1 * MINUTE },
+      { commodity: 5, kind: 'awaiting', ago: 4 * MINUTE },
+      { commodity: 2, kind: 'copy', ago: 2 * DAY, paymentType: 1 },
+      { commodity: 3, kind: 'copy', ago: 1 * DAY, paymentType: 2 },
+      { commodity: 12, kind: 'copy', ago: 40 * DAY, paymentType: 2 },
+      { commodity: 10, kind: 'refunded', ago: 20 * DAY, paymentType: 1 },
+      { commodity: 6, kind: 'copy', ago: 0.1 * DAY, paymentType: 1 },
+      { commodity: 11, kind: 'copy', ago: 55 * DAY, paymentType: 1 },
+      { commodity: 4, kind: 'cancelled', ago: 4 * DAY },
+      { commodity: 9, kind: 'cancelled', ago: 28 * DAY },
+    ],
+  },
+  {
+    phone: '19900000002', name: '青禾', idCard: { name: '沈青禾', first17: '44030519920708004' }, messages: 3,
+    orders: [
+      { commodity: 1, kind: 'copy', ago: 3 * DAY, paymentType: 2 },
+      { commodity: 4, kind: 'copy', ago: 6 * DAY, paymentType: 1 },
+    ],
+  },
+  { phone: '19900000003', name: '初来乍到', messages: 1, orders: [] },
+];
 
-  for (const o of ORDERS) {
-    const facts = await commodities.saleFacts(c, o.commodity);
-    if (!facts) continue;
-    const prepay = now - Math.round(o.ago);
-    const orderNo = newOrderNo(prepay);
-    if (o.kind === 'awaiting') {
-      const taken = await commodities.takeCopy(c, o.commodity, now);
-      if (!taken) continue;
-      if (taken.remain_issues_num === 0) await commodities.syncState(c, o.commodity, now);
-      const order = { orderNo, user: userId, commodity: o.commodity, priceFen: facts.price_fen };
-      await orders.insertPending(c, { ...order, now: prepay, deadline: prepay + payWindowMs });
-      continue;
-    }
-    const paid = o.kind === 'copy' || o.kind === 'refunded';
-    // bought while the sale ran, whatever it is now
-    const left = o.kind === 'copy' ? await commodities.takeSampleCopy(c, o.commodity) : null;
-    if (left === undefined) continue;
-    const id = await orders.insertOne(c, {
-      orderNo,
-      userId,
-      commodityId: o.commodity,
-      priceFen: facts.price_fen,
-      commodityNo: '',
-      addr: '',
-      state: paid ? PAID : CANCELLED,
-      prepay,
-      timeEnd: paid ? prepay + 2 * MINUTE : null,
-      paymentType: paid ? (o.paymentType ?? 1) : null,
-      refundFeeFen: o.kind === 'refunded' ? facts.price_fen : null,
-      refundTime: o.kind === 'refunded' ? prepay + 3 * DAY : null,
-      cochain: o.kind === 'copy' ? CHAIN.minting : o.kind === 'refunded' ? CHAIN.failed : CHAIN.none,
+export interface DemoSeed {
+  /** how long their orders awaiting payment hold their copies */
+  payWindowMs: number;
+  /** their orders and copies: on the development ledger only, where they are nobody's real purchases */
+  orders: boolean;
+}
+
+/** An account seeded before the first of its orders and messages. */
+const DEMO_AGE = 150 * DAY;
+
+/**
+ * The demo accounts with their orders and messages. Their copies come out of the stock here, once, and get their
+ * numbers as bought ones do; the orders awaiting payment hold theirs for the usual time. The copies still have to
+ * be minted (`Purchases.mintPendingOf`). Call inside the seed's transaction.
+ */
+async function seedDemoAccounts(c: Conn, now: number, demo: DemoSeed): Promise<void> {
+  for (const account of DEMO_ACCOUNTS) {
+    const id = await users.insert(c, {
+      phone: account.phone,
+      name: account.name,
+      addr: chainAddress(),
+      inviteCode: randomInviteCode(),
+      invitedBy: null,
+      now: now - DEMO_AGE,
     });
-    if (o.kind === 'copy') {
-      if (left === 0) await commodities.syncState(c, o.commodity, now);
-      await attachCopy(c, { orderId: id, commodityId: o.commodity, owner: userId, at: prepay + 2 * MINUTE });
+    await users.setUserNo(c, id, String(10_000_000 + id));
+    if (account.idCard) {
+      const no = account.idCard.first17 + idCardCheckChar(account.idCard.first17);
+      await users.authenticate(c, id, account.idCard.name, no);
     }
+    // appended oldest first, so that the newest has the highest place in the list
+    const list = MESSAGES.slice(0, account.messages).map(([title, content], m) => ({
+      title,
+      content,
+      at: now - MESSAGE_AGES_MIN[m] * MINUTE,
+    }));
+    await messages.append(c, id, list.reverse());
+    if (demo.orders) for (const o of account.orders) await seedOrder(c, id, o, now, demo.payWindowMs);
   }
+}
+
+async function seedOrder(c: Conn, userId: number, o: SeedOrder, now: number, payWindowMs: number): Promise<void> {
+  const facts = await commodities.saleFacts(c, o.commodity);
+  if (!facts) return;
+  const prepay = now - Math.round(o.ago);
+  const orderNo = newOrderNo(prepay);
+  if (o.kind === 'awaiting') {
+    const taken = await commodities.takeCopy(c, o.commodity, now);
+    if (!taken) return;
+    if (taken.remain_issues_num === 0) await commodities.syncState(c, o.commodity, now);
+    const order = { orderNo, user: userId, commodity: o.commodity, priceFen: facts.price_fen };
+    await orders.insertPending(c, { ...order, now: prepay, deadline: prepay + payWindowMs });
+    return;
+  }
+  const paid = o.kind === 'copy' || o.kind === 'refunded';
+  // bought while the sale ran, whatever it is now
+  const left = o.kind === 'copy' ? await commodities.takeSampleCopy(c, o.commodity) : null;
+  if (left === undefined) return;
+  const paidAt = prepay + 2 * MINUTE;
+  const refundAt = prepay + 3 * DAY;
+  const id = await orders.insertOne(c, {
+    orderNo,
+    userId,
+    commodityId: o.commodity,
+    priceFen: facts.price_fen,
+    commodityNo: '',
+    addr: '',
+    state: paid ? PAID : CANCELLED,
+    prepay,
+    timeEnd: paid ? paidAt : null,
+    paymentType: paid ? (o.paymentType ?? 1) : null,
+    refundFeeFen: o.kind === 'refunded' ? facts.price_fen : null,
+    refundTime: o.kind === 'refunded' ? refundAt : null,
+    cochain: o.kind === 'copy' ? CHAIN.minting : o.kind === 'refunded' ? CHAIN.failed : CHAIN.none,
+  });
+  if (o.kind === 'copy') {
+    if (left === 0) await commodities.syncState(c, o.commodity, now);
+    await attachCopy(c, { orderId: id, commodityId: o.commodity, owner: userId, at: paidAt });
+  }
+}
+
+/** The ids of the demo accounts this database has. */
+export async function demoAccountIds(c: Conn): Promise<number[]> {
+  const ids = await Promise.all(DEMO_ACCOUNTS.map((d) => users.idByPhone(c, d.phone)));
+  return ids.filter((id): id is number => id !== undefined);
 }

@@ -3,6 +3,7 @@ import { requireUser, type Ctx } from '../context.js';
 import { users } from '../db/queries/users.js';
 import { badRequest, ok } from '../http/envelope.js';
 import { body } from '../http/params.js';
+import { maskIdCardNo } from '../services/id_card.js';
 import { ensureInviteQr, reachedBaseUrl } from '../services/qr.js';
 import { countInvited, findUser } from '../services/users.js';
 
@@ -24,7 +25,8 @@ export function registerConsumerUser(app: FastifyInstance, ctx: Ctx): void {
       telephone: u.telephone,
       blockchainAddr: u.blockchain_addr,
       idCardAuthentication: u.id_card_auth,
-      ...(authenticated ? { idCardName: u.id_card_name, idCardNo: u.id_card_no } : {}),
+      // the phone shows the number masked and needs no more of it
+      ...(authenticated ? { idCardName: u.id_card_name, idCardNo: maskIdCardNo(u.id_card_no ?? '') } : {}),
       invitationNum: await countInvited(ctx.db, u.id),
       fansNum: u.fans_num,
       attentionNum: u.attention_num,

@@ -37,8 +37,10 @@ function orderRecord(o: OrderRow) {
     designerBlockchainAddr: o.designer_addr,
     issuerName: o.issuer_name,
     issuerBlockchainAddr: o.issuer_addr,
-    commodityBlockchainAddr: o.commodity_addr,
-    blockAddress: o.block_address,
+    // the collectible's digital twin, as its page shows it
+    commodityBlockchainAddr: o.digital_twin_addr,
+    // the copy's own address once it is on the chain; until then the collectible's
+    blockAddress: o.commodity_addr || o.block_address,
   };
 }
 

@@ -11,6 +11,12 @@ const CHANNEL_NAMES: Record<number, string> = { 1: '微信支付', 2: '支付宝
 const escape = (s: string): string =>
   s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 
+const withParam = (url: string, name: string, value: string): string => {
+  const u = new URL(url);
+  u.searchParams.set(name, value);
+  return u.toString();
+};
+
 const originOf = (url: string): string => {
   try {
     return new URL(url).origin;
@@ -138,8 +144,10 @@ export async function registerSandboxCashier(app: FastifyInstance, ctx: Ctx, gat
           return send(reply, 200, notice('交易已关闭', '订单已关闭或已超过支付时间。', t.return_url), t.return_url);
         }
       }
-      // back to the app, which asks its server how the order stands
-      return reply.code(303).header('Location', t.return_url).header('Referrer-Policy', 'no-referrer').send();
+      // back to the app, which asks its server how the order stands; a payer who chose not to pay says so, as a
+      // provider's "quit" address does
+      const back = fields.action === 'cancel' ? withParam(t.return_url, 'payCancelled', '1') : t.return_url;
+      return reply.code(303).header('Location', back).header('Referrer-Policy', 'no-referrer').send();
     });
   });
 

@@ -62,16 +62,11 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
       if (refused) return { refused };
       const inviter = await findInviter(tx, readCookie(req, INVITE_COOKIE));
       const user = await findOrRegister(tx, phone, inviter, ctx.clock(), {
-        payWindowMs: ctx.settings.purchase.payWindowMs,
         accountOf: (id) => ctx.chain.accountOf(id),
-        // sample purchases are the development ledger's: on a real chain they would be tokens nobody bought
-        sampleOrders: ctx.settings.chainGateway === 'local',
       });
       return { user, token: await ctx.sessions.create(tx, user.id) };
     });
     if ('refused' in result) throw result.refused;
-    // a new account's sample copies go on the chain before its first screens ask for them
-    if (result.user.created) await ctx.purchases.mintPendingOf(result.user.id);
 
     const u = await findUser(ctx.db, result.user.id);
     reply.header('Authorization', result.token);

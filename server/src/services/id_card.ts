@@ -7,7 +7,8 @@ const CHECK_CHARS = '10X98765432';
  * Returns the number with an upper-case X, or null when it is not valid.
  */
 export function normalizeIdCardNo(input: string, now: number = Date.now()): string | null {
-  const no = input.trim().toUpperCase();
+  // the groups people type or paste it in are not part of it
+  const no = input.replace(/[\s\-\u2010-\u2015\u2212\uFF0D]/g, '').toUpperCase();
   if (!/^[1-9]\d{16}[\dX]$/.test(no)) return null;
   const year = Number(no.slice(6, 10));
   const month = Number(no.slice(10, 12));
@@ -19,6 +20,13 @@ export function normalizeIdCardNo(input: string, now: number = Date.now()): stri
   let sum = 0;
   for (let i = 0; i < 17; i++) sum += Number(no[i]) * WEIGHTS[i];
   return CHECK_CHARS[sum % 11] === no[17] ? no : null;
+}
+
+/** "1****************2": the number as the profile shows it, all but its first and last characters hidden. */
+export function maskIdCardNo(no: string): string {
+  if (no.length >= 17) return `${no[0]}${'*'.repeat(16)}${no.slice(17)}`;
+  if (no.length <= 2) return '*'.repeat(no.length);
+  return no[0] + '*'.repeat(no.length - 2) + no[no.length - 1];
 }
 
 /** Chinese given and family names, 2 to 20 characters; "·" joins the parts of some names. */

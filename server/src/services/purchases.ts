@@ -375,7 +375,7 @@ export class Purchases {
     return true;
   }
 
-  /** Mints the user's paid copies not yet on the chain (the sample copies of a new account). */
+  /** Mints the user's paid copies not yet on the chain (the seeded copies of a demo account). */
   async mintPendingOf(userId: number): Promise<void> {
     for (const id of await orders.mintingOf(this.db, userId)) await this.mint(id);
   }

@@ -9,6 +9,7 @@ import { badRequest, notFound } from '../http/envelope.js';
 import type { Transfer } from '../settings.js';
 import { formatChinaTime } from '../time.js';
 import { ChainRejected, type ChainGateway } from './chain.js';
+import { isAdultOn } from './id_card.js';
 import type { SignInCodes } from './sign_in_codes.js';
 
 export const TRANSFER_MSG = {
@@ -16,6 +17,7 @@ export const TRANSFER_MSG = {
   self: '不能转赠给自己',
   unknownReceiver: '该手机号尚未注册澄岚',
   notAuthenticated: '对方尚未完成实名认证，暂不能接收转赠',
+  minor: '对方未满18周岁，暂不能接收转赠',
   minting: '藏品正在上链，暂不能转赠',
   moving: '藏品的上一次转赠正在上链，请稍后再试',
   hold: (days: number, until: number) => `藏品需持有满${days}天才能转赠，请于${formatChinaTime(until)}后再试`,
@@ -77,7 +79,9 @@ export class Transfers {
     const receiverId = await users.idByPhone(c, phone);
     const receiver = receiverId === undefined ? undefined : await users.byId(c, receiverId);
     if (!receiver) throw badRequest(TRANSFER_MSG.unknownReceiver);
-    if (receiver.id_card_auth !== 2) throw badRequest(TRANSFER_MSG.notAuthenticated);
+    if (receiver.id_card_auth !== 2 || !receiver.id_card_no) throw badRequest(TRANSFER_MSG.notAuthenticated);
+    // only adults may hold a collectible, as only adults may buy one
+    if (!isAdultOn(receiver.id_card_no, this.clock())) throw badRequest(TRANSFER_MSG.minor);
     return { copy, sender, receiver };
   }
 

@@ -1,5 +1,6 @@
 import type { Conn } from '../db/conn.js';
-import { seedNewUser } from '../db/seed.js';
+import { messages } from '../db/queries/messages.js';
+import { WELCOME } from '../db/seed.js';
 import { users } from '../db/queries/users.js';
 import type { User } from '../db/schema.js';
 import { chainAddress, randomInviteCode, randomNickname } from './random.js';
@@ -18,20 +19,17 @@ export async function findInviter(c: Conn, inviteCode: string | undefined): Prom
 }
 
 export interface Registration {
-  payWindowMs: number;
   /** the chain account the platform keeps for a user, where the chain has one; null: a random address stands */
   accountOf?: (userId: number) => string | null;
-  /** the sample orders and copies a new account starts with on the development ledger; never on a real chain */
-  sampleOrders?: boolean;
 }
 
-/** Finds the user of a phone number, registering it (with its sample data) when unknown. Call inside a transaction. */
+/** Finds the user of a phone number, registering it (with a welcome message) when unknown. Call inside a transaction. */
 export async function findOrRegister(
   c: Conn,
   phone: string,
   invitedBy: number | null,
   now: number,
-  registration: Registration,
+  registration: Registration = {},
 ): Promise<{ id: number; created: boolean }> {
   const existing = await users.idByPhone(c, phone);
   if (existing !== undefined) return { id: existing, created: false };
@@ -48,7 +46,8 @@ export async function findOrRegister(
   await users.setUserNo(c, id, String(10_000_000 + id));
   const account = registration.accountOf?.(id);
   if (account) await users.setChainAddr(c, id, account);
-  await seedNewUser(c, id, now, registration.payWindowMs, registration.sampleOrders ?? true);
+  // a new account starts empty: it owns nothing and has ordered nothing
+  await messages.append(c, id, [{ ...WELCOME, at: now }]);
   return { id, created: true };
 }
 

@@ -1,4 +1,4 @@
-import { Get } from '../../platform/get';
+import { BY_NAME, byParam, Get, openAddress, type RouteAddress } from '../../platform/get';
 import type { JsonMap } from '../utils/json';
 import type { UserInfo } from '../../repository/records';
 
@@ -6,6 +6,8 @@ type User = UserInfo & JsonMap;
 
 /** The parameter of the app's address that a payment cashier sends the payer back with: the order's number. */
 export const PAY_RETURN_PARAM = 'payOrder';
+/** Beside it when the payer left the cashier without paying. */
+export const PAY_CANCELLED_PARAM = 'payCancelled';
 /** The parameter of a shared link to a collectible: its id. */
 export const SHARE_COMMODITY_PARAM = 'commodity';
 
@@ -31,8 +33,11 @@ export interface RouteArgs {
   '/order_list': void;
   /** The order number itself, not a map. */
   '/order_details': string;
-  /** The order to pay; `fromCashier` when the app opens again after the cashier. */
-  '/select_payment_channel': { orderNo: string; fromCashier?: boolean };
+  /**
+   * The order to pay; `fromCashier` when the app opens again after the cashier, `cancelled` when the payer chose
+   * not to pay there.
+   */
+  '/select_payment_channel': { orderNo: string; fromCashier?: boolean; cancelled?: boolean };
   '/setting': void;
   /** The user's record, or `isFromFragmentPage` "2" when the fragment page waits for the result. */
   '/user_auth': User & { isFromFragmentPage?: '2' };
@@ -45,29 +50,51 @@ export type RouteName = keyof RouteArgs;
 
 type ArgsOf<N extends RouteName> = RouteArgs[N] extends void ? [] : [args: RouteArgs[N]];
 
-// what a link or a reload can open by its address alone (the routes that take no arguments and are pushed by
-// name), and who: the personal centre opens some of them only for a signed-in user
-const openedByAddress: ReadonlyMap<string, 'anyone' | 'signed in'> = new Map<RouteName, 'anyone' | 'signed in'>([
-  ['/sign_in', 'anyone'],
-  ['/fragment', 'anyone'],
-  ['/medaldesc', 'anyone'],
-  ['/collection_list', 'signed in'],
-  ['/message', 'signed in'],
-  ['/message_list', 'signed in'],
-  ['/order_list', 'signed in'],
-  ['/setting', 'signed in'],
-]);
+/** How the address bar names a screen that a link or a reload can open, and whether it is the signed-in user's. */
+interface Addressed {
+  address: RouteAddress;
+  /** a screen of the signed-in user's: a link to it opens sign-in for anyone else */
+  signedIn?: true;
+}
+
+const anyone = (address: RouteAddress): Addressed => ({ address });
+const signedInOnly = (address: RouteAddress): Addressed => ({ address, signedIn: true });
+const ORDER_NO = { maxLength: 64 };
 
 /**
- * The stack an address opens with: the shell, then the route it names, with the arguments it takes by default
- * (sign-in instead, for a page of the signed-in user's when no one is). A route that needs arguments, or an
- * address that is no route, opens the shell alone.
+ * The screens an address can name, with their arguments. The others (the sign-in code page, the user's invitation
+ * poster, pages pushed as objects) are named by the screen under them, where a reload then opens.
  */
-export function stackForAddress(path: string, signedIn: boolean): RouteName[] {
-  const name = path.length > 1 ? path.replace(/\/+$/, '') : path;
-  const who = openedByAddress.get(name);
-  if (!who) return ['/'];
-  return who === 'signed in' && !signedIn ? ['/', '/sign_in'] : ['/', name as RouteName];
+export const ADDRESSES: Partial<Record<RouteName, Addressed>> = {
+  '/': anyone(BY_NAME),
+  '/sign_in': anyone(BY_NAME),
+  '/home_detail': anyone(byParam('id', { key: 'urlString', maxLength: 18 })),
+  '/fragment': anyone(BY_NAME),
+  '/medal': anyone(byParam('activeId', { key: 'activeId', maxLength: 18 })),
+  '/medaldesc': anyone(BY_NAME),
+  '/collection_list': signedInOnly(BY_NAME),
+  '/collection_details': signedInOnly(byParam('copyId', { key: 'copyId', maxLength: 18 })),
+  '/message': signedInOnly(BY_NAME),
+  '/message_list': signedInOnly(BY_NAME),
+  '/order_list': signedInOnly(BY_NAME),
+  '/order_details': signedInOnly(byParam('orderNo', ORDER_NO)),
+  '/select_payment_channel': signedInOnly(byParam('orderNo', { key: 'orderNo', ...ORDER_NO })),
+  '/setting': signedInOnly(BY_NAME),
+  // their records come from the server once they open
+  '/user_info': signedInOnly(BY_NAME),
+  '/user_auth': signedInOnly(BY_NAME),
+};
+
+/**
+ * Opens the stack a reload or a link names: the shell, then the screen (sign-in instead, for a screen of the
+ * signed-in user's when no one is).
+ */
+export function openAddressed(at: { pathname: string; search: string }, signedIn: boolean): void {
+  openAddress(Get, at, {
+    root: '/',
+    redirect: (r) =>
+      ADDRESSES[r.name as RouteName]?.signedIn && !signedIn ? { name: '/sign_in', arguments: undefined } : r,
+  });
 }
 
 /** Pushes a named route with its arguments; yields what the route goes back with. */

@@ -5,10 +5,10 @@ import { ApplicationPage } from '../../pages/application/view';
 import { HomeController } from '../../pages/home/index/controller';
 import { HomePageView } from '../../pages/home/index/view';
 import { RouteObservers, refreshOnPop, routeHistory } from './observers';
-import type { RouteName } from './names';
+import { ADDRESSES, type RouteName } from './names';
 
 function route(name: RouteName, page: () => ReturnType<typeof createElement>, binding: Bindings): GetPage {
-  return { name, page, binding };
+  return { name, page, binding, address: ADDRESSES[name]?.address };
 }
 
 // every screen but the shell brings its binding, controller and view when first opened, so the first screen
@@ -19,6 +19,7 @@ function lazyRoute(name: RouteName, transition?: Transition): GetPage {
   return {
     name,
     transition,
+    address: ADDRESSES[name]?.address,
     load: () =>
       screens().then(({ SCREENS }) => {
         const load = SCREENS[name];

@@ -34,6 +34,7 @@ const readers: { [N in RouteName]: (raw: unknown) => RouteArgs[N] } = {
   '/select_payment_channel': (raw) => ({
     orderNo: text(isMap(raw) ? raw.orderNo : undefined),
     fromCashier: isMap(raw) && raw.fromCashier === true,
+    cancelled: isMap(raw) && raw.cancelled === true,
   }),
   '/setting': none,
   '/user_auth': record,

@@ -41,7 +41,9 @@ describe('phone page', () => {
     ['+86 13800138000', '13800138000'],
     ['86 138-0013-8000', '13800138000'],
     ['138 0013-8000 99', '13800138000'],
-    ['8613800138', '8613800138'],
+    // a mainland mobile number starts with 1: a leading 86 is the country code, however far the typing is
+    ['8613800138', '13800138'],
+    ['１３８００１３８０００', '13800138000'],
     ['abc', ''],
   ])('a typed or pasted %j is kept as %j', (raw, phone) => {
     const c = find(SignInController);

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from './host';
@@ -78,8 +78,14 @@ function Titled({ title, next }: { title: string; next?: string }) {
           open {next}
         </button>
       )}
-      <button type="button" onClick={() => void Get.dialog(() => <Confirm />, { barrierDismissible: false })}>
+      <button
+        type="button"
+        onClick={() => void Get.dialog(() => <Confirm />, { barrierDismissible: false, backDismissible: false })}
+      >
         ask
+      </button>
+      <button type="button" onClick={() => void Get.dialog(() => <Confirm />, { barrierDismissible: false })}>
+        confirm
       </button>
       <button type="button" onClick={() => void Get.dialog(() => <Confirm />)}>
         offer
@@ -170,14 +176,37 @@ describe('focus and titles', () => {
     expect(document.activeElement).toBe(ask);
   });
 
-  it('Escape closes a dialog the back action closes, and not one that refuses it', () => {
+  it('Escape closes a dialog the back action closes, also one a tap outside does not, and not one that refuses it', () => {
     const { getByRole } = render(<NavigatorHost />);
+    const escape = () => act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    const dialogs = () => document.querySelectorAll('[role="dialog"]').length;
     act(() => getByRole('button', { name: 'ask' }).click());
-    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
-    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    escape();
+    expect(dialogs()).toBe(1);
     act(() => Get.back());
-    act(() => getByRole('button', { name: 'offer' }).click());
-    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
-    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+    for (const name of ['offer', 'confirm']) {
+      act(() => getByRole('button', { name }).click());
+      escape();
+      expect(dialogs(), name).toBe(0);
+    }
+  });
+
+  it('a dialog ignores taps on its mask in its first moments, the second tap of the double tap that opened it', () => {
+    let now = 1_000_000;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      Get.dialogOpeningMs = 450;
+      render(<NavigatorHost />);
+      const barrier = () => document.querySelector('.nav-barrier')!;
+      act(() => void Get.dialog(() => <p>确认订单</p>, { placement: 'bottom' }));
+      now += 150;
+      act(() => void fireEvent.click(barrier()));
+      expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+      now += 400;
+      act(() => void fireEvent.click(barrier()));
+      expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });

@@ -155,6 +155,8 @@ function RouteView({
 function DialogView({ entry, inactive }: { entry: Route; inactive: boolean }) {
   const [page] = useState(entry.page);
   const root = useRef<HTMLDivElement>(null);
+  // a tap on the mask in the dialog's first moments is the second of the double tap that opened it
+  const [openedAt] = useState(() => Date.now());
   useEffect(() => {
     const raf = requestAnimationFrame(() => Get.markReady(entry.id));
     return () => cancelAnimationFrame(raf);
@@ -191,7 +193,7 @@ function DialogView({ entry, inactive }: { entry: Route; inactive: boolean }) {
       <div
         className="nav-barrier"
         onClick={() => {
-          if (entry.barrierDismissible) Get.back();
+          if (entry.barrierDismissible && Date.now() - openedAt >= Get.dialogOpeningMs) Get.back();
         }}
       />
       <div className="nav-dialog-body">

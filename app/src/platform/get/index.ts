@@ -26,3 +26,4 @@ export { lazyPage } from './lazy_page';
 export { Shown } from './shown';
 export { useShown } from './shown_context';
 export { installSystemBack, currentAddress } from './system_back';
+export { addressOf, routeAt, openAddress, byParam, BY_NAME, type RouteAddress, type AddressedRoute } from './address';

@@ -111,8 +111,10 @@ describe('navigator and registry', () => {
     expect(Get.routeNamed(Get.top!.name)).toBeUndefined();
   });
 
-  it('lets a non-dismissible dialog refuse the system back action', () => {
+  it('lets a dialog that must be answered refuse the system back action; one a tap outside spares still closes', () => {
     void Get.dialog(page, { barrierDismissible: false });
+    expect(Get.systemBack()).toBe(true);
+    void Get.dialog(page, { barrierDismissible: false, backDismissible: false });
     expect(Get.systemBack()).toBe(false);
     expect(Get.stack.length).toBe(2);
     Get.back();

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
+import type { RouteAddress } from './address';
 import { lazyPage } from './lazy_page';
 import { removeOwner, routeReady, setRegistryHost } from './registry';
 
@@ -22,6 +23,8 @@ export interface GetPage {
   binding?: Bindings;
   load?: () => Promise<RouteModule>;
   transition?: Transition;
+  /** How the address bar names the route and its arguments; without it the route below names the screen. */
+  address?: RouteAddress;
 }
 
 export interface Route {
@@ -32,8 +35,10 @@ export interface Route {
   readonly page: () => ReactNode;
   readonly transition: Transition;
   readonly kind: 'page' | 'dialog';
-  /** A dialog that refuses the system back action and outside taps. */
+  /** Whether a tap outside the dialog closes it. */
   readonly barrierDismissible: boolean;
+  /** Whether the system back action (and Escape) closes the dialog; one that refuses it stays until it is answered. */
+  readonly backDismissible: boolean;
   /** Where a dialog sits: in the middle, or as a sheet along the bottom edge. */
   readonly placement: 'center' | 'bottom';
 }
@@ -62,6 +67,11 @@ export interface NavigatorOptions {
   root?: string;
   /** What a route whose code could not be fetched shows; `retry` fetches it again. */
   loadFailed?: (retry: () => void) => ReactNode;
+  /**
+   * How long a dialog that has just opened ignores taps outside it: the second tap of a quick double tap that
+   * opened it lands there. 450 ms unless given.
+   */
+  dialogOpeningMs?: number;
 }
 
 const Nothing: ComponentType = () => null;
@@ -83,6 +93,7 @@ export class Navigator {
   /** Routes whose code has arrived: they are built at once, as if they had never been apart. */
   private readonly loaded = new Map<string, RouteModule>();
   exitMs = 0;
+  dialogOpeningMs = 450;
 
   constructor() {
     makeObservable<Navigator, 'pushEntry' | 'popEntry' | 'finishLeaving' | 'settleLeaving' | 'restoreRoot'>(this, {
@@ -105,6 +116,7 @@ export class Navigator {
     this.observers = options.observers ?? [];
     this.log = options.log ?? (() => {});
     this.exitMs = options.exitMs ?? 0;
+    this.dialogOpeningMs = options.dialogOpeningMs ?? 450;
     this.root = options.root ?? null;
     this.loadFailed = options.loadFailed ?? (() => null);
     this.loaded.clear();
@@ -202,13 +214,14 @@ export class Navigator {
   }
 
   private makeEntry(
-    init: Omit<Route, 'id' | 'barrierDismissible' | 'placement'> & {
+    init: Omit<Route, 'id' | 'barrierDismissible' | 'backDismissible' | 'placement'> & {
       barrierDismissible?: boolean;
+      backDismissible?: boolean;
       placement?: Route['placement'];
     },
     resolve: (r: unknown) => void,
   ): StackEntry {
-    return { id: ++routeSeq, barrierDismissible: true, placement: 'center', ...init, resolve };
+    return { id: ++routeSeq, barrierDismissible: true, backDismissible: true, placement: 'center', ...init, resolve };
   }
 
   private runBinding(entry: StackEntry, binding?: Bindings): void {
@@ -274,10 +287,13 @@ export class Navigator {
     });
   }
 
-  /** Show a dialog: an unnamed route above the pages. */
+  /**
+   * Show a dialog: an unnamed route above the pages. By default a tap outside it and the system back action close
+   * it; `backDismissible: false` is for a dialog that must be answered (a forced upgrade).
+   */
   dialog<T = unknown>(
     page: () => ReactNode,
-    options: { barrierDismissible?: boolean; placement?: Route['placement'] } = {},
+    options: { barrierDismissible?: boolean; backDismissible?: boolean; placement?: Route['placement'] } = {},
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const entry = this.makeEntry(
@@ -288,6 +304,7 @@ export class Navigator {
           transition: 'fade',
           kind: 'dialog',
           barrierDismissible: options.barrierDismissible ?? true,
+          backDismissible: options.backDismissible ?? true,
           placement: options.placement ?? 'center',
         },
         resolve as (r: unknown) => void,
@@ -354,10 +371,10 @@ export class Navigator {
     this.popEntry(result);
   }
 
-  /** The system back action: pops unless the top is a dialog that refuses it. */
+  /** The system back action: closes the top dialog or sheet, else pops the page, unless a dialog refuses it. */
   systemBack(): boolean {
     const top = this.stack[this.stack.length - 1];
-    if (!top || (top.kind === 'dialog' && !top.barrierDismissible)) return false;
+    if (!top || (top.kind === 'dialog' && !top.backDismissible)) return false;
     return this.popEntry(undefined);
   }
 

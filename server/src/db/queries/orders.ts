@@ -74,6 +74,7 @@ const RECORD_COLUMNS = [
   'c.designer_addr',
   'c.issuer_name',
   'c.issuer_addr',
+  'c.digital_twin_addr',
   'c.block_address',
 ] as const;
 
@@ -354,7 +355,7 @@ export const orders = {
     (await stuckMints.all(c, { before, size })).map((r) => r.id),
   mintingOf: async (c: Conn, user: number) => (await mintingOfUser.all(c, { user })).map((r) => r.id),
 
-  /** One order as it is given; yields its id (the sample orders of a new account). */
+  /** One order as it is given; yields its id (the orders of the demo accounts). */
   async insertOne(c: Conn, o: OrderFields): Promise<number> {
     const row = await c.k.insertInto('orders').values(toRow(o)).returning('id').executeTakeFirstOrThrow();
     return row.id;

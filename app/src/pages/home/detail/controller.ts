@@ -7,9 +7,8 @@ import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { ShowMsg } from '../../../common/utils/actions';
 import { Reachability } from '../../../common/utils/reachability';
 import { tokenLongerThan } from '../../../common/services/storage';
-import { serverNow } from '../../../common/utils/server_clock';
 import { ApiError, ApiRepository, needsNetwork } from '../../../repository/api_repository';
-import { isAdultBy, liveSaleState } from '../../../repository/sale';
+import { liveSaleState } from '../../../repository/sale';
 import { session } from '../../../repository/session_store';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
 import { shareCommodity } from '../../../utils/share';
@@ -136,8 +135,9 @@ export class HomeDetailController extends Controller {
   }
 
   /**
-   * 立即购买: a signed-out user signs in; one not authenticated, or under 18, is told why not (and offered the
-   * authentication); anyone else confirms the purchase in a sheet.
+   * 立即购买: a signed-out user signs in; one not authenticated is told why not and offered the authentication;
+   * anyone else confirms the purchase in a sheet (the server, which alone has the whole identity number, refuses a
+   * buyer under 18).
    */
   async buy(): Promise<void> {
     if (this.checking || this.ordering) return;
@@ -164,14 +164,6 @@ export class HomeDetailController extends Controller {
         text: '根据相关规定，数字藏品仅限实名认证的用户购买，请先完成实名认证',
         confirmText: '去认证',
         onConfirm: () => void toNamed('/user_auth', { ...user }),
-      });
-      return;
-    }
-    if (!isAdultBy(user.idCardNo, serverNow())) {
-      showTipsDialog({
-        text: '根据相关规定，数字藏品仅限年满18周岁的用户购买',
-        confirmText: '我知道了',
-        cancelText: null,
       });
       return;
     }

@@ -183,7 +183,7 @@ describe('HomeDetailPage', () => {
 describe('buying', () => {
   const USER = '/dcConsumerUser/getConsumerUserDetail';
   const CREATE = '/dcPurchaseHistory/createOrder';
-  const adult = { idCardAuthentication: 2, idCardNo: '11010519900101001X', name: '藏家' };
+  const adult = { idCardAuthentication: 2, idCardNo: '1****************X', name: '藏家' };
 
   /** The detail page on a navigator that renders its dialogs, with the routes buying leads to. */
   async function onNavigator(detail: Record<string, unknown>) {
@@ -223,16 +223,17 @@ describe('buying', () => {
     expect(server.calls(CREATE)).toEqual([]);
   });
 
-  it('a minor is told why not, with no way on', async () => {
+  it('a minor is told why not by the server, which alone has the whole identity number', async () => {
     await signedIn();
     await onNavigator(full);
-    server.on(USER, ok({ idCardAuthentication: 2, idCardNo: `110105${new Date().getFullYear() - 10}01010014` }));
+    server
+      .on(USER, ok({ idCardAuthentication: 2, idCardNo: '1****************4' }))
+      .on(CREATE, refused('未满18周岁的用户暂不能购买数字藏品'));
     await userEvent.click(screen.getByRole('button', { name: '立即购买' }));
-    expect(screen.getByText(/仅限年满18周岁的用户购买/)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: '我知道了' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '确认购买' }));
+    await act(settle);
+    expect(toasts()).toContain('未满18周岁的用户暂不能购买数字藏品');
     expect(names()).toEqual(['/', '/home_detail']);
-    expect(server.calls(CREATE)).toEqual([]);
   });
 
   it('an adult confirms in the sheet; the order is made once, however often the button is tapped, and paid on its page', async () => {

@@ -151,8 +151,7 @@ describe('claiming', () => {
     expect(within(dialog).getByRole('img').getAttribute('src')).toBe('http://api.test/api/poster1.png');
     expect(c.authStatus).toBe(3);
 
-    // neither the back action nor a tap outside closes it
-    act(() => void Get.systemBack());
+    // a tap outside leaves it; "确认" closes it, as the back action would
     await userEvent.click(document.querySelector('.nav-barrier')!);
     expect(screen.getByRole('dialog')).toBeTruthy();
     await userEvent.click(within(dialog).getByRole('button', { name: '确认' }));

@@ -27,10 +27,10 @@ export function splinterProgressText(d: PersonalSplinter): string {
   return `碎片(${num(d.authSplinterNum) + num(d.inviteSplinterNum)}/3)`;
 }
 
-/** Pill text of the fragment card: the end of the activity. */
+/** Pill text of the fragment card: the end of the activity; "" (no pill) while there is no date to show. */
 export function splinterPillText(d: PersonalSplinter): string {
-  if (isEmptyMap(d)) return '截止';
-  return `${dateSlice(d.activeEndTime) ?? ''} 截止`;
+  const end = dateSlice(d.activeEndTime);
+  return end ? `${end} 截止` : '';
 }
 
 /** Progress text of the medal card. */
@@ -39,10 +39,10 @@ export function medalProgressText(d: PersonalMedal): string {
   return `邀请(${num(d.inviteNum)}/10)`;
 }
 
-/** Pill text of the medal card: the start of the activity. */
+/** Pill text of the medal card: the start of the activity; "" (no pill) while there is no date to show. */
 export function medalPillText(d: PersonalMedal): string {
-  if (isEmptyMap(d)) return '05.01 00:00 开始';
-  return `${dateSlice(d.activeBeginDate) ?? ' '} 开始`;
+  const start = dateSlice(d.activeBeginDate);
+  return start ? `${start} 开始` : '';
 }
 
 /** Update id of the first tab's list. */
@@ -60,6 +60,11 @@ export class HomeController extends Controller {
   firstDataSettled = false;
   /** Whether the collectibles' last load got an answer. */
   readonly goodsReach = new Reachability();
+
+  /** No answer at all and no collectible to show: the screen says so at its top. */
+  get unreachable(): boolean {
+    return this.goodsReach.unreachable && this.list1.length === 0;
+  }
 
   constructor() {
     super();

@@ -37,23 +37,24 @@ function home(): HomeController {
 
 describe('activity card texts', () => {
   it.each([
-    ['empty', {}, '碎片(0/3)', '截止'],
-    ['without an end time', { activeId: 1 }, '碎片(0/3)', ' 截止'],
+    // without data there is no date to show, and no pill
+    ['empty', {}, '碎片(0/3)', ''],
+    ['without an end time', { activeId: 1 }, '碎片(0/3)', ''],
     [
       'an end time',
       { activeEndTime: '2022-06-30 23:59:59', authSplinterNum: 1, inviteSplinterNum: 2 },
       '碎片(3/3)',
       '06-30 23:59 截止',
     ],
-    ['a short end time and absent counts', { activeEndTime: '2022-06-30', inviteSplinterNum: 5 }, '碎片(5/3)', ' 截止'],
+    ['a short end time and absent counts', { activeEndTime: '2022-06-30', inviteSplinterNum: 5 }, '碎片(5/3)', ''],
   ])('fragments, %s', (_what, data, progress, pill) => {
     expect(splinterProgressText(data)).toBe(progress);
     expect(splinterPillText(data)).toBe(pill);
   });
 
   it.each([
-    ['empty', {}, '邀请(0/10)', '05.01 00:00 开始'],
-    ['a start shorter than 16 characters', { activeBeginDate: '2022-05-01', inviteNum: 12 }, '邀请(12/10)', '  开始'],
+    ['empty', {}, '邀请(0/10)', ''],
+    ['a start shorter than 16 characters', { activeBeginDate: '2022-05-01', inviteNum: 12 }, '邀请(12/10)', ''],
     ['a start', { activeBeginDate: '2022-05-01 10:30:00' }, '邀请(0/10)', '05-01 10:30 开始'],
   ])('medals, %s', (_what, data, progress, pill) => {
     expect(medalProgressText(data)).toBe(progress);
@@ -134,22 +135,27 @@ describe('home screen', () => {
     expect(screen.queryByText('登录')).toBeNull();
   });
 
-  it('without a network the first tab says so instead of an empty list, and a tap on 重新加载 brings the cards', async () => {
+  it('without a network the top of the screen says so, above the cards, and a tap on 重新加载 brings the list', async () => {
     connectivity.set(false);
     server.on('/dcCommodity/getCommodityList', undefined);
     const c = home();
     render(<HomePageView />);
     await act(() => getCommodityListApi());
+    const notice = screen.getByRole('alert');
+    expect(notice.textContent).toContain('网络不可用');
+    // before the carousel and the activity cards, where the user looks first
+    const cards = screen.getByText('领取碎片');
+    expect(notice.compareDocumentPosition(cards) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     const list = screen.getByRole('tabpanel', { name: '数字藏品' });
-    expect(within(list).getByRole('alert').textContent).toContain('网络不可用');
+    expect(within(list).queryAllByRole('button')).toHaveLength(0);
     connectivity.set(true);
     // the collectibles on sale come back; no drop is announced
     server.on('/dcCommodity/getCommodityList', (r) => ok({ records: r.query.state === '2' ? goods : [] }));
-    await userEvent.click(within(list).getByRole('button', { name: '重新加载' }));
+    await userEvent.click(within(notice).getByRole('button', { name: '重新加载' }));
     await act(async () => {});
     expect(c.list1).toHaveLength(2);
     expect(within(list).getAllByRole('button')).toHaveLength(2);
-    expect(within(list).queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('the carousel is an empty area without banners and one page per banner otherwise, its text as the alt', () => {

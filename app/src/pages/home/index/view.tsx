@@ -20,8 +20,8 @@ const CommodityList = observer(function CommodityList({ c }: { c: HomeController
       {c.list1.map((item, i) => (isMap(item) ? oneBox(item, i, (it) => c.pushDetail(it)) : null))}
     </div>
   ));
-  // no answer at all and nothing to show: say why, and let the user ask again
-  if (c.goodsReach.unreachable && c.list1.length === 0) return <LoadFailedWidget onRetry={() => c.retryLoads()} />;
+  // no answer at all and nothing to show: the notice at the top says why
+  if (c.unreachable) return null;
   return (
     <Updates of={c} id={UP_LIST1}>
       {list}
@@ -48,6 +48,16 @@ const ShownTab = observer(function ShownTab({
 });
 
 const TAB_CLASSES = { bar: styles.tabs, tab: styles.tab, indicator: styles.indicator };
+
+/** No answer at all and nothing to show: why, and a way to ask again, at the top of the first screen. */
+const UnreachableNotice = observer(function UnreachableNotice({ c }: { c: HomeController }) {
+  if (!c.unreachable) return null;
+  return (
+    <div className={styles.unreachable}>
+      <LoadFailedWidget onRetry={() => c.retryLoads()} />
+    </div>
+  );
+});
 
 /** The scrolling body: header with carousel and activity cards, the pinned tab bar, the tab pages. */
 const NetScrollHomePage = observer(function NetScrollHomePage({ c }: { c: HomeController }) {
@@ -99,6 +109,7 @@ const NetScrollHomePage = observer(function NetScrollHomePage({ c }: { c: HomeCo
   return (
     <div ref={scroller} className={styles.scroller}>
       <div ref={header} className={styles.header}>
+        <UnreachableNotice c={c} />
         {CycleScrollerView(c)}
         {cardBoxView(c)}
       </div>

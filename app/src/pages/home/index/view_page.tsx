@@ -22,7 +22,8 @@ const BannerCarousel = observer(function BannerCarousel({ c }: { c: HomeControll
   // a page covered by another keeps its carousel still
   const onTop = route === null || Get.topPage?.id === route.id;
   const banners = c.bannerList.filter(isMap);
-  if (banners.length === 0) return <div className={styles.carousel} aria-hidden="true" />;
+  // no banners: an empty area of their size, or nothing where the notice of a missing network stands instead
+  if (banners.length === 0) return c.unreachable ? null : <div className={styles.carousel} aria-hidden="true" />;
   return (
     <div className={styles.carousel}>
       <Carousel
@@ -72,9 +73,11 @@ function ActivityCard({
       <NetImage path={image} className={styles.activityImage} />
       <span className={styles.activityTitle}>{title}</span>
       <span className={styles.activityProgress}>{progress}</span>
-      <span className={`${styles.activityPill} ${tone === 'orange' ? styles.pillOrange : styles.pillGold}`}>
-        {pill}
-      </span>
+      {pill ? (
+        <span className={`${styles.activityPill} ${tone === 'orange' ? styles.pillOrange : styles.pillGold}`}>
+          {pill}
+        </span>
+      ) : null}
     </button>
   );
 }

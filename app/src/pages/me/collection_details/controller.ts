@@ -79,7 +79,7 @@ export class CollectionDetailsController extends Controller {
       const refused = e instanceof ApiError && e.refused;
       this.settle('failed', refused ? e.message : '');
       // given away meanwhile: nothing here to show any more
-      if (refused && e.code === 404 && Get.top?.id === this.routeId) Get.back();
+      if (refused && e.code === 404) this.lost();
     }
   }
 
@@ -107,9 +107,23 @@ export class CollectionDetailsController extends Controller {
       ShowMsg(needsNetwork('转赠'), { error: true });
       return 'needs network';
     }
-    const model = new TransferModel(c, () => this.given());
+    const model = new TransferModel(
+      c,
+      () => this.given(),
+      () => this.lost(),
+    );
     this.setTransfer(model);
     return model;
+  }
+
+  /**
+   * The copy is no longer the user's (the server said so, the toast told why): the lists change, and this screen
+   * goes, with what is open over it.
+   */
+  private lost(): void {
+    this.setTransfer(null);
+    session.changed('collections');
+    while (Get.stack.some((e) => e.id === this.routeId)) Get.back();
   }
 
   /** The copy went to its receiver: the lists change, and this screen has nothing more to show. */

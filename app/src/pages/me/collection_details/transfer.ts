@@ -33,6 +33,8 @@ export class TransferModel {
   constructor(
     readonly copy: Collectible,
     private readonly done: () => void,
+    /** The server says the copy is not the user's any more (given away from another phone meanwhile). */
+    private readonly lost: () => void = () => {},
   ) {
     makeObservable<TransferModel, 'tick' | 'setBusy' | 'toConfirm' | 'startCountdown'>(this, {
       step: observable,
@@ -101,6 +103,10 @@ export class TransferModel {
       // refusals were toasted with the server's message; a lost request leaves the sheet as it was
       debugPrint('transfer step failed', e);
       if (e instanceof ApiError && e.message === CODE_STILL_VALID) this.startCountdown();
+      if (e instanceof ApiError && e.code === 404) {
+        this.dispose();
+        this.lost();
+      }
     } finally {
       this.setBusy(false);
     }

@@ -139,6 +139,24 @@ describe('collection details', () => {
     expect(Get.top?.name).toMatch(/^list#/);
   });
 
+  it('a copy given away from another phone meanwhile: the sheet and the page go, and the lists hear of it', async () => {
+    server.on(DETAIL, ok(COPY));
+    server.on(CHECK, ok({ name: '藏家8000', telephone: '138****8000' }));
+    server.on(SEND, refused('藏品不存在或已不属于你', 404));
+    const c = await open();
+    let heard = 0;
+    session.listen('collections', () => heard++);
+    fireEvent.click(screen.getByText('转赠'));
+    const m = c.transfer!;
+    m.setPhone('13800138000');
+    await act(() => m.next());
+    await act(() => m.sendCode());
+    expect(toasts()).toContain('藏品不存在或已不属于你');
+    expect(heard).toBe(1);
+    expect(Get.stack.map((e) => e.kind)).toEqual(['page', 'page']);
+    expect(Get.top?.name).toMatch(/^list#/);
+  });
+
   it('a refused receiver keeps the sheet on the number', async () => {
     server.on(DETAIL, ok(COPY));
     server.on(CHECK, refused('对方尚未完成实名认证，暂不能接收转赠'));

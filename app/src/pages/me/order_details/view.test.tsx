@@ -83,6 +83,13 @@ describe('paid orders', () => {
     expect(screen.queryByRole('button', { name: /^复制/ })).toBeNull();
   });
 
+  it('names the collectible’s digital twin, and the copy on the chain by its own address', () => {
+    page({ paymentState: 2346, cochainStatus: 3, commodityBlockchainAddr: '0xtwin', blockAddress: '0xcopy' });
+    expect(within(row('藏品区块地址')).getByText('0xcopy')).toBeTruthy();
+    expect(within(row('数字孪生地址')).getByText('0xtwin')).toBeTruthy();
+    expect(within(row('藏品地址')).getByText('0xcopy')).toBeTruthy();
+  });
+
   it('shows the refund and the payment data', () => {
     page({ paymentState: 2346, cochainStatus: 4, paymentType: 2 });
     expect(within(row('退款金额')).getByText('￥99')).toBeTruthy();

@@ -21,6 +21,8 @@ export class SelectPaymentChannelController extends Controller {
   /** Whether the order shown is what was kept, the network not answering. */
   readonly reach = new Reachability();
   private fromCashier = false;
+  /** Back from the cashier, where the payer chose not to pay. */
+  private cancelledAtCashier = false;
   private routeId: number | null = null;
   private confirmTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly shownAgain = () => {
@@ -35,6 +37,7 @@ export class SelectPaymentChannelController extends Controller {
     const args = routeArgs('/select_payment_channel');
     this.state.setOrderNo(args.orderNo);
     this.fromCashier = args.fromCashier === true;
+    this.cancelledAtCashier = args.cancelled === true;
     this.routeId = Get.top?.id ?? null;
   }
 
@@ -43,8 +46,10 @@ export class SelectPaymentChannelController extends Controller {
     // the cashier may have been another tab or app: coming back is a reason to ask again
     document.addEventListener('visibilitychange', this.shownAgain);
     window.addEventListener('pageshow', this.shownAgain);
-    if (this.fromCashier) this.state.setConfirming(true);
-    void this.checkState(this.fromCashier ? CONFIRM_TRIES : 0);
+    // back from the cashier: the result may be a moment away, unless the payer did not pay
+    const waitForResult = this.fromCashier && !this.cancelledAtCashier;
+    if (waitForResult) this.state.setConfirming(true);
+    void this.checkState(waitForResult ? CONFIRM_TRIES : 0).then(() => this.tellCashierOutcome());
   }
 
   override onClose(): void {
@@ -55,6 +60,12 @@ export class SelectPaymentChannelController extends Controller {
 
   private get onTop(): boolean {
     return Get.top?.id === this.routeId;
+  }
+
+  /** Back from the cashier and the order still awaits payment: why, as far as the page knows. */
+  private tellCashierOutcome(): void {
+    if (!this.fromCashier || this.state.order.paymentState !== PaymentState.unpaid || this.state.timedOut) return;
+    ShowMsg(this.cancelledAtCashier ? '已取消支付' : '暂未收到支付结果，如已付款请稍后查看订单');
   }
 
   /**
@@ -83,7 +94,9 @@ export class SelectPaymentChannelController extends Controller {
       return;
     }
     if (order.paymentState === PaymentState.unpaid && tries > 0) {
-      this.confirmTimer = setTimeout(() => void this.checkState(tries - 1), CONFIRM_EVERY_MS);
+      await new Promise<void>((resolve) => {
+        this.confirmTimer = setTimeout(() => resolve(this.checkState(tries - 1)), CONFIRM_EVERY_MS);
+      });
       return;
     }
     this.state.setConfirming(false);
@@ -95,15 +108,34 @@ export class SelectPaymentChannelController extends Controller {
       if (below?.name === '/order_details' && below.arguments === this.state.orderNo) Get.back();
       else void offNamed('/order_details', this.state.orderNo);
     } else if (order.paymentState === PaymentState.cancelled) {
-      ShowMsg('订单已关闭，请重新下单');
       session.changed('orders');
+      // the time ran out here: the page says so and offers the ways on
+      if (this.state.timedOut) return;
+      ShowMsg('订单已关闭，请重新下单');
       backToOrderList();
     }
   }
 
-  /** The time to pay ran out on screen: the server closes the order, and the page follows. */
+  /**
+   * The time to pay ran out on screen: the order can no longer be paid, and the page says so with the way back to
+   * the collectible and to the orders. The server closes the order; a payment that made it in time still shows.
+   */
   timeUp(): void {
+    this.state.setTimedOut();
     void this.checkState();
+  }
+
+  /** 返回藏品: the collectible's page, the one below when it is there. */
+  toCollectible(): void {
+    const id = text(this.state.order.commodityId);
+    const below = Get.stack[Get.stack.length - 2];
+    if (below?.name === '/home_detail' && routeArgs('/home_detail').urlString === id) Get.back();
+    else void offNamed('/home_detail', { urlString: id });
+  }
+
+  /** 查看订单: the order list, the one below when it is there. */
+  toOrders(): void {
+    backToOrderList();
   }
 
   /** 去支付: the cashier of the ticked channel, in this page; the cashier sends the payer back here. */
@@ -112,7 +144,7 @@ export class SelectPaymentChannelController extends Controller {
       ShowMsg('请选择支付方式');
       return;
     }
-    if (this.state.paying || this.state.order.paymentState !== PaymentState.unpaid) return;
+    if (this.state.paying || this.state.timedOut || this.state.order.paymentState !== PaymentState.unpaid) return;
     this.state.setPaying(true);
     try {
       const back = appAddress({ [PAY_RETURN_PARAM]: this.state.orderNo });

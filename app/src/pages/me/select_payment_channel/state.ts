@@ -16,6 +16,8 @@ export class SelectPaymentChannelState {
   paying = false;
   /** Back from the cashier, the result is not in yet. */
   confirming = false;
+  /** The time to pay ran out on screen: the order cannot be paid any more. */
+  timedOut = false;
 
   constructor() {
     makeObservable(this, {
@@ -26,12 +28,14 @@ export class SelectPaymentChannelState {
       failure: observable,
       paying: observable,
       confirming: observable,
+      timedOut: observable,
       toggleAliPay: action,
       setOrderNo: action,
       setOrder: action,
       setFailed: action,
       setPaying: action,
       setConfirming: action,
+      setTimedOut: action,
     });
   }
 
@@ -60,5 +64,10 @@ export class SelectPaymentChannelState {
 
   setConfirming(on: boolean): void {
     this.confirming = on;
+  }
+
+  setTimedOut(): void {
+    this.timedOut = true;
+    this.confirming = false;
   }
 }

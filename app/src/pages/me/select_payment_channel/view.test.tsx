@@ -28,6 +28,7 @@ beforeEach(async () => {
       { name: '/', page: () => null },
       { name: '/order_list', page: () => null },
       { name: '/order_details', page: () => null },
+      { name: '/home_detail', page: () => null },
       {
         name: '/select_payment_channel',
         page: () => <SelectPaymentChannelPage />,
@@ -96,22 +97,55 @@ describe('the payment page', () => {
     expect(Get.arguments).toBe('DC1');
   });
 
-  it('back from the cashier without paying: after a few looks the page waits, as it was', async () => {
+  it('back from the cashier without a result: after a few looks the page waits, as it was, and says so', async () => {
     server.on(DETAIL, ok(pending));
     await open({ orderNo: 'DC1', fromCashier: true });
     await act(() => vi.advanceTimersByTimeAsync(CONFIRM_EVERY_MS * 8));
     expect(server.calls(DETAIL)).toHaveLength(6);
     expect(screen.queryByText('正在确认支付结果…')).toBeNull();
+    expect(toasts()).toEqual(['暂未收到支付结果，如已付款请稍后查看订单']);
     expect(names()).toEqual(['/', '/select_payment_channel']);
   });
 
-  it('the time running out on screen: the page asks, the order is closed, and it goes back to the order list', async () => {
-    let state = 1;
-    server.on(DETAIL, () => ok({ ...pending, paymentState: state, payExpireTime: '2024-05-01 10:00:02' }));
+  it('back from the cashier where the payer cancelled: it says so at once, and waits for nothing', async () => {
+    server.on(DETAIL, ok(pending));
+    await open({ orderNo: 'DC1', fromCashier: true, cancelled: true });
+    expect(screen.queryByText('正在确认支付结果…')).toBeNull();
+    expect(toasts()).toEqual(['已取消支付']);
+    await act(() => vi.advanceTimersByTimeAsync(CONFIRM_EVERY_MS * 3));
+    expect(server.calls(DETAIL)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '去支付' })).toBeTruthy();
+  });
+
+  it.each([
+    ['closed by the server', 57],
+    ['still awaiting payment there, a moment behind', 1],
+  ])(
+    'the time running out on screen (%s): the page says so, without 去支付, with the ways on',
+    async (_what, after) => {
+      let state = 1;
+      server.on(DETAIL, () =>
+        ok({ ...pending, paymentState: state, commodityId: 7, payExpireTime: '2024-05-01 10:00:02' }),
+      );
+      await open({ orderNo: 'DC1' }, ['/order_list', '/order_details']);
+      state = after;
+      await act(() => vi.advanceTimersByTimeAsync(2100));
+      const notice = screen.getByRole('alert');
+      expect(notice.textContent).toContain('支付时间已到，订单已关闭');
+      expect(screen.queryByRole('button', { name: '去支付' })).toBeNull();
+      expect(screen.queryByText(/^剩余支付时间/)).toBeNull();
+      expect(names()).toEqual(['/', '/order_list', '/order_details', '/select_payment_channel']);
+      await userEvent.click(within(notice).getByRole('button', { name: '返回藏品' }));
+      expect(names()).toEqual(['/', '/order_list', '/order_details', '/home_detail']);
+      expect(Get.arguments).toEqual({ urlString: '7' });
+    },
+  );
+
+  it('查看订单 after the time ran out leads back to the order list below', async () => {
+    server.on(DETAIL, ok({ ...pending, payExpireTime: '2024-05-01 10:00:01' }));
     await open({ orderNo: 'DC1' }, ['/order_list', '/order_details']);
-    state = 57;
-    await act(() => vi.advanceTimersByTimeAsync(2100));
-    expect(toasts()).toContain('订单已关闭，请重新下单');
+    await act(() => vi.advanceTimersByTimeAsync(1100));
+    await userEvent.click(screen.getByRole('button', { name: '查看订单' }));
     expect(names()).toEqual(['/', '/order_list']);
   });
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { find } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { PayTimeLeft } from '../../../widgets/pay_time_left';
-import { LoadFailedWidget } from '../../../widgets/load_failed';
+import { LoadFailedWidget, NoticeWidget } from '../../../widgets/load_failed';
 import { OfflineNotice } from '../../../widgets/offline_notice';
 import { PaymentState, text } from '../../../repository/records';
 import { SelectPaymentChannelController } from './controller';
@@ -51,6 +51,17 @@ const PayTime = observer(function PayTime({ c }: { c: SelectPaymentChannelContro
 
 const Body = observer(function Body({ c }: { c: SelectPaymentChannelController }) {
   const s = c.state;
+  if (s.timedOut && s.order.paymentState !== PaymentState.paid) {
+    return (
+      <NoticeWidget
+        message="支付时间已到，订单已关闭"
+        actions={[
+          { label: '返回藏品', onClick: () => c.toCollectible() },
+          { label: '查看订单', onClick: () => c.toOrders() },
+        ]}
+      />
+    );
+  }
   if (s.status === 'failed') {
     return (
       <LoadFailedWidget

@@ -92,7 +92,8 @@ describe('UserAuthController', () => {
     });
     await Promise.all([c.handleAuthentication(), c.handleAuthentication()]);
     expect(auth).toHaveBeenCalledTimes(1);
-    expect(auth).toHaveBeenCalledWith(' 张三', '440304199001011233 ');
+    // the number without the space typed after it
+    expect(auth).toHaveBeenCalledWith(' 张三', '440304199001011233');
     expect(await result).toBe('success');
     expect(names()).toEqual(['/', '/fragment']);
   });

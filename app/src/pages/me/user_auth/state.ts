@@ -1,3 +1,4 @@
+import { idCardChars } from '../../../utils/input_formatter';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { JsonMap, UserInfo } from '../../../repository/records';
 
@@ -32,8 +33,9 @@ export class UserAuthState {
     this.idCardName = value;
   }
 
+  /** Typed or pasted alike: full-width characters, spaces and dashes are not part of the number. */
   setIdCardNo(value: string): void {
-    this.idCardNo = value;
+    this.idCardNo = idCardChars(value);
   }
 
   setSubmitting(value: boolean): void {

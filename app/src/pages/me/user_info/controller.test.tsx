@@ -9,7 +9,7 @@ import { ApiError, ApiRepository } from '../../../repository/api_repository';
 import { session } from '../../../repository/session_store';
 import { maskPhone, UserInfoController } from './controller';
 import { UserInfoBinding } from './bindings';
-import { quietToasts } from '../../../testing/fake_server';
+import { quietToasts, toasts } from '../../../testing/fake_server';
 
 quietToasts();
 
@@ -77,11 +77,12 @@ describe('UserInfoController', () => {
     expect(c.isAuthentication).toBe(expected);
   });
 
-  it('a nickname change reloads here and in the personal centre; a refused one reloads nothing', async () => {
+  it('a nickname change says so and reloads here and in the personal centre; a refused one reloads nothing', async () => {
     const modify = vi.spyOn(ApiRepository, 'modifyNickname').mockResolvedValueOnce(undefined);
     expect(await c.modifyNickname('ab')).toBe(true);
     await flush();
     expect(modify).toHaveBeenCalledWith('ab');
+    expect(toasts()).toEqual(['昵称修改成功']);
     expect(c.state.userInfo.name).toBe('新名');
     expect(mineReload).toHaveBeenCalledTimes(1);
 
@@ -130,11 +131,12 @@ describe('avatar change', () => {
   it.each([
     ['从相册选择', 'album'],
     ['使用相机', 'camera'],
-  ])('%s: uploads the picture, sets it as the avatar and reloads both screens', async (label, source) => {
+  ])('%s: uploads the picture, sets it as the avatar, says so and reloads both screens', async (label, source) => {
     await choose(label);
     expect(picker.pick).toHaveBeenCalledWith(source);
     expect(upload).toHaveBeenCalledWith(file, 'me.png');
     expect(setAvatar).toHaveBeenCalledWith('/images/avatar/new.png');
+    expect(toasts()).toEqual(['头像修改成功']);
     expect(c.state.userInfo.avatar).toBe('/images/avatar/new.png');
     expect(mineReload).toHaveBeenCalledTimes(1);
     expect(Get.top?.kind).toBe('page');

@@ -2,6 +2,7 @@ import { computed, makeObservable } from 'mobx';
 import { Controller } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
 import { toNamed } from '../../../common/routes/names';
+import { ShowMsg } from '../../../common/utils/actions';
 import { routeArgs } from '../../../common/routes/route_args';
 import { ApiRepository } from '../../../repository/api_repository';
 import { IdCardAuthentication, isEmptyMap, isMap, text, type UploadResult } from '../../../repository/records';
@@ -24,6 +25,11 @@ export class UserInfoController extends Controller {
 
   override onInit(): void {
     this.state.setUserInfo(routeArgs('/user_info'));
+  }
+
+  override onReady(): void {
+    // opened by its address (a reload) rather than from the personal centre: the record comes from the server
+    if (isEmptyMap(this.state.userInfo)) this.initUserInfo();
   }
 
   get isAuthentication(): boolean {
@@ -54,6 +60,7 @@ export class UserInfoController extends Controller {
   modifyNickname(nickname: string): Promise<boolean> {
     return ApiRepository.modifyNickname(nickname).then(
       () => {
+        ShowMsg('昵称修改成功');
         this.reloadBoth();
         return true;
       },
@@ -69,7 +76,10 @@ export class UserInfoController extends Controller {
     const path = text(result.newFilePath);
     if (path === '') return Promise.resolve();
     return ApiRepository.modifyAvatar(path).then(
-      () => this.reloadBoth(),
+      () => {
+        ShowMsg('头像修改成功');
+        this.reloadBoth();
+      },
       (e) => debugPrint('modifyAvatar failed', e),
     );
   }

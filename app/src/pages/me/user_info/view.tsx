@@ -54,9 +54,9 @@ const NicknameDialog = observer(function NicknameDialog({ c }: { c: UserInfoCont
   return <ModifyNicknameDialog name={text(c.state.userInfo.name)} onConfirm={(n) => c.modifyNickname(n)} />;
 });
 
-/** Opens "修改昵称"; the back action leaves it open. */
+/** Opens "修改昵称"; a tap outside and the back action close it, as 取消 does. */
 export function showModifyNicknameDialog(c: UserInfoController): void {
-  void Get.dialog(() => <NicknameDialog c={c} />, { barrierDismissible: false });
+  void Get.dialog(() => <NicknameDialog c={c} />);
 }
 
 const Avatar = observer(function Avatar({ c }: { c: UserInfoController }) {

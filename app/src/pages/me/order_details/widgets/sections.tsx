@@ -65,7 +65,8 @@ export const OrderDetailsStateWidget = observer(function OrderDetailsStateWidget
   const rows: Array<{ label: string; value: string; color?: string }> = c.isOrderPaid
     ? [{ label: '上链状态', value: chain.state ?? '', color: chain.textColor }]
     : [];
-  if (c.isOrderPaid && c.isCoChainSuccess) rows.push({ label: '藏品区块地址', value: text(d.commodityBlockchainAddr) });
+  // the copy's own address (commodityBlockchainAddr names the collectible's digital twin)
+  if (c.isOrderPaid && c.isCoChainSuccess) rows.push({ label: '藏品区块地址', value: text(d.blockAddress) });
   if ((c.isOrderPaid && c.isCoChainFailed) || refundedClosed) {
     rows.push(
       { label: '退款金额', value: `￥${text(d.refundFee)}` },
