@@ -8,6 +8,7 @@ import { installErrorHandlers } from './http/envelope.js';
 import { installJsonCompression } from './http/compression.js';
 import { consoleLines, installRequestLog, loggerOptions, logRequest } from './log.js';
 import { registerHealth } from './health.js';
+import { registerMetrics } from './routes/metrics.js';
 import { createFileStore } from './services/files.js';
 import { Sessions } from './services/sessions.js';
 import { SignInCodes } from './services/sign_in_codes.js';
@@ -23,7 +24,7 @@ import { registerMessage } from './routes/message.js';
 import { registerCommonUpload } from './routes/common_upload.js';
 import { registerAppPlatform } from './routes/app_platform.js';
 import { isApiPath, registerClientAndFiles } from './routes/client_and_files.js';
-import { BASE_HEADERS, registerSecurityHeaders } from './http/security_headers.js';
+import { RAW_REPLY_HEADERS, registerSecurityHeaders } from './http/security_headers.js';
 import { answerBareOptions, clientErrorHandler } from './http/transport_errors.js';
 import { loadCodeKey } from './services/code_key.js';
 import { Uploads } from './services/uploads.js';
@@ -107,7 +108,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // a URL that cannot be decoded never reaches routing or the error handler
     frameworkErrors: (_err, req, reply: FastifyReply) => {
       // the hooks do not run for these
-      reply.headers({ ...BASE_HEADERS, 'X-Request-Id': req.id });
+      reply.headers({ ...RAW_REPLY_HEADERS, 'X-Request-Id': req.id });
       if (isApiPath(req.url)) {
         logRequest(req, reply.code(200), null, 400);
         return reply.send({ code: 400, message: '请求地址有误', data: null });
@@ -135,7 +136,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   const purchases = new Purchases(db, clock, settings.purchase, payments, chain, app.log);
   const codes = new SignInCodes(db, clock, settings.limits, codeKey);
-  const transfers = new Transfers(db, clock, settings.transfer, codes, chain, app.log);
+  const transfers = new Transfers(db, clock, settings.transfer, settings.limits, codes, chain, app.log);
   // the sandbox's notification reaches the notify endpoint as any outside caller's does
   if (payments instanceof SandboxGateway) {
     payments.deliver = async (fields) => {
@@ -188,7 +189,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sessions: new Sessions(db, clock),
     codes,
     files,
-    uploads: new Uploads(db, files, clock, settings.limits),
+    uploads: new Uploads(db, files, clock, settings.limits, app.log),
     sms: options.sms ?? createSmsGateway(settings, consoleLines(settings.logFormat)),
     realName: new RealName(
       db,
@@ -221,6 +222,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   installRequestLog(app);
+  // before any route, so that it sees every route as it is added
+  registerMetrics(app, ctx);
   installErrorHandlers(app);
   registerSecurityHeaders(app, settings);
   answerBareOptions(app);

@@ -57,7 +57,13 @@ export function registerHealth(app: FastifyInstance, ctx: Ctx): void {
     if (lifecycle.draining) return reply.code(503).send({ status: 'shutting down' });
     const errors: Record<string, unknown> = {};
     const [database, files] = await Promise.all([
-      within(health.check(ctx.db), CHECK_TIMEOUT_MS).catch((err: unknown) => {
+      within(
+        (async () => {
+          ctx.db.checkFiles();
+          return health.check(ctx.db);
+        })(),
+        CHECK_TIMEOUT_MS,
+      ).catch((err: unknown) => {
         errors.database = err;
         return cause(err);
       }),

@@ -151,6 +151,9 @@ const envelopeCodes = new WeakMap<FastifyReply, number>();
 // every envelope is serialised with its code first
 const ENVELOPE_CODE = /^\{"code":(-?\d+)[,}]/;
 
+/** The code of the envelope the reply carried; undefined for a reply that is none. */
+export const envelopeCodeOf = (reply: FastifyReply): number | undefined => envelopeCodes.get(reply);
+
 /** The line of a request that has been answered. */
 export function logRequest(req: FastifyRequest, reply: FastifyReply, error?: Error | null, code?: number): void {
   const level = error ? 'warn' : isQuiet(req) ? 'debug' : 'info';

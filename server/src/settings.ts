@@ -19,12 +19,18 @@
  *                    verification)                              default local
  *   ID_CHECKS_PER_USER_DAY  verifications one user may ask the provider for in a day
  *                                                               default 5
+ *   PUBLIC_ORIGIN    the origin users open the app at (https://chenglan.example): the only
+ *                    one the cashier returns a payer to        default unset: the addresses
+ *                    the server listens on
  *   INVITE_BASE_URL  address encoded in invitation QR codes, with ?inviteCode=…
- *                                                               default http://HOST:PORT/; with
- *                    HOST 0.0.0.0 or ::, the address each user reached the server by
+ *                                                               default PUBLIC_ORIGIN/, else
+ *                    http://HOST:PORT/; with HOST 0.0.0.0 or ::, the address each user reached
  *   TRUST_PROXY      off, on, a hop count, or a comma-separated list of proxy
- *                    addresses; decides which client address the limits see
+ *                    addresses and subnets; decides which client address the limits see
  *                                                               default off
+ *   METRICS_ALLOW    addresses and subnets that may read /metrics, or off
+ *                                                               default loopback
+ *   OTEL_EXPORTER_OTLP_ENDPOINT  an OTLP collector for traces  default unset: no tracing
  *   LOG_LEVEL        fatal, error, warn, info, debug, trace or silent
  *                                                               default info
  *   LOG_FORMAT       plain (lines for a person) or json (one JSON object a line,
@@ -64,11 +70,14 @@
  *   ORDER_PAY_SECONDS   how long a new order holds its copy for payment default 900
  *   PURCHASE_LIMIT   copies one user may buy of a collectible that sets no limit of its own
  *                                                               default 1
+ *   TRANSFER_LOOKUPS_PER_ACCOUNT_HOUR, TRANSFER_LOOKUPS_PER_ADDRESS_HOUR  receivers' numbers
+ *                    one account, and one address, may look up in an hour   default 20, 60
  */
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseAddressList } from './http/addresses.js';
 import { parseProviders, type AlipaySettings, type AliyunSettings } from './provider_settings.js';
 import { Secret } from './secret.js';
 
@@ -88,6 +97,10 @@ export interface Limits {
   uploadKeptBytes: number;
   /** identity verifications one user may ask the provider for in a day */
   idChecksPerDay: number;
+  /** numbers one account may ask about as receivers of a transfer, per hour */
+  receiverLookupsPerAccountHour: number;
+  /** numbers asked about from one client address, per hour */
+  receiverLookupsPerAddressHour: number;
 }
 
 export interface Purchase {
@@ -132,6 +145,13 @@ export interface Settings {
   idGateway: 'local' | 'aliyun';
   /** undefined: HOST listens on every address, and each user's own address is encoded */
   inviteBaseUrl?: string;
+  /**
+   * Where users reach the app (PUBLIC_ORIGIN, or the origin of INVITE_BASE_URL): the one origin
+   * the cashier sends a payer back to. undefined: the addresses the server listens on.
+   */
+  publicOrigin?: string;
+  /** who may read /metrics; null: no metrics at all */
+  metricsAllow: string[] | null;
   trustProxy: boolean | number | string;
   logLevel: LogLevel;
   logFormat: LogFormat;
@@ -153,6 +173,8 @@ export interface Settings {
   aliyun?: AliyunSettings;
   purchase: Purchase;
   transfer: Transfer;
+  /** where traces go; undefined: no tracing */
+  otlpEndpoint?: string;
 }
 
 export class SettingsError extends Error {}
@@ -171,6 +193,8 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerHour: 20,
   uploadKeptBytes: 200 * 1024 * 1024,
   idChecksPerDay: 5,
+  receiverLookupsPerAccountHour: 20,
+  receiverLookupsPerAddressHour: 60,
 };
 
 /** Shorter keys are guessable enough to be worth a search. */
@@ -256,7 +280,52 @@ function parseTrustProxy(raw: string): boolean | number | string {
   if (v === '' || v === 'off' || v === 'false' || v === '0' || v === 'no') return false;
   if (v === 'on' || v === 'true' || v === 'yes') return true;
   if (/^\d+$/.test(v)) return Number(v);
+  if (!parseAddressList(raw)) {
+    throw new SettingsError(
+      `TRUST_PROXY must be off, on, a hop count or a list of proxy addresses and subnets such as 10.0.0.0/8, got "${raw.trim()}"`,
+    );
+  }
   return raw.trim();
+}
+
+function parseMetricsAllow(raw: string | undefined): string[] | null {
+  const v = raw?.trim() ?? '';
+  if (v === '') return ['loopback'];
+  if (v.toLowerCase() === 'off') return null;
+  const list = parseAddressList(v);
+  if (!list) {
+    throw new SettingsError(
+      `METRICS_ALLOW must be off or a list of addresses and subnets such as 10.0.0.0/8, got "${v}"`,
+    );
+  }
+  return list;
+}
+
+/** An http(s) origin, written with or without its closing slash. */
+function parsePublicOrigin(raw: string | undefined): string | undefined {
+  const v = raw?.trim();
+  if (!v) return undefined;
+  let u: URL | undefined;
+  try {
+    u = new URL(v);
+  } catch {
+    // reported below
+  }
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:') || u.href !== `${u.origin}/` || u.username) {
+    throw new SettingsError(`PUBLIC_ORIGIN must be an http(s) origin such as https://chenglan.example, got "${v}"`);
+  }
+  return u.origin;
+}
+
+/** The built client: a folder given that is missing stops the start, where it would serve nothing. */
+function parseAppDir(raw: string | undefined): string {
+  const v = raw?.trim();
+  if (!v) return path.join(SERVER_ROOT, '..', 'app', 'dist');
+  const dir = path.resolve(v);
+  const stat = fs.statSync(dir, { throwIfNoEntry: false });
+  if (!stat) throw new SettingsError(`APP_DIR "${dir}" does not exist (npm run build writes the client to app/dist)`);
+  if (!stat.isDirectory()) throw new SettingsError(`APP_DIR "${dir}" is not a folder`);
+  return dir;
 }
 
 function parseCodeKey(raw: string | undefined, databaseUrl: string | undefined): string | undefined {
@@ -373,6 +442,28 @@ export function parseEvmChain(env: NodeJS.ProcessEnv, contractRequired = true): 
   };
 }
 
+/**
+ * The OTLP collector traces go to: OTEL_EXPORTER_OTLP_TRACES_ENDPOINT, else
+ * OTEL_EXPORTER_OTLP_ENDPOINT; undefined when neither is set (no tracing).
+ */
+export function otlpEndpointOf(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  for (const name of ['OTEL_EXPORTER_OTLP_TRACES_ENDPOINT', 'OTEL_EXPORTER_OTLP_ENDPOINT']) {
+    const v = env[name]?.trim();
+    if (!v) continue;
+    let scheme = '';
+    try {
+      scheme = new URL(v).protocol;
+    } catch {
+      // reported below
+    }
+    if (scheme !== 'http:' && scheme !== 'https:') {
+      throw new SettingsError(`${name} must be an http(s) address such as http://collector:4318, got "${v}"`);
+    }
+    return v;
+  }
+  return undefined;
+}
+
 export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.DATA_DIR?.trim() || './data');
 }
@@ -383,8 +474,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const providers = parseProviders(env);
   const logLevel = parseChoice(env, 'LOG_LEVEL', LOG_LEVELS, 'info');
   const logFormat = parseChoice(env, 'LOG_FORMAT', LOG_FORMATS, 'plain');
+  const publicOrigin = parsePublicOrigin(env.PUBLIC_ORIGIN);
+  const ownInviteUrl = env.INVITE_BASE_URL?.trim() || undefined;
   const inviteBaseUrl =
-    env.INVITE_BASE_URL?.trim() || (isWildcardHost(host) ? undefined : `http://${urlHostOf(host)}:${port}/`);
+    ownInviteUrl ??
+    (publicOrigin ? `${publicOrigin}/` : isWildcardHost(host) ? undefined : `http://${urlHostOf(host)}:${port}/`);
   if (inviteBaseUrl !== undefined) {
     let scheme = '';
     try {
@@ -404,11 +498,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: dataDirFrom(env),
     databaseUrl,
     databasePoolSize: parseCount(env, 'DATABASE_POOL_SIZE', 10),
-    appDir: path.resolve(env.APP_DIR?.trim() || path.join(SERVER_ROOT, '..', 'app', 'dist')),
+    appDir: parseAppDir(env.APP_DIR),
     seedAssetsDir: path.join(SERVER_ROOT, 'assets', 'seed'),
     smsGateway: providers.smsGateway,
     idGateway: providers.idGateway,
     inviteBaseUrl,
+    publicOrigin: publicOrigin ?? (ownInviteUrl ? new URL(ownInviteUrl).origin : undefined),
+    metricsAllow: parseMetricsAllow(env.METRICS_ALLOW),
     trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
     logLevel,
     logFormat,
@@ -423,6 +519,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       uploadsPerHour: parseCount(env, 'UPLOADS_PER_HOUR', DEFAULT_LIMITS.uploadsPerHour),
       uploadKeptBytes: parseCount(env, 'UPLOAD_QUOTA_MB', DEFAULT_LIMITS.uploadKeptBytes / MB) * MB,
       idChecksPerDay: parseCount(env, 'ID_CHECKS_PER_USER_DAY', DEFAULT_LIMITS.idChecksPerDay),
+      receiverLookupsPerAccountHour: parseCount(
+        env,
+        'TRANSFER_LOOKUPS_PER_ACCOUNT_HOUR',
+        DEFAULT_LIMITS.receiverLookupsPerAccountHour,
+      ),
+      receiverLookupsPerAddressHour: parseCount(
+        env,
+        'TRANSFER_LOOKUPS_PER_ADDRESS_HOUR',
+        DEFAULT_LIMITS.receiverLookupsPerAddressHour,
+      ),
     },
     codeKey: parseCodeKey(env.CODE_KEY, databaseUrl),
     apiOrigins: parseOrigins('API_ORIGINS', env.API_ORIGINS),
@@ -437,5 +543,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       defaultLimit: parseCount(env, 'PURCHASE_LIMIT', DEFAULT_PURCHASE.defaultLimit),
     },
     transfer: { holdMs: parseCount(env, 'TRANSFER_HOLD_DAYS', 0, 0) * 86_400_000 },
+    otlpEndpoint: otlpEndpointOf(env),
   };
 }

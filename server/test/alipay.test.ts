@@ -301,6 +301,10 @@ onEachEngine((engine) => {
       const { url, outTradeNo } = await cashier(token, orderNo);
       await payAt(url);
       expect(await detail(token, orderNo)).toMatchObject({ cochainStatus: 4, refundFee: null });
+      // not at the next sweep: a refused refund waits 10 s before its next try
+      await t.app.purchases.sweep();
+      expect(peer.callsOf('alipay.trade.refund', outTradeNo)).toBe(1);
+      t.clock.advance(10_000);
       await t.app.purchases.sweep();
       expect(await detail(token, orderNo)).toMatchObject({ cochainStatus: 4, refundFee: 19.9 });
       await t.app.purchases.sweep();

@@ -31,7 +31,7 @@ describe('a backup of a running server', () => {
     fs.writeFileSync(path.join(dataDir, 'code.key'), 'k'.repeat(32), { mode: 0o600 });
     const env = {
       DATA_DIR: dataDir,
-      APP_DIR: '/nonexistent',
+      APP_DIR: tempDir('chenglan-no-client-'),
       SMS_CODES_PER_ADDRESS_HOUR: '100000',
       SMS_CODES_PER_ADDRESS_DAY: '100000',
       UPLOADS_PER_HOUR: '100000',

@@ -400,7 +400,7 @@ describe('a start with CHAIN_GATEWAY=evm', () => {
     const chain = await deployedSettings(node, wallet.file, s);
     const env: Record<string, string> = {
       DATA_DIR: dataDir,
-      APP_DIR: '/nonexistent',
+      APP_DIR: tempDir('chenglan-no-client-'),
       ...chainEnv(node, wallet.file, chain.chain!.contract),
     };
     return { env, wallet, contract: chain.chain!.contract!, words: fs.readFileSync(wallet.file, 'utf8').trim() };

@@ -71,7 +71,11 @@ describe('a server killed between sending a mint and its receipt', () => {
     const wallet = await testWallet(node);
     const dataDir = tempDir('chenglan-crash-');
     const contract = await deploy({ DATA_DIR: dataDir }, wallet);
-    const env = { DATA_DIR: dataDir, APP_DIR: '/nonexistent', ...chainEnv(node, wallet.file, contract) };
+    const env = {
+      DATA_DIR: dataDir,
+      APP_DIR: tempDir('chenglan-no-client-'),
+      ...chainEnv(node, wallet.file, contract),
+    };
     let server = await startProcess(env);
     let db: Db | undefined;
     try {
@@ -127,7 +131,7 @@ describe.skipIf(!PG_URL)('three instances on one PostgreSQL and one signer', () 
     const env = (i: number) => ({
       DATABASE_URL: url,
       DATA_DIR: tempDir(`chenglan-instance${i}-`),
-      APP_DIR: '/nonexistent',
+      APP_DIR: tempDir('chenglan-no-client-'),
       DATABASE_POOL_SIZE: '6',
       SMS_RESEND_SECONDS: '0',
       ...chainEnv(node, wallet.file, contract),

@@ -16,7 +16,7 @@ onEachEngine((engine) => {
     const databaseUrl = engine === 'postgres' ? await freshPostgresUrl() : undefined;
     const env = {
       DATA_DIR: dataDir,
-      APP_DIR: `${dataDir}/no-client`,
+      APP_DIR: tempDir('chenglan-no-client-'),
       // a burst far past what one user may upload in an hour
       UPLOADS_PER_HOUR: '100000',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),

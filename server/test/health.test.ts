@@ -3,7 +3,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { sql } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
-import { onEachEngine, startTestServer, type TestServer } from './helpers.js';
+import { onEachEngine, PG_URL, startTestServer, type TestServer } from './helpers.js';
 
 let t: TestServer | undefined;
 afterEach(async () => {
@@ -55,11 +55,14 @@ onEachEngine((engine) => {
     expect(said).toEqual([`not ready: database ${broken.body.database}, files ok`, 'ready again']);
   });
 
-  it('is not ready with the database closed under it', async () => {
+  it('is not ready with the database closed under it; on PostgreSQL, which holds the files, neither are they', async () => {
     t = await startTestServer(engine);
     await t.app.db.close();
-    expect(await probe(t.app, '/api/ready')).toMatchObject({ status: 503, body: { status: 'not ready', files: 'ok' } });
-    expect((await probe(t.app, '/api/ready')).body.database).toMatch(/^failed/);
+    const ready = await probe(t.app, '/api/ready');
+    expect(ready).toMatchObject({ status: 503, body: { status: 'not ready' } });
+    expect(ready.body.database).toMatch(/^failed/);
+    if (engine === 'sqlite') expect(ready.body.files).toBe('ok');
+    else expect(ready.body.files).toMatch(/^failed/);
   });
 
   it('is not ready once it shuts down, and closes every connection it answers on', async () => {
@@ -83,5 +86,30 @@ it('is not ready when the upload folder cannot take a file', async () => {
   });
   fs.rmSync(uploads);
   fs.mkdirSync(uploads);
+  expect((await probe(t.app, '/api/ready')).status).toBe(200);
+});
+
+it('is not ready once its database file is deleted or replaced under it', async () => {
+  t = await startTestServer('sqlite');
+  const db = path.join(t.settings.dataDir, 'chenglan.db');
+  for (const f of ['', '-wal', '-shm']) fs.rmSync(db + f, { force: true });
+  expect(await probe(t.app, '/api/ready')).toMatchObject({
+    status: 503,
+    body: { status: 'not ready', database: 'failed (ENOENT)', files: 'ok' },
+  });
+  // a file of the same name is not the one the server writes into
+  fs.writeFileSync(db, '');
+  expect((await probe(t.app, '/api/ready')).body.database).toBe('failed (ESTALE)');
+});
+
+it('is not ready on PostgreSQL while the table that holds the files is gone', async () => {
+  if (!PG_URL) return;
+  t = await startTestServer('postgres');
+  await sql`ALTER TABLE files RENAME TO files_away`.execute(t.app.db.k);
+  expect(await probe(t.app, '/api/ready')).toMatchObject({
+    status: 503,
+    body: { status: 'not ready', database: 'ok', files: 'failed (42P01)' },
+  });
+  await sql`ALTER TABLE files_away RENAME TO files`.execute(t.app.db.k);
   expect((await probe(t.app, '/api/ready')).status).toBe(200);
 });

@@ -99,6 +99,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     smsGateway: 'console',
     idGateway: 'local',
     inviteBaseUrl: 'http://127.0.0.1:8080/',
+    publicOrigin: 'http://127.0.0.1:8080',
+    metricsAllow: ['loopback'],
     trustProxy: false,
     logLevel: 'silent',
     logFormat: 'json',

@@ -34,7 +34,7 @@ describe.skipIf(!PG_URL)('three instances on one PostgreSQL', () => {
     const env = (i: number) => ({
       DATABASE_URL: url,
       DATA_DIR: tempDir(`chenglan-instance${i}-`),
-      APP_DIR: '/nonexistent',
+      APP_DIR: tempDir('chenglan-no-client-'),
       DATABASE_POOL_SIZE: '8',
       SMS_RESEND_SECONDS: '0',
       SMS_CODES_PER_NUMBER_HOUR: '3',

@@ -21,7 +21,7 @@ afterEach(async () => {
 });
 
 async function start(env: Record<string, string>): Promise<Running> {
-  const s = await startProcess({ APP_DIR: '/nonexistent', ...env });
+  const s = await startProcess({ APP_DIR: tempDir('chenglan-no-client-'), ...env });
   servers.push(s);
   return s;
 }
@@ -56,7 +56,7 @@ describe('one server per data folder', () => {
   it('refuses a second server on the folder in one line naming the other, until the first is gone', async () => {
     const dataDir = tempDir();
     const first = await start({ DATA_DIR: dataDir });
-    const second = await runToExit({ DATA_DIR: dataDir, APP_DIR: '/nonexistent' });
+    const second = await runToExit({ DATA_DIR: dataDir, APP_DIR: tempDir('chenglan-no-client-') });
     expect(second.code).toBe(2);
     expect(second.stderr).toMatch(
       new RegExp(
@@ -150,7 +150,7 @@ describe('one server per data folder', () => {
   it('of two servers started at once on a new folder, runs one and refuses the other', async () => {
     for (let round = 0; round < 3; round++) {
       const dataDir = tempDir();
-      const env = { DATA_DIR: dataDir, APP_DIR: '/nonexistent' };
+      const env = { DATA_DIR: dataDir, APP_DIR: tempDir('chenglan-no-client-') };
       const results = await Promise.allSettled([startProcess(env), startProcess(env)]);
       const running = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
       servers.push(...running);

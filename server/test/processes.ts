@@ -16,9 +16,13 @@ export interface Running {
   stderr: () => string;
 }
 
-/** Starts the built server with these settings on a free port; resolves once it listens. */
-export function startProcess(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, [path.join(SERVER_DIR, 'dist', 'main.js')], {
+/**
+ * Starts the built server with these settings on a free port; resolves once it listens.
+ * `wrap` runs it under another command (its arguments first).
+ */
+export function startProcess(env: Record<string, string>, wrap: string[] = []): Promise<Running> {
+  const [command, ...args] = [...wrap, process.execPath, path.join(SERVER_DIR, 'dist', 'main.js')];
+  const child = spawn(command, args, {
     env: {
       ...process.env,
       HOST: '127.0.0.1',

@@ -144,7 +144,7 @@ describe('a server on the real providers, started as an operator starts it', () 
   it('signs in by Alibaba Cloud SMS, authenticates by its verification and opens Alipay’s cashier', async () => {
     const s = await startProcess({
       DATA_DIR: tempDir(),
-      APP_DIR: '/nonexistent',
+      APP_DIR: tempDir('chenglan-no-client-'),
       PAYMENT_GATEWAY: 'alipay',
       ALIPAY_APP_ID: alipayPeer.appId,
       ALIPAY_PRIVATE_KEY_FILE: file('peer-app.pem', alipayPeer.pem(alipayPeer.appKeys.privateKey)),

@@ -14,6 +14,7 @@ import {
   signIn,
   signInAuthenticated,
   startTestServer,
+  type Envelope,
   type TestServer,
 } from './helpers.js';
 import * as journeys from './journeys.js';
@@ -400,6 +401,59 @@ onEachEngine((engine) => {
       });
     });
 
+    it("refuses, for good, a signed notification naming another payment's trade, and pays nothing", async () => {
+      const other = await signInAuthenticated(t);
+      const taken = await cashier(other, orderNoOf(await buy(other, await drop())));
+      await confirm(taken);
+      const r = await post(t.app, NOTIFY, signed({ ...(await notification(trade)), trade_no: taken }));
+      // an answer the provider does not try again
+      expect(r).toEqual({ code: 400, message: '该交易号已属于另一笔支付', data: null });
+      await unchanged();
+      const states = await sql<{ state: number }>`SELECT p.state FROM payments p JOIN orders o ON o.id = p.order_id
+        WHERE o.order_no = ${orderNo}`.execute(t.app.db.k);
+      expect(states.rows).toEqual([{ state: 1 }]);
+    });
+
+    it('tries a refund the provider refuses again less and less often, then leaves it to an operator', async () => {
+      // a notification the key signed for a trade the sandbox never saw paid: it will not pay it back
+      const body = await notification(trade);
+      expect((await post(t.app, CANCEL, { orderNo }, token)).code).toBe(200);
+      expect(await post(t.app, NOTIFY, body)).toMatchObject({ code: 200, data: { outcome: 'refunding' } });
+      await t.app.purchases.idle();
+      const payment = async () =>
+        (
+          await sql<{ state: number; refund_attempts: number }>`SELECT state, refund_attempts FROM payments
+            WHERE trade_no IS NOT NULL`.execute(t.app.db.k)
+        ).rows[0];
+      expect(await payment()).toEqual({ state: 5, refund_attempts: 1 });
+      // the sweep runs every 2 s; the refund waits its turn
+      for (let i = 0; i < 4; i++) {
+        t.clock.advance(2000);
+        await t.app.purchases.sweep();
+      }
+      expect((await payment()).refund_attempts).toBe(1);
+      const attemptsAt: number[] = [];
+      for (let s = 0; s < 120; s += 2) {
+        t.clock.advance(2000);
+        await t.app.purchases.sweep();
+        attemptsAt.push((await payment()).refund_attempts);
+      }
+      // after 10 s, then 20 s later, then 40 s later
+      expect(attemptsAt.indexOf(2)).toBe(0);
+      expect(attemptsAt.indexOf(3)).toBe(10);
+      expect(attemptsAt.indexOf(4)).toBe(30);
+      for (let h = 0; h < 30; h++) {
+        t.clock.advance(60 * MINUTE);
+        await t.app.purchases.sweep();
+      }
+      const given = await payment();
+      expect(given.state).toBe(6);
+      t.clock.advance(24 * 60 * MINUTE);
+      await t.app.purchases.sweep();
+      expect(await payment()).toEqual(given);
+      expect(await detail(token, orderNo)).toMatchObject({ paymentState: 57, refundFee: null });
+    });
+
     it('lets a cashier opened before another one no longer be paid', async () => {
       const second = await cashier(token, orderNo);
       const res = await confirm(trade);
@@ -408,6 +462,66 @@ onEachEngine((engine) => {
       await unchanged();
       expect((await confirm(second)).statusCode).toBe(303);
       expect((await detail(token, orderNo)).paymentState).toBe(2346);
+    });
+  });
+
+  describe('where the cashier sends the payer back', () => {
+    const pay = (token: string, orderNo: string, returnUrl: string, headers: Record<string, string> = {}) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: PAY,
+          payload: { orderNo, paymentType: 2, returnUrl },
+          headers: { ...headers, authorization: token },
+        })
+        .then((r) => r.json<Envelope>());
+
+    it.each([
+      ['Host', { host: 'evil.example' }],
+      ['X-Forwarded-Host', { 'x-forwarded-host': 'evil.example' }],
+    ])('is never on the %s a caller sends, even through a trusted proxy', async (_header, headers) => {
+      await t.app.close();
+      t = await startTestServer(engine, { trustProxy: true });
+      const token = await signInAuthenticated(t);
+      const orderNo = orderNoOf(await buy(token, await drop()));
+      expect(await pay(token, orderNo, 'http://evil.example/?payOrder=x', headers)).toMatchObject({
+        code: 400,
+        message: '支付完成后的返回地址无效',
+      });
+      expect(await trades()).toEqual([]);
+    });
+
+    it('is on the public origin, where the cashier is too, and the cashier names no other', async () => {
+      await t.app.close();
+      t = await startTestServer(engine, { publicOrigin: 'https://chenglan.example' });
+      const token = await signInAuthenticated(t);
+      const orderNo = orderNoOf(await buy(token, await drop()));
+      expect(await pay(token, orderNo, RETURN)).toMatchObject({ code: 400 });
+      const back = 'https://chenglan.example/?payOrder=x';
+      const e = await pay(token, orderNo, back, { host: 'evil.example' });
+      const url = new URL((e.data as { cashierUrl: string }).cashierUrl);
+      expect(url.origin).toBe('https://chenglan.example');
+      const trade = url.searchParams.get('trade')!;
+      const page = await t.app.inject({ method: 'GET', url: `/api/sandbox/cashier?trade=${trade}` });
+      expect(page.headers['content-security-policy']).toContain("form-action 'self' https://chenglan.example;");
+      const res = await confirm(trade);
+      expect(res.statusCode).toBe(303);
+      expect(res.headers.location).toBe(back);
+    });
+
+    it('is on the address the server listens on when no public origin is set', async () => {
+      await t.app.close();
+      t = await startTestServer(engine, { publicOrigin: undefined });
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as { port: number };
+      const token = await signInAuthenticated(t);
+      const orderNo = orderNoOf(await buy(token, await drop()));
+      expect(await pay(token, orderNo, `http://127.0.0.1:${port + 1}/?payOrder=x`)).toMatchObject({ code: 400 });
+      for (const origin of [`http://127.0.0.1:${port}`, `http://localhost:${port}`]) {
+        const e = await pay(token, orderNo, `${origin}/?payOrder=x`, { host: 'evil.example' });
+        expect(e.code, e.message).toBe(200);
+        expect((e.data as { cashierUrl: string }).cashierUrl.startsWith(`${origin}/api/sandbox/cashier?`)).toBe(true);
+      }
     });
   });
 });

@@ -175,6 +175,20 @@ onEachEngine((engine) => {
     expect((await detail(token, orderNo)).refundFee).toBe(8.8);
   });
 
+  it('refunds due: one whose retries were given up is named and tried once more', async () => {
+    rejects = true;
+    peer.fail('alipay.trade.refund', BUSY);
+    const { token, orderNo, outTradeNo } = await paidOrder();
+    // as the sweep leaves it after its last try
+    await sql`UPDATE payments SET state = 6, refund_attempts = 30 WHERE out_trade_no = ${outTradeNo}`.execute(
+      t.app.db.k,
+    );
+    const f = only(await reconcile());
+    expect(f).toMatchObject({ kind: 'refund_due', order: orderNo, action: 'refunded', done: true });
+    expect(f.found).toContain('its retries given up');
+    expect((await detail(token, orderNo)).refundFee).toBe(8.8);
+  });
+
   it('refunds due: a payment kept for an order that is not paid is paid back', async () => {
     const { token, orderNo, outTradeNo } = await paidOrder({ heard: false });
     await post(t.app, '/api/dcPurchaseHistory/cancelPayment', { orderNo }, token);

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { inlineHashes } from '../src/http/security_headers.js';
-import { CapturingSms, Clock, tempDir, testSettings } from './helpers.js';
+import type { Settings } from '../src/settings.js';
+import { CapturingSms, Clock, PNG_1X1, signIn, tempDir, testSettings, uploadPicture } from './helpers.js';
 
 const sha = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 const STARTER = 'window.__start = performance.now();';
@@ -26,6 +27,9 @@ function directives(csp: unknown): Record<string, string[]> {
 }
 
 let app: FastifyInstance;
+let sms: CapturingSms;
+let clock: Clock;
+let settings: Settings;
 let appDir: string;
 let port: number;
 
@@ -34,8 +38,10 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(appDir, 'assets'));
   fs.writeFileSync(path.join(appDir, 'index.html'), page(STARTER));
   fs.writeFileSync(path.join(appDir, 'assets', 'index-abcdefgh.js'), 'export {};\n');
-  const settings = testSettings({ appDir, apiOrigins: ['https://api.chenglan.example'] });
-  app = await buildApp(settings, { sms: new CapturingSms(), clock: new Clock().read, logStream: false });
+  settings = testSettings({ appDir, apiOrigins: ['https://api.chenglan.example'] });
+  sms = new CapturingSms();
+  clock = new Clock();
+  app = await buildApp(settings, { sms, clock: clock.read, logStream: false });
   // a page the server writes itself, as a payment gateway's cashier is
   for (const at of ['/api/test/cashier', '/pay/test/cashier']) {
     app.get(at, async (_req, reply) =>
@@ -117,6 +123,36 @@ describe('security headers', () => {
   });
 
   it.each([
+    ['a seed picture', { url: '/api/images/commodity/c01.png' }],
+    ['a seed document', { url: '/api/images/avatar/565dbf33-ce5d-4baf-adfc-88d5813597fc.pdf' }],
+    ['a picture that is not there', { url: '/api/images/upload/00/none.png' }],
+    ["the cashier's style", { url: '/api/sandbox/cashier.css' }],
+    [
+      'a CORS preflight',
+      {
+        method: 'OPTIONS' as const,
+        url: '/api/dcMessage/getMessage',
+        headers: { origin: 'https://app.example', 'access-control-request-method': 'GET' },
+      },
+    ],
+    ['an address outside the API that cannot be decoded', { url: '/%zz' }],
+  ])('gives %s a policy that lets it do nothing', async (_name, request) => {
+    const res = await app.inject({ method: 'GET', ...request });
+    expect(directives(res.headers['content-security-policy'])).toEqual({
+      'default-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+  });
+
+  it('gives an uploaded picture the same policy', async () => {
+    const token = await signIn({ app, sms, clock, settings });
+    const up = await uploadPicture(app, token, PNG_1X1);
+    const res = await app.inject({ method: 'GET', url: `/api${(up.data as { newFilePath: string }).newFilePath}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+
+  it.each([
     ['an external script', '<script src="/a.js"></script>', [], []],
     ['an inline script and a commented-out one', '<script>a()</script><!-- <script>b()</script> -->', [sha('a()')], []],
     ['line ends as the parser reads them', '<style>\r\na{}\r</style>', [], [sha('\na{}\n')]],
@@ -172,6 +208,7 @@ describe('replies under /api that are not the transport the client speaks', () =
     expect(r.status).toBe(status);
     expect(r.headers).toMatch(/content-type: application\/json/i);
     expect(r.headers).toMatch(/x-content-type-options: nosniff/i);
+    expect(r.headers).toMatch(/^content-security-policy: default-src 'none'; frame-ancestors 'none'$/im);
     const e = JSON.parse(r.body) as { code: number; message: string; data: unknown };
     expect(e).toMatchObject({ code: 400, data: null });
     expect(e.message).toMatch(/[\u4e00-\u9fa5]/);

@@ -77,6 +77,52 @@ describe('the SMS limits', () => {
   });
 });
 
+describe('the addresses of proxies and of scrapers', () => {
+  it.each([
+    ['off', false],
+    ['on', true],
+    ['2', 2],
+    [' 10.0.0.0/8, 127.0.0.1 ', '10.0.0.0/8, 127.0.0.1'],
+    ['loopback,fd00::/8,192.168.1.0/255.255.255.0', 'loopback,fd00::/8,192.168.1.0/255.255.255.0'],
+  ])('TRUST_PROXY %j is taken', (raw, trustProxy) => {
+    expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
+    ['unset', {}, ['loopback']],
+    ['a list', { METRICS_ALLOW: '10.1.2.3, 10.8.0.0/16,::1' }, ['10.1.2.3', '10.8.0.0/16', '::1']],
+    ['off', { METRICS_ALLOW: 'off' }, null],
+  ])('METRICS_ALLOW %s', (_what, env, allow) => {
+    expect(loadSettings(env).metricsAllow).toEqual(allow);
+  });
+
+  it.each(['maybe', '10.0.0.0/33', '300.1.1.1', '10.0.0.1/255.0.255.0', '127.0.0.1,,'])(
+    'refuses %j as addresses, in either setting',
+    (raw) => {
+      expect(() => loadSettings({ TRUST_PROXY: raw })).toThrow(SettingsError);
+      expect(() => loadSettings({ METRICS_ALLOW: raw })).toThrow(SettingsError);
+    },
+  );
+});
+
+describe('PUBLIC_ORIGIN', () => {
+  it('is the origin of the invitations too, unless INVITE_BASE_URL says otherwise', () => {
+    expect(loadSettings({ PUBLIC_ORIGIN: 'https://chenglan.example/' })).toMatchObject({
+      publicOrigin: 'https://chenglan.example',
+      inviteBaseUrl: 'https://chenglan.example/',
+    });
+    expect(
+      loadSettings({ PUBLIC_ORIGIN: 'https://chenglan.example', INVITE_BASE_URL: 'https://i.chenglan.example/' }),
+    ).toMatchObject({ publicOrigin: 'https://chenglan.example', inviteBaseUrl: 'https://i.chenglan.example/' });
+    // an INVITE_BASE_URL of its own names the public origin as well
+    expect(loadSettings({ INVITE_BASE_URL: 'https://chenglan.example/app/' }).publicOrigin).toBe(
+      'https://chenglan.example',
+    );
+    // nothing set: the address the server listens on
+    expect(loadSettings({}).publicOrigin).toBeUndefined();
+  });
+});
+
 /** Whether this machine lets a test mount a read-only file system of its own (a user namespace). */
 const canMountReadOnly = (() => {
   const dir = tempDir('chenglan-ro-probe-');
@@ -166,6 +212,40 @@ describe('a start the operator must mend', () => {
       'SHUTDOWN_TIMEOUT_SECONDS not a count',
       () => ({ SHUTDOWN_TIMEOUT_SECONDS: 'soon' }),
       () => 'SHUTDOWN_TIMEOUT_SECONDS must be a whole number of at least 0, got "soon"',
+    ],
+    [
+      'TRUST_PROXY not addresses',
+      () => ({ TRUST_PROXY: 'maybe' }),
+      () =>
+        'TRUST_PROXY must be off, on, a hop count or a list of proxy addresses and subnets such as 10.0.0.0/8, got "maybe"',
+    ],
+    [
+      'METRICS_ALLOW not addresses',
+      () => ({ METRICS_ALLOW: 'everyone' }),
+      () => 'METRICS_ALLOW must be off or a list of addresses and subnets such as 10.0.0.0/8, got "everyone"',
+    ],
+    [
+      'APP_DIR missing',
+      () => ({ APP_DIR: `${file}-none` }),
+      () => `APP_DIR "${file}-none" does not exist (npm run build writes the client to app/dist)`,
+    ],
+    ['APP_DIR a file', () => ({ APP_DIR: file }), () => `APP_DIR "${file}" is not a folder`],
+    [
+      'PUBLIC_ORIGIN not an origin',
+      () => ({ PUBLIC_ORIGIN: 'chenglan.example' }),
+      () => 'PUBLIC_ORIGIN must be an http(s) origin such as https://chenglan.example, got "chenglan.example"',
+    ],
+    [
+      'PUBLIC_ORIGIN with a path',
+      () => ({ PUBLIC_ORIGIN: 'https://chenglan.example/app/' }),
+      () =>
+        'PUBLIC_ORIGIN must be an http(s) origin such as https://chenglan.example, got "https://chenglan.example/app/"',
+    ],
+    [
+      'OTEL_EXPORTER_OTLP_ENDPOINT not http',
+      () => ({ OTEL_EXPORTER_OTLP_ENDPOINT: 'collector:4318' }),
+      () =>
+        'OTEL_EXPORTER_OTLP_ENDPOINT must be an http(s) address such as http://collector:4318, got "collector:4318"',
     ],
     [
       'SMS_GATEWAY unknown',

@@ -171,6 +171,76 @@ onEachEngine((engine) => {
     });
   });
 
+  describe('looking up a receiver', () => {
+    const LIMITED = '转赠对象查询过于频繁，请稍后再试';
+
+    /** A server of its own with these lookup limits, and the test's drop on it. */
+    async function limited(perAccount: number, perAddress: number): Promise<void> {
+      await t.app.close();
+      t = await startTestServer(engine, {
+        transfer: { holdMs: DAY },
+        limits: {
+          ...t.settings.limits,
+          receiverLookupsPerAccountHour: perAccount,
+          receiverLookupsPerAddressHour: perAddress,
+        },
+      });
+      drop = await dropOf(t, { issues: 100, limit: 10 });
+    }
+
+    it('tells a few numbers an hour per account, a number asked again for free, then refuses everywhere it would tell', async () => {
+      await limited(3, 100);
+      const a = await user({ copies: 2 });
+      const friend = await user({ copies: 1 });
+      aDayPasses();
+      const [copy, spare] = await owned(a);
+      const check = (telephone: string, copyId = copy.copyId) => post(t.app, CHECK, { copyId, telephone }, a.token);
+      const strangers = ['13000000001', '13000000002'];
+      for (const n of strangers) expect(await check(n)).toMatchObject({ message: TRANSFER_MSG.unknownReceiver });
+      expect(await check(friend.phone)).toMatchObject({ code: 200 });
+      // the same numbers again: the app asks again as the user goes on
+      expect(await check(strangers[0])).toMatchObject({ message: TRANSFER_MSG.unknownReceiver });
+
+      const fourth = '13000000004';
+      expect(await check(fourth)).toEqual({ code: 429, message: LIMITED, data: null });
+      for (const path of [SEND, GIVE]) {
+        const body = { copyId: copy.copyId, telephone: fourth, code: '123456' };
+        expect(await post(t.app, path, body, a.token)).toMatchObject({ code: 429, message: LIMITED });
+      }
+      expect(await give(a, copy.copyId, friend)).toMatchObject({ code: 200 });
+      // another account has a count of its own
+      const other = await user();
+      const theirs = await oldCopy(friend);
+      expect(await post(t.app, CHECK, { copyId: theirs.copyId, telephone: other.phone }, friend.token)).toMatchObject({
+        code: 200,
+      });
+      t.clock.advance(61 * 60_000);
+      expect(await check(fourth, spare.copyId)).toMatchObject({ message: TRANSFER_MSG.unknownReceiver });
+    });
+
+    it('counts the numbers one address asks about, across its accounts', async () => {
+      await limited(100, 3);
+      const users = [await user({ copies: 1 }), await user({ copies: 1 })];
+      aDayPasses();
+      const copies = [await oldCopy(users[0]), await oldCopy(users[1])];
+      const ask = (i: number, telephone: string, ip = '10.1.1.1') =>
+        t.app
+          .inject({
+            method: 'POST',
+            url: CHECK,
+            payload: { copyId: copies[i].copyId, telephone },
+            headers: { authorization: users[i].token },
+            remoteAddress: ip,
+          })
+          .then((r) => r.json<Envelope>());
+      expect(await ask(0, '13000000011')).toMatchObject({ code: 400 });
+      expect(await ask(1, '13000000012')).toMatchObject({ code: 400 });
+      expect(await ask(1, '13000000013')).toMatchObject({ code: 400 });
+      expect(await ask(0, '13000000014')).toMatchObject({ code: 429, message: LIMITED });
+      expect(await ask(0, '13000000014', '10.1.1.2')).toMatchObject({ code: 400 });
+    });
+  });
+
   describe('one owner at any time', () => {
     it('of 20 transfers of one copy sent at once exactly one goes through', async () => {
       const a = await user({ copies: 1 });

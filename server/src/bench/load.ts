@@ -1,4 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
@@ -53,9 +56,12 @@ export function startScript(script: string, env: Record<string, string> = {}): P
 }
 
 export const SERVER_MAIN = process.env.BENCH_SERVER || fileURLToPath(new URL('../main.js', import.meta.url));
-// Without the built client: the figures are of the API (and every build is measured alike).
-export const startServer = (env: Record<string, string>, main = SERVER_MAIN) =>
-  startScript(main, { APP_DIR: '/nonexistent', ...env });
+// Without the built client (an empty folder): the figures are of the API, and every build is measured alike.
+let noClient: string | undefined;
+export const startServer = (env: Record<string, string>, main = SERVER_MAIN) => {
+  noClient ??= fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-bench-no-client-'));
+  return startScript(main, { APP_DIR: noClient, ...env });
+};
 export const startHello = () => startScript(fileURLToPath(new URL('./hello.js', import.meta.url)));
 
 export interface Figure {
@@ -63,6 +69,19 @@ export interface Figure {
   p50: number;
   p99: number;
   failed: number;
+  /** requests answered */
+  requests: number;
+}
+
+/** CPU time the process has used, in µs (user and system), from /proc; undefined where there is none. */
+export function cpuMicros(p: Process): number | undefined {
+  try {
+    const fields = fs.readFileSync(`/proc/${p.child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 1/100 s on Linux
+    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  } catch {
+    return undefined;
+  }
 }
 
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
@@ -73,8 +92,13 @@ export async function check(url: string, headers: Record<string, string> = {}): 
   const res = await fetch(url, { headers });
   if (res.status !== 200) throw new Error(`${url} answered HTTP ${res.status}`);
   if ((res.headers.get('content-type') ?? '').includes('json')) {
-    const body = (await res.json()) as { code?: number; hello?: string; data?: { records?: unknown[] } };
-    if (body.hello !== 'world' && body.code !== 200 && body.code !== 404) {
+    const body = (await res.json()) as {
+      code?: number;
+      hello?: string;
+      status?: string;
+      data?: { records?: unknown[] };
+    };
+    if (body.hello !== 'world' && body.code !== 200 && body.code !== 404 && body.status !== 'ok') {
       throw new Error(`${url} answered code ${body.code}`);
     }
     if (body.data?.records && body.data.records.length === 0) throw new Error(`${url} answered an empty page`);
@@ -108,6 +132,7 @@ async function load(t: Target, seconds: number): Promise<Figure> {
     p50: Math.max(...results.map((r) => r.latency.p50)),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     failed: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
+    requests: results.reduce((sum, r) => sum + r.requests.total, 0),
   };
 }
 
@@ -129,6 +154,36 @@ export async function rounds(targets: Target[]): Promise<Figure[]> {
     const failed = f.reduce((sum, x) => sum + x.failed, 0);
     return { ...sorted[Math.floor(sorted.length / 2)], failed };
   });
+}
+
+/**
+ * b's throughput as a share of a's, and b's CPU time per request (of its server process) as a share of
+ * a's, in each of n rounds that measure the two back to back, in turns of order, so that a slow moment
+ * of a shared machine falls on both of a round.
+ */
+export async function pairedRounds(
+  a: Target & { server: Process },
+  b: Target & { server: Process },
+  n: number,
+): Promise<{ throughput: number[]; cpu: number[]; rps: Array<[number, number]> }> {
+  for (const t of [a, b]) for (const url of t.urls) await check(url, t.headers);
+  for (const t of [a, b]) await load(t, 0.5);
+  const throughput: number[] = [];
+  const cpu: number[] = [];
+  const rps: Array<[number, number]> = [];
+  const measure = async (t: Target & { server: Process }) => {
+    const before = cpuMicros(t.server);
+    const f = await load(t, SECONDS);
+    const after = cpuMicros(t.server);
+    return { f, cpu: before === undefined || after === undefined ? undefined : (after - before) / f.requests };
+  };
+  for (let r = 0; r < n; r++) {
+    const [x, y] = r % 2 === 0 ? [await measure(a), await measure(b)] : [await measure(b), await measure(a)].reverse();
+    throughput.push(y.f.rps / x.f.rps);
+    rps.push([x.f.rps, y.f.rps]);
+    if (x.cpu !== undefined && y.cpu !== undefined) cpu.push(y.cpu / x.cpu);
+  }
+  return { throughput, cpu, rps };
 }
 
 /** Median and 99th percentile in ms of one request at a time. */

@@ -9,6 +9,7 @@
  *   BENCH_DATABASE_URL=postgres://…                         the PostgreSQL part (else TEST_DATABASE_URL)
  *   BENCH_ONLY=drop                                         only the drop (BENCH_DROP_USERS, BENCH_DROP_CONCURRENCY)
  *   BENCH_ONLY=lists                                        only the lists' scaling, on SQLite
+ *   BENCH_ONLY=metrics                                      only the cost of the metrics, on SQLite
  */
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -21,6 +22,7 @@ import { DROP_CONCURRENCY, DROP_COPIES, DROP_ROUNDS, DROP_USERS, runDrop } from 
 import {
   CONCURRENCY,
   latency,
+  pairedRounds,
   ROUNDS,
   rounds,
   SECONDS,
@@ -292,36 +294,103 @@ async function requestLogCost(compare: string | undefined): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  if (process.env.BENCH_ONLY === 'lists') {
-    const hello = await startHello();
-    helloTarget = { label: 'hello-world route (the baseline)', urls: [`${hello.origin}/hello`] };
-    const [small, large] = [await sqliteDataset(SMALL), await sqliteDataset(LARGE)];
+/**
+ * The cheapest route and the commodity detail with metrics on (the default) and off. Each round starts a
+ * pair of servers afresh and measures them back to back: a process that the machine happens to serve
+ * worse than another for its whole life would otherwise weigh on every round alike.
+ */
+async function metricsCost(): Promise<void> {
+  const routes = [
+    // the liveness probe: no database, no file, the least a request can do (an unknown path looks for a file)
+    ['cheapest route', '/health'],
+    ['commodity detail', '/dcCommodity/getDcCommodityDetail?id=3'],
+  ] as const;
+  const shares = routes.map(() => ({
+    throughput: [] as number[],
+    cpu: [] as number[],
+    off: [] as number[],
+    on: [] as number[],
+  }));
+  out();
+  out('SQLite, the cost of the metrics (no request lines), a new pair of servers each round:');
+  for (let r = 0; r < ROUNDS; r++) {
+    const dirs = [tempDir('chenglan-bench-'), tempDir('chenglan-bench-')];
+    scratch.push(...dirs);
+    const [off, on] = await Promise.all([
+      startServer({ DATA_DIR: dirs[0], LOG_LEVEL: 'warn', METRICS_ALLOW: 'off' }),
+      startServer({ DATA_DIR: dirs[1], LOG_LEVEL: 'warn' }),
+    ]);
     try {
-      await listScaling('SQLite', small, large);
+      for (const [i, [what, route]] of routes.entries()) {
+        const got = await pairedRounds(
+          { label: `${what}, metrics off`, urls: [api(off, route)], server: off },
+          { label: `${what}, metrics on`, urls: [api(on, route)], server: on },
+          2,
+        );
+        shares[i].throughput.push(...got.throughput);
+        shares[i].cpu.push(...got.cpu);
+        shares[i].off.push(...got.rps.map(([x]) => x));
+        shares[i].on.push(...got.rps.map(([, y]) => y));
+      }
     } finally {
-      await hello.stop();
-      await small.cleanup();
-      await large.cleanup();
+      await Promise.all([off.stop(), on.stop()]);
     }
-    out();
-    out('Targets:');
-    for (const v of verdicts) out(v);
-    return;
   }
-  if (process.env.BENCH_ONLY === 'drop') {
-    const hello = await startHello();
-    helloTarget = { label: 'hello-world route (the baseline)', urls: [`${hello.origin}/hello`] };
-    try {
-      await drops(process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim());
-    } finally {
-      await hello.stop();
-      for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
+  const hello = (await rounds([helloTarget]))[0].rps;
+  out(`  hello-world route (the baseline): ${hello.toFixed(0)} req/s`);
+  for (const [i, [what]] of routes.entries()) {
+    const throughput = median(shares[i].throughput);
+    const cpu = shares[i].cpu.length > 0 ? median(shares[i].cpu) : undefined;
+    const [off, on] = [median(shares[i].off), median(shares[i].on)];
+    out(
+      `  ${what}: ${(off / hello).toFixed(3)}× of the hello-world route with metrics off, ${(on / hello).toFixed(3)}× on;` +
+        ` back to back, on gives ${throughput.toFixed(3)}× the req/s of off` +
+        (cpu === undefined ? '' : ` and takes ${cpu.toFixed(3)}× its CPU time per request`) +
+        ` (medians of ${shares[i].throughput.length} rounds)`,
+    );
+    if (i === 0) {
+      // the CPU a request takes, where it can be read: on a shared machine throughput wavers more
+      const cost = cpu === undefined ? 1 - throughput : cpu - 1;
+      verdict(
+        'SQLite: metrics cost under 5 % on the cheapest route',
+        cost < 0.05,
+        `${(cost * 100).toFixed(1)} % ${cpu === undefined ? 'fewer req/s' : 'more CPU per request'}`,
+      );
     }
-    out();
-    out('Targets:');
-    for (const v of verdicts) out(v);
-    return;
+  }
+}
+
+/** One part of the benchmark alone, against the hello-world route, with its targets. */
+async function only(part: () => Promise<void>): Promise<void> {
+  const hello = await startHello();
+  helloTarget = { label: 'hello-world route (the baseline)', urls: [`${hello.origin}/hello`] };
+  try {
+    await part();
+  } finally {
+    await hello.stop();
+    for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
+  }
+  out();
+  out('Targets:');
+  for (const v of verdicts) out(v);
+}
+
+async function main(): Promise<void> {
+  switch (process.env.BENCH_ONLY) {
+    case 'metrics':
+      return only(metricsCost);
+    case 'lists':
+      return only(async () => {
+        const [small, large] = [await sqliteDataset(SMALL), await sqliteDataset(LARGE)];
+        try {
+          await listScaling('SQLite', small, large);
+        } finally {
+          await small.cleanup();
+          await large.cleanup();
+        }
+      });
+    case 'drop':
+      return only(() => drops(process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim()));
   }
   out(
     `澄岚 server benchmark: ${ROUNDS} interleaved rounds of ${SECONDS} s per figure (median), ` +
@@ -368,6 +437,7 @@ async function main(): Promise<void> {
       }
     }
     await requestLogCost(compare);
+    await metricsCost();
 
     await withServers([small.env], async ([s]) => {
       const f = await section('SQLite, the commodity list of 100 on sale (20 records a page):', [

@@ -9,7 +9,6 @@
  * The database is the one of DATABASE_URL, or else the one in DATA_DIR (default ./data), or --data-dir.
  * Prints the new collectible as JSON: {"id":13,"saleStartTime":"…"}.
  */
-import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import type { Conn } from '../db/conn.js';
 import { openDatabase } from '../db/database.js';
@@ -17,6 +16,7 @@ import { commodities, saleStateAt } from '../db/queries/catalog.js';
 import { chainAddress } from '../services/random.js';
 import { dataDirFrom } from '../settings.js';
 import { formatChinaTime } from '../time.js';
+import { readOptions, runCli, UsageError } from './options.js';
 
 export interface Drop {
   name: string;
@@ -31,8 +31,6 @@ export interface Drop {
   owner: string;
   designer: string | null;
 }
-
-export class DropError extends Error {}
 
 /** A drop with the defaults of the fields not given: the picture of the first seeded drop, the platform as owner. */
 export function dropOf(d: Pick<Drop, 'name' | 'issues' | 'priceFen' | 'start'> & Partial<Drop>): Drop {
@@ -51,68 +49,109 @@ export function dropOf(d: Pick<Drop, 'name' | 'issues' | 'priceFen' | 'start'> &
 
 const IMAGE_PATH = /^\/images\/[A-Za-z0-9_/-]+\.(?:png|jpg|jpeg|webp)$/;
 
-/** "2025-06-01 20:00:00" in China time to epoch ms. */
-function chinaTime(text: string, what: string): number {
+/** "2025-06-01 20:00:00" in China time to epoch ms, or what is wrong with it. */
+function chinaTime(text: string, what: string): number | string {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
-  if (!m) throw new DropError(`${what} must be a China time such as 2025-06-01 20:00:00`);
+  if (!m) return `${what} must be a China time such as 2025-06-01 20:00:00`;
   const [, y, mo, d, h, mi, s = '0'] = m;
   const wall = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +s));
   if (wall.getUTCMonth() !== +mo - 1 || wall.getUTCDate() !== +d || +h > 23 || +mi > 59 || +s > 59) {
-    throw new DropError(`${what} is not a date`);
+    return `${what} is not a date`;
   }
   return wall.getTime() - 8 * 3_600_000;
 }
 
-function duration(text: string): number {
+/** 90s, 15m, 2h in ms, or what is wrong with it. */
+function duration(text: string): number | string {
   const m = /^(\d{1,6})(s|m|h)$/.exec(text.trim());
-  if (!m) throw new DropError('--start-in must be a number followed by s, m or h, such as 90s');
+  if (!m) return '--start-in must be a number followed by s, m or h, such as 90s';
   return Number(m[1]) * { s: 1000, m: 60_000, h: 3_600_000 }[m[2] as 's' | 'm' | 'h'];
 }
 
+export const USAGE = `usage: node server/dist/cli/announce_drop.js --name <name> --issues <copies> --price <yuan>
+         (--start "<YYYY-MM-DD HH:MM:SS>" | --start-in <90s|15m|2h>) [options]
+
+Announces a drop: a new collectible, on sale from its start (China time, UTC+8).
+
+  --name <text>          the collectible's name, 1 to 30 characters
+  --synopsis <text>      a line about it, up to 60 characters (default: the name)
+  --issues <n>           copies on sale, from 1
+  --price <yuan>         price of a copy, such as 99.00
+  --start <time>         when the sale opens, such as "2025-06-01 20:00:00"
+  --start-in <span>      or that long from now: 90s, 15m, 2h
+  --end <time>           when the sale ends (default: never)
+  --limit <n>            copies one user may buy (default: PURCHASE_LIMIT)
+  --image <path>         its picture, under /images/ (default: /images/commodity/c07.png)
+  --poster <path>        its poster, under /images/ (default: the picture)
+  --owner <text>         the IP owner's name (default: 澄岚官方)
+  --designer <text>      the designer's name (default: none)
+  --data-dir <folder>    the data folder (default: DATA_DIR, or ./data); DATABASE_URL names PostgreSQL instead
+  -h, --help             this text
+
+Prints the new collectible as JSON: {"id":13,"saleStartTime":"…"}.
+`;
+
+const OPTIONS = [
+  'name',
+  'synopsis',
+  'issues',
+  'price',
+  'start',
+  'start-in',
+  'end',
+  'limit',
+  'image',
+  'poster',
+  'owner',
+  'designer',
+  'data-dir',
+] as const;
+
+/** The drop of a command line; every problem of it at once as a UsageError. */
 export function parseDrop(argv: string[], now: number = Date.now()): { drop: Drop; dataDir: string } {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      name: { type: 'string' },
-      synopsis: { type: 'string' },
-      issues: { type: 'string' },
-      price: { type: 'string' },
-      start: { type: 'string' },
-      'start-in': { type: 'string' },
-      end: { type: 'string' },
-      limit: { type: 'string' },
-      image: { type: 'string' },
-      poster: { type: 'string' },
-      owner: { type: 'string' },
-      designer: { type: 'string' },
-      'data-dir': { type: 'string' },
-    },
-    strict: true,
-  });
-  const text = (key: keyof typeof values, max: number): string | undefined => {
+  const parsed = parseDropArgs(argv, now);
+  if (parsed === 'help') throw new UsageError(['--help is not a drop']);
+  return parsed;
+}
+
+function parseDropArgs(argv: string[], now: number): { drop: Drop; dataDir: string } | 'help' {
+  const { values, help, problems: lineProblems } = readOptions(argv, OPTIONS);
+  if (help) return 'help';
+  const problems: string[] = [];
+  const text = (key: (typeof OPTIONS)[number], max: number): string | undefined => {
     const v = values[key]?.trim();
-    if (v !== undefined && (v === '' || [...v].length > max))
-      throw new DropError(`--${key} must be 1 to ${max} characters`);
+    if (v !== undefined && (v === '' || [...v].length > max)) {
+      problems.push(`--${key} must be 1 to ${max} characters`);
+      return undefined;
+    }
     return v;
   };
   const name = text('name', 30);
-  if (!name) throw new DropError('--name is required');
+  if (values.name === undefined) problems.push('--name is required');
   const issuesText = values.issues?.trim() ?? '';
-  if (!/^\d{1,7}$/.test(issuesText) || Number(issuesText) < 1)
-    throw new DropError('--issues must be a whole number from 1');
+  if (!/^\d{1,7}$/.test(issuesText) || Number(issuesText) < 1) problems.push('--issues must be a whole number from 1');
   const priceText = values.price?.trim() ?? '';
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(priceText)) throw new DropError('--price must be an amount in yuan such as 99.00');
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(priceText)) problems.push('--price must be an amount in yuan such as 99.00');
+  let start: number | string = 0;
   if ((values.start === undefined) === (values['start-in'] === undefined)) {
-    throw new DropError('give either --start or --start-in');
+    problems.push('give either --start or --start-in');
+  } else {
+    const at = values.start !== undefined ? chinaTime(values.start, '--start') : duration(values['start-in']!);
+    if (typeof at === 'string') problems.push(at);
+    else start = values.start !== undefined ? at : now + at;
   }
-  const start = values.start !== undefined ? chinaTime(values.start, '--start') : now + duration(values['start-in']!);
-  const end = values.end !== undefined ? chinaTime(values.end, '--end') : null;
-  if (end !== null && end <= start) throw new DropError('--end must come after the start');
+  let end: number | null = null;
+  if (values.end !== undefined) {
+    const at = chinaTime(values.end, '--end');
+    if (typeof at === 'string') problems.push(at);
+    else if (typeof start === 'number' && start > 0 && at <= start) problems.push('--end must come after the start');
+    else end = at;
+  }
   let limit: number | null = null;
   if (values.limit !== undefined) {
-    if (!/^\d{1,4}$/.test(values.limit.trim()) || Number(values.limit) < 1)
-      throw new DropError('--limit must be a whole number from 1');
-    limit = Number(values.limit);
+    if (!/^\d{1,4}$/.test(values.limit.trim()) || Number(values.limit) < 1) {
+      problems.push('--limit must be a whole number from 1');
+    } else limit = Number(values.limit);
   }
   const image = text('image', 200) ?? '/images/commodity/c07.png';
   const poster = text('poster', 200) ?? image;
@@ -120,21 +159,25 @@ export function parseDrop(argv: string[], now: number = Date.now()): { drop: Dro
     ['--image', image],
     ['--poster', poster],
   ]) {
-    if (!IMAGE_PATH.test(p) || p.includes('..')) throw new DropError(`${key} must be a picture path under /images/`);
+    if (!IMAGE_PATH.test(p) || p.includes('..')) problems.push(`${key} must be a picture path under /images/`);
   }
+  const synopsis = text('synopsis', 60);
+  const owner = text('owner', 30);
+  const designer = text('designer', 30);
+  if (problems.length + lineProblems.length > 0) throw new UsageError([...problems, ...lineProblems]);
   return {
     drop: {
-      name,
-      synopsis: text('synopsis', 60) ?? name,
+      name: name!,
+      synopsis: synopsis ?? name!,
       issues: Number(issuesText),
       priceFen: Math.round(Number(priceText) * 100),
-      start,
+      start: start as number,
       end,
       limit,
       image,
       poster,
-      owner: text('owner', 30) ?? '澄岚官方',
-      designer: text('designer', 30) ?? null,
+      owner: owner ?? '澄岚官方',
+      designer: designer ?? null,
     },
     dataDir: values['data-dir']?.trim() || dataDirFrom(),
   };
@@ -171,22 +214,17 @@ export async function announceDrop(c: Conn, d: Drop, now: number = Date.now()): 
   return commodities.insertOne(c, row);
 }
 
-async function main(): Promise<void> {
+async function announce({ drop, dataDir }: { drop: Drop; dataDir: string }): Promise<string> {
+  const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+  const db = await openDatabase({ dataDir, databaseUrl });
   try {
-    const { drop, dataDir } = parseDrop(process.argv.slice(2));
-    const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
-    const db = await openDatabase({ dataDir, databaseUrl });
-    let id: number;
-    try {
-      id = await db.transaction((tx) => announceDrop(tx, drop));
-    } finally {
-      await db.close();
-    }
-    process.stdout.write(`${JSON.stringify({ id, saleStartTime: formatChinaTime(drop.start) })}\n`);
-  } catch (err) {
-    process.stderr.write(`announce_drop: ${err instanceof Error ? err.message : String(err)}\n`);
-    process.exit(1);
+    const id = await db.transaction((tx) => announceDrop(tx, drop));
+    return JSON.stringify({ id, saleStartTime: formatChinaTime(drop.start) });
+  } finally {
+    await db.close();
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  void runCli('announce_drop', USAGE, (argv) => parseDropArgs(argv, Date.now()), announce);
+}

@@ -6,13 +6,13 @@
  *
  * The database is the one of DATABASE_URL, or else the one in DATA_DIR (default ./data), or --data-dir.
  */
-import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import type { Conn } from '../db/conn.js';
 import { openDatabase } from '../db/database.js';
 import { releases } from '../db/queries/platform.js';
 import { PLATFORMS } from '../routes/app_platform.js';
 import { dataDirFrom } from '../settings.js';
+import { readOptions, runCli, UsageError } from './options.js';
 
 export interface Release {
   platform: string;
@@ -24,48 +24,71 @@ export interface Release {
 
 export class ReleaseError extends Error {}
 
+export const USAGE = `usage: node server/dist/cli/publish_release.js --platform <android|ios> --version-name <text>
+         --version-code <n> --url <https address> --sha256 <64 hex digits> [--data-dir <folder>]
+
+Publishes an app release, offered by GET /api/app/upgrade to clients of an older version code.
+
+  --platform <name>      android or ios
+  --version-name <text>  the version as people read it, such as 1.2.0
+  --version-code <n>     the version as clients compare it, a positive whole number
+  --url <address>        where the package is downloaded, https only
+  --sha256 <hex>         the package's SHA-256, 64 hexadecimal digits
+  --data-dir <folder>    the data folder (default: DATA_DIR, or ./data); DATABASE_URL names PostgreSQL instead
+  -h, --help             this text
+`;
+
+const OPTIONS = ['platform', 'version-name', 'version-code', 'url', 'sha256', 'data-dir'] as const;
+
+/** The release of a command line; every problem of it at once as a UsageError. */
 export function parseRelease(argv: string[]): { release: Release; dataDir: string } {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      platform: { type: 'string' },
-      'version-name': { type: 'string' },
-      'version-code': { type: 'string' },
-      url: { type: 'string' },
-      sha256: { type: 'string' },
-      'data-dir': { type: 'string' },
-    },
-    strict: true,
-  });
-  const need = (key: keyof typeof values): string => {
-    const v = values[key];
-    if (typeof v !== 'string' || v.trim() === '') throw new ReleaseError(`--${key} is required`);
-    return v.trim();
+  const parsed = parseReleaseArgs(argv);
+  if (parsed === 'help') throw new UsageError(['--help is not a release']);
+  return parsed;
+}
+
+function parseReleaseArgs(argv: string[]): { release: Release; dataDir: string } | 'help' {
+  const { values, help, problems: lineProblems } = readOptions(argv, OPTIONS);
+  if (help) return 'help';
+  const problems: string[] = [];
+  const need = (key: (typeof OPTIONS)[number]): string | undefined => {
+    const v = values[key]?.trim();
+    if (!v) problems.push(`--${key} is required`);
+    return v || undefined;
   };
-  const platform = need('platform').toLowerCase();
-  if (!(PLATFORMS as readonly string[]).includes(platform)) {
-    throw new ReleaseError(`--platform must be one of ${PLATFORMS.join(', ')}`);
+  const platform = need('platform')?.toLowerCase();
+  if (platform !== undefined && !(PLATFORMS as readonly string[]).includes(platform)) {
+    problems.push(`--platform must be one of ${PLATFORMS.join(', ')}`);
   }
   const versionName = need('version-name');
-  if (versionName.length > 32 || !/^[0-9A-Za-z.+-]+$/.test(versionName)) {
-    throw new ReleaseError('--version-name must be a short version text such as 1.2.0');
+  if (versionName !== undefined && (versionName.length > 32 || !/^[0-9A-Za-z.+-]+$/.test(versionName))) {
+    problems.push('--version-name must be a short version text such as 1.2.0');
   }
   const codeText = need('version-code');
-  if (!/^\d{1,9}$/.test(codeText) || Number(codeText) < 1) {
-    throw new ReleaseError('--version-code must be a positive whole number');
+  if (codeText !== undefined && (!/^\d{1,9}$/.test(codeText) || Number(codeText) < 1)) {
+    problems.push('--version-code must be a positive whole number');
   }
   const url = need('url');
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new ReleaseError('--url is not a valid address');
+  let parsed: URL | undefined;
+  if (url !== undefined) {
+    try {
+      parsed = new URL(url);
+      if (parsed.protocol !== 'https:') problems.push('--url must be an https address');
+    } catch {
+      problems.push('--url is not a valid address');
+    }
   }
-  if (parsed.protocol !== 'https:') throw new ReleaseError('--url must be an https address');
-  const sha256 = need('sha256').toLowerCase();
-  if (!/^[0-9a-f]{64}$/.test(sha256)) throw new ReleaseError('--sha256 must be 64 hexadecimal digits');
+  const sha256 = need('sha256')?.toLowerCase();
+  if (sha256 !== undefined && !/^[0-9a-f]{64}$/.test(sha256)) problems.push('--sha256 must be 64 hexadecimal digits');
+  if (problems.length + lineProblems.length > 0) throw new UsageError([...problems, ...lineProblems]);
   return {
-    release: { platform, versionName, versionCode: Number(codeText), url: parsed.toString(), sha256 },
+    release: {
+      platform: platform!,
+      versionName: versionName!,
+      versionCode: Number(codeText),
+      url: parsed!.toString(),
+      sha256: sha256!,
+    },
     dataDir: values['data-dir']?.trim() || dataDirFrom(),
   };
 }
@@ -85,24 +108,18 @@ export async function publishRelease(c: Conn, r: Release, now: number = Date.now
   });
 }
 
-async function main(): Promise<void> {
+async function publish({ release, dataDir }: { release: Release; dataDir: string }): Promise<string> {
+  const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+  const db = await openDatabase({ dataDir, databaseUrl });
   try {
-    const { release, dataDir } = parseRelease(process.argv.slice(2));
-    const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
-    const db = await openDatabase({ dataDir, databaseUrl });
-    try {
-      await publishRelease(db, release);
-    } finally {
-      await db.close();
-    }
-    process.stdout.write(
-      `published ${release.platform} ${release.versionName} (${release.versionCode}) in ${databaseUrl ? 'the PostgreSQL database' : dataDir}\n`,
-    );
-  } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    process.stderr.write(`publish_release: ${message}\n`);
-    process.exit(1);
+    await publishRelease(db, release);
+  } finally {
+    await db.close();
   }
+  const where = databaseUrl ? 'the PostgreSQL database' : dataDir;
+  return `published ${release.platform} ${release.versionName} (${release.versionCode}) in ${where}`;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  void runCli('publish_release', USAGE, parseReleaseArgs, publish);
+}

@@ -16,6 +16,10 @@ export function runCommand(
   accepts: (args: string[]) => boolean = (args) => args.length === 1 && !args[0].startsWith('-'),
 ): void {
   const args = process.argv.slice(2);
+  if (args.length === 1 && (args[0] === '--help' || args[0] === '-h')) {
+    process.stdout.write(`usage: ${usage}\n`);
+    return;
+  }
   if (!accepts(args)) {
     process.stderr.write(`usage: ${usage}\n`);
     process.exit(64);

@@ -45,11 +45,42 @@ const RETRYABLE = new Set(['40001', '40P01']);
 const isRetryable = (err: unknown): boolean =>
   typeof err === 'object' && err !== null && 'code' in err && RETRYABLE.has(String(err.code));
 
+/** The connections of a database, for the metrics. */
+export interface ConnectionCounts {
+  inUse: number;
+  idle: number;
+  /** queries and transactions waiting for one */
+  waiting: number;
+}
+
+/** The files of an SQLite database as the server opened them, to tell one deleted or replaced under it. */
+interface OpenedFile {
+  path: string;
+  dev: number;
+  ino: number;
+}
+
 export class Db implements Conn {
   constructor(
     readonly engine: Engine,
     readonly k: Kysely<Schema>,
+    readonly connections: () => ConnectionCounts = () => ({ inUse: 0, idle: 0, waiting: 0 }),
+    private readonly files: readonly OpenedFile[] = [],
   ) {}
+
+  /**
+   * Throws when a file the server writes into is no longer the one at its path (deleted, or
+   * another in its place): its writes would be lost at the next start.
+   */
+  checkFiles(): void {
+    for (const f of this.files) {
+      const now = fs.statSync(f.path, { throwIfNoEntry: false });
+      if (!now) throw Object.assign(new Error(`${f.path} was deleted under the server`), { code: 'ENOENT' });
+      if (now.dev !== f.dev || now.ino !== f.ino) {
+        throw Object.assign(new Error(`${f.path} was replaced under the server`), { code: 'ESTALE' });
+      }
+    }
+  }
 
   /**
    * Runs fn in one transaction: IMMEDIATE on SQLite (the write lock is taken at the
@@ -117,8 +148,15 @@ export async function openDatabase(settings: DatabaseSettings, now: number = Dat
   };
   if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10, now, demo);
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const file = openSqliteFile(path.join(settings.dataDir, DB_FILE_NAME));
-  const db = new Db('sqlite', new Kysely<Schema>({ dialect: new SqliteServerDialect(file) }));
+  const filePath = path.join(settings.dataDir, DB_FILE_NAME);
+  const file = openSqliteFile(filePath);
+  const dialect = new SqliteServerDialect(file);
+  // the database and its write-ahead log and shared memory, which the open connection holds from now on
+  const opened = ['', '-wal', '-shm'].flatMap((suffix) => {
+    const st = fs.statSync(filePath + suffix, { throwIfNoEntry: false });
+    return st ? [{ path: filePath + suffix, dev: st.dev, ino: st.ino }] : [];
+  });
+  const db = new Db('sqlite', new Kysely<Schema>({ dialect }), () => dialect.connections(), opened);
   try {
     await migrate(db, now);
     await seedIfEmpty(db, now, demo);
@@ -138,7 +176,11 @@ async function openPostgres(url: string, poolSize: number, now: number, demo: De
     await pool.end();
     throw unavailable(url, err);
   }
-  const db = new Db('postgres', new Kysely<Schema>({ dialect: postgresDialect(pool) }));
+  const db = new Db('postgres', new Kysely<Schema>({ dialect: postgresDialect(pool) }), () => ({
+    inUse: pool.totalCount - pool.idleCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  }));
   try {
     // one instance at a time creates the tables and the seed (per schema, so tests do not wait on each other)
     await lockHolder.query(`SELECT pg_advisory_lock(hashtextextended('chenglan:startup:' || current_schema(), 0))`);

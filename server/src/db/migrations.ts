@@ -764,6 +764,30 @@ async function paymentProviders(db: AnyDb, engine: Engine): Promise<void> {
     .execute();
 }
 
+/** Refunds the provider refuses are tried again later and later, then left to an operator; receiver lookups are counted. */
+async function refundRetriesAndReceiverLookups(db: AnyDb, engine: Engine): Promise<void> {
+  const t = typesOf(engine);
+  const s = db.schema;
+  await s
+    .alterTable('payments')
+    .addColumn('refund_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  // null: due at once
+  await s.alterTable('payments').addColumn('refund_retry_at', t.time).execute();
+  await s
+    .createTable('receiver_lookups')
+    .addColumn('id', t.id, t.primaryKey)
+    .addColumn('user_id', t.id, (c) => c.notNull())
+    .addColumn('address', 'text', (c) => c.notNull())
+    // keyed, so that the table does not list the numbers people asked about
+    .addColumn('number_hash', 'text', (c) => c.notNull())
+    .addColumn('created_at', t.time, (c) => c.notNull())
+    .execute();
+  await s.createIndex('receiver_lookups_user').on('receiver_lookups').columns(['user_id', 'created_at']).execute();
+  await s.createIndex('receiver_lookups_address').on('receiver_lookups').columns(['address', 'created_at']).execute();
+  await s.createIndex('receiver_lookups_created').on('receiver_lookups').column('created_at').execute();
+}
+
 export function migrationsFor(engine: Engine, now: number = Date.now()): Record<string, Migration> {
   return {
     '0001_initial': { up: (db) => initial(db, engine) },
@@ -773,6 +797,7 @@ export function migrationsFor(engine: Engine, now: number = Date.now()): Record<
     '0005_transfers': { up: (db) => transfers(db, engine) },
     // numbered by its issue, so that work landing in parallel picks no number twice
     '0020_sample_cleanup': { up: (db) => sampleCleanup(db, engine, now) },
+    '0021_refund_retries_and_receiver_lookups': { up: (db) => refundRetriesAndReceiverLookups(db, engine) },
     '0023_evm_chain': { up: (db) => evmChain(db, engine) },
     '0023_payment_providers': { up: (db) => paymentProviders(db, engine) },
   };

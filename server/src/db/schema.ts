@@ -241,7 +241,7 @@ export interface PaymentsTable {
   user_id: number;
   channel: number;
   amount_fen: number;
-  /** 1 open, 2 paid, 3 refunded, 4 closed unpaid */
+  /** 1 open, 2 paid, 3 refunded, 4 closed unpaid, 5 refund due, 6 refund given up (an operator pays it back) */
   state: number;
   /** the gateway's own number, once it reported the payment */
   trade_no: string | null;
@@ -254,6 +254,10 @@ export interface PaymentsTable {
   /** the last moment worth asking: the trade has closed at the provider by then */
   query_until: number | null;
   query_attempts: Generated<number>;
+  /** tries to pay it back that the provider refused */
+  refund_attempts: Generated<number>;
+  /** when the refund is tried again; null: at once */
+  refund_retry_at: number | null;
 }
 
 /** The identity provider's verifications, counted against each user's daily allowance. */
@@ -269,6 +273,14 @@ export interface IdentityChecksTable {
 export interface ScheduledJobsTable {
   name: string;
   due_at: number;
+}
+
+export interface ReceiverLookupsTable {
+  id: Generated<number>;
+  user_id: number;
+  address: string;
+  number_hash: string;
+  created_at: number;
 }
 
 /** The sandbox gateway's side: the trades its cashier shows and the notifications it owes. */
@@ -406,6 +418,7 @@ export interface Schema {
   chain_state: ChainStateTable;
   transfers: TransfersTable;
   payments: PaymentsTable;
+  receiver_lookups: ReceiverLookupsTable;
   sandbox_trades: SandboxTradesTable;
   identity_checks: IdentityChecksTable;
   scheduled_jobs: ScheduledJobsTable;

@@ -72,8 +72,12 @@ class SqliteConnection implements DatabaseConnection {
 
 /** One holder at a time, woken in the order they asked. */
 class Queue {
-  private held = false;
+  held = false;
   private readonly waiting: Array<() => void> = [];
+
+  get waitingCount(): number {
+    return this.waiting.length;
+  }
 
   async acquire(): Promise<void> {
     if (!this.held) {
@@ -91,7 +95,7 @@ class Queue {
 }
 
 class SqliteDriver implements Driver {
-  private readonly queue = new Queue();
+  readonly queue = new Queue();
   private readonly connection: SqliteConnection;
 
   constructor(db: Database.Database) {
@@ -139,10 +143,19 @@ class SqliteServerAdapter extends SqliteAdapter {
 }
 
 export class SqliteServerDialect implements Dialect {
+  private driver?: SqliteDriver;
+
   constructor(private readonly db: Database.Database) {}
 
   createDriver(): Driver {
-    return new SqliteDriver(this.db);
+    this.driver = new SqliteDriver(this.db);
+    return this.driver;
+  }
+
+  /** The one connection: in use or idle, and who waits for it. */
+  connections(): { inUse: number; idle: number; waiting: number } {
+    const held = this.driver?.queue.held ? 1 : 0;
+    return { inUse: held, idle: 1 - held, waiting: this.driver?.queue.waitingCount ?? 0 };
   }
 
   createQueryCompiler() {

@@ -13,8 +13,14 @@ export const BASE_HEADERS: Readonly<Record<string, string>> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
 };
 
-/** JSON replies are never a document: should one be opened as a page, it may do nothing. */
+/** API replies are never a document: should one be opened as a page, it may do nothing. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** The headers of a reply written without the hooks (a request the HTTP layer refused). */
+export const RAW_REPLY_HEADERS: Readonly<Record<string, string>> = {
+  ...BASE_HEADERS,
+  'Content-Security-Policy': API_POLICY,
+};
 
 const policy = (directives: Array<[string, ...string[]]>): string => directives.map((d) => d.join(' ')).join('; ');
 
@@ -157,7 +163,7 @@ export function registerSecurityHeaders(
         payload,
         client,
       );
-      if (policy) reply.header('Content-Security-Policy', policy);
+      reply.header('Content-Security-Policy', policy);
     }
     done(null, payload);
   });
@@ -176,19 +182,13 @@ function pageText(payload: unknown, encoding: unknown): string | null {
   return payload.toString('utf8');
 }
 
-function policyOf(
-  url: string,
-  type: unknown,
-  encoding: unknown,
-  payload: unknown,
-  client: AppPolicy,
-): string | undefined {
+function policyOf(url: string, type: unknown, encoding: unknown, payload: unknown, client: AppPolicy): string {
   const html = typeof type === 'string' && /^text\/html\b/i.test(type);
   // a page that a route of the server writes, here or under /api
   const text = html ? pageText(payload, encoding) : null;
   if (html && text !== null && (isApiPath(url) || !client.isPage(text))) return documentPolicy(text);
   // every file of the client: a page, and the scripts that workers run, which carry their own policy
   if (!isApiPath(url)) return client.get();
-  if (typeof type === 'string' && /^application\/json\b/i.test(type)) return API_POLICY;
-  return undefined;
+  // JSON, pictures, documents, a cashier's style, preflights: nothing of theirs may run, load or frame
+  return API_POLICY;
 }

@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { isApiPath } from '../routes/client_and_files.js';
-import { BASE_HEADERS } from './security_headers.js';
+import { RAW_REPLY_HEADERS } from './security_headers.js';
 
 const CLIENT_ERRORS: Record<string, { status: string; message: string }> = {
   HPE_HEADER_OVERFLOW: { status: '431 Request Header Fields Too Large', message: '请求头过大' },
@@ -26,7 +26,7 @@ export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoExcep
       'Content-Length': String(Buffer.byteLength(body)),
       'Cache-Control': 'no-store',
       Connection: 'close',
-      ...BASE_HEADERS,
+      ...RAW_REPLY_HEADERS,
     };
     const head = Object.entries(headers)
       .map(([k, v]) => `${k}: ${v}\r\n`)

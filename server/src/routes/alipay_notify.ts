@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context.js';
 import { ApiError } from '../http/envelope.js';
+import * as metrics from '../metrics.js';
 import { ALIPAY_NOTIFY_PATH } from '../services/alipay_pay.js';
 
 /** Alipay's own answer: "success" stops its resending; anything else has it send again on its schedule. */
@@ -27,6 +28,7 @@ export async function registerAlipayNotify(app: FastifyInstance, ctx: Ctx): Prom
       const fields = typeof req.body === 'object' && req.body !== null ? req.body : {};
       const notice = ctx.payments.readNotice(fields);
       if ('refused' in notice) {
+        metrics.paymentNotified('refused');
         req.log.warn({ reason: notice.refused, outTradeNo: fields.out_trade_no }, 'alipay notification refused');
         return answer(reply, false);
       }

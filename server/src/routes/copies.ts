@@ -115,7 +115,7 @@ export function registerCopies(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/dcCommodityTransfer/checkReceiver', async (req) => {
     const userId = await requireUser(ctx, req);
     const { copyId, phone } = transferBody(req.body);
-    const { receiver } = await ctx.transfers.check(db, userId, copyId, phone);
+    const { receiver } = await ctx.transfers.checkReceiver(userId, copyId, phone, req.ip);
     return ok({ name: receiver.name, telephone: maskPhone(receiver.telephone) });
   });
 
@@ -123,7 +123,7 @@ export function registerCopies(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/dcCommodityTransfer/sendCode', async (req) => {
     const userId = await requireUser(ctx, req);
     const { copyId, phone } = transferBody(req.body);
-    const own = await ctx.transfers.senderPhone(userId, copyId, phone);
+    const own = await ctx.transfers.senderPhone(userId, copyId, phone, req.ip);
     await sendCode(ctx, req, own, 'transfer');
     return ok({ telephone: maskPhone(own) }, '验证码已发送');
   });
@@ -133,7 +133,7 @@ export function registerCopies(app: FastifyInstance, ctx: Ctx): void {
     const { p, copyId, phone } = transferBody(req.body);
     const code = p.text('code', { trim: true, maxLength: 20 });
     if (!/^\d{6}$/.test(code)) throw badRequest('请输入6位验证码');
-    const id = await ctx.transfers.give(userId, copyId, phone, code);
+    const id = await ctx.transfers.give(userId, copyId, phone, code, req.ip);
     return ok({ transferId: id, copyId }, '转赠成功');
   });
 

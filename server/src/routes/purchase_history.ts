@@ -3,8 +3,10 @@ import { requireUser, type Ctx } from '../context.js';
 import { copies } from '../db/queries/copies.js';
 import { CANCELLED, orders, PAID, PENDING, type OrderRow } from '../db/queries/orders.js';
 import { ApiError, badRequest, notFound, ok } from '../http/envelope.js';
+import { listeningOrigins, originAmong } from '../http/origins.js';
 import { body, pageData, query } from '../http/params.js';
 import { MSG } from '../services/purchases.js';
+import * as metrics from '../metrics.js';
 import { formatChinaTime, formatChinaTimeOrNull } from '../time.js';
 import { yuanNumber } from './commodity.js';
 
@@ -44,31 +46,11 @@ function orderRecord(o: OrderRow) {
   };
 }
 
-/** A return address must lead back into the app: an http(s) address on one of the given origins. */
-function returnAllowed(url: string, origins: Array<string | undefined>): boolean {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return false;
-  }
-  if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
-  return origins.some((o) => o !== undefined && safeOrigin(o) === u.origin);
-}
-
-const safeOrigin = (o: string | undefined): string | undefined => {
-  if (o === undefined) return undefined;
-  try {
-    return new URL(o).origin;
-  } catch {
-    return undefined;
-  }
-};
-
 export function registerPurchaseHistory(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
-  // the address the app is published at, when it is set
-  const publicOrigin = safeOrigin(ctx.settings.inviteBaseUrl);
+  /** Where users reach the app: the public origin when it is set, else the addresses the server listens on. */
+  const appOrigins = (): string[] =>
+    ctx.settings.publicOrigin ? [ctx.settings.publicOrigin] : listeningOrigins(app.server, ctx.settings.host);
 
   app.get('/api/dcPurchaseHistory/getPurchaseHistoryList', async (req) => {
     const userId = await requireUser(ctx, req);
@@ -139,10 +121,9 @@ export function registerPurchaseHistory(app: FastifyInstance, ctx: Ctx): void {
     const orderNo = p.text('orderNo', { trim: true, maxLength: 64 });
     const channel = p.int('paymentType', { min: 1, max: 99 });
     const returnUrl = p.text('returnUrl', { trim: true, maxLength: 500 });
-    const origin = `${req.protocol}://${req.host}`;
-    // back to where this server serves the app, or to the app's public address: nowhere a caller names
-    const allowed = returnAllowed(returnUrl, [origin, publicOrigin]);
-    const { cashierUrl } = await ctx.purchases.pay(userId, orderNo, channel, allowed ? returnUrl : null, origin);
+    // back into the app, which the cashier is served beside: never to an address a caller's headers name
+    const origin = originAmong(returnUrl, appOrigins());
+    const { cashierUrl } = await ctx.purchases.pay(userId, orderNo, channel, origin ? returnUrl : null, origin ?? '');
     return ok({ orderNo, cashierUrl }, '请在收银台完成支付');
   });
 
@@ -153,6 +134,7 @@ export function registerPurchaseHistory(app: FastifyInstance, ctx: Ctx): void {
       const fields = body(req.body);
       const notice = ctx.payments.readNotice(fields.all());
       if ('refused' in notice) {
+        metrics.paymentNotified('refused');
         req.log.warn({ reason: notice.refused }, 'payment notification refused');
         throw new ApiError(400, notice.refused);
       }

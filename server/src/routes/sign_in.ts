@@ -7,6 +7,7 @@ import { maskPhone } from '../services/transfers.js';
 import { body, query } from '../http/params.js';
 import { PHONE_PATTERN, type CodePurpose } from '../services/sign_in_codes.js';
 import { findInviter, findOrRegister, findUser } from '../services/users.js';
+import * as metrics from '../metrics.js';
 
 export const INVITE_COOKIE = 'cl_invite';
 
@@ -40,6 +41,7 @@ export async function sendCode(ctx: Ctx, req: FastifyRequest, phone: string, pur
     req.log.error({ phone: maskPhone(phone), err: errorText(err) }, 'sms gateway failed');
     throw new ApiError(500, MSG_SMS_FAILED);
   }
+  metrics.smsCodeSent(purpose);
 }
 
 export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {

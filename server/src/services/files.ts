@@ -62,6 +62,9 @@ export type Admit = (tx: Conn) => Promise<void>;
 
 const noAdmit: Admit = async () => undefined;
 
+/** The path of readiness's file in the files table: no record path has a name that starts with a dot. */
+const READY_PROBE = '/images/upload/.ready';
+
 const newUploadPath = (kind: ImageKind): string => `/images/upload/${randomHex(16)}.${kind.ext}`;
 
 /**
@@ -107,9 +110,9 @@ export class DiskFileStore implements FileStore {
   async storeUpload(userId: number, bytes: Buffer, kind: ImageKind, now: number, admit = noAdmit): Promise<string> {
     const recordPath = newUploadPath(kind);
     const file = this.fileOf(recordPath);
-    // written first, so that a recorded upload always has its file
-    await writeDurably(file, bytes);
     try {
+      // written first, so that a recorded upload always has its file
+      await writeDurably(file, bytes);
       await this.db.transaction(async (tx) => {
         await admit(tx);
         await files.recordUpload(tx, { user: userId, path: recordPath, mime: kind.mime, size: bytes.length, now });
@@ -171,10 +174,13 @@ export class DiskFileStore implements FileStore {
   }
 
   async writable(): Promise<void> {
-    // a name no record path can have
+    // a name no record path can have; gone again even when the write fails (a full disk)
     const probe = path.join(this.imagesDir, 'upload', `.ready-${randomHex(4)}`);
-    await fs.writeFile(probe, '1', { flag: 'wx' });
-    await fs.unlink(probe);
+    try {
+      await fs.writeFile(probe, '1', { flag: 'wx' });
+    } finally {
+      await fs.rm(probe, { force: true });
+    }
   }
 }
 
@@ -222,8 +228,24 @@ export class DatabaseFileStore implements FileStore {
     return row ? { mime: row.mime, bytes: row.bytes } : null;
   }
 
-  // the files live in the database, which the readiness check tries on its own
-  async writable(): Promise<void> {}
+  /** The files live in the database: a file is written there as an upload's is, and taken back. */
+  async writable(): Promise<void> {
+    const undo = new Error('undo');
+    await this.db
+      .transaction(async (tx) => {
+        await files.put(tx, {
+          path: READY_PROBE,
+          mime: 'image/png',
+          size: 1,
+          bytes: Buffer.from('1'),
+          now: Date.now(),
+        });
+        throw undo;
+      })
+      .catch((err: unknown) => {
+        if (err !== undo) throw err;
+      });
+  }
 }
 
 /**
@@ -285,22 +307,36 @@ async function makeDirectoryDurably(dir: string): Promise<void> {
   }
 }
 
-/** The bytes in a new file beside `file` (its folder made), on the disk once this returns; the new file's name. */
+/**
+ * The bytes in a new file beside `file` (its folder made), on the disk once this returns; the new
+ * file's name. A write that fails (a full disk) takes its file away again.
+ */
 export async function writeBeside(file: string, bytes: Buffer | string, mode = 0o644): Promise<string> {
   await makeDirectoryDurably(path.dirname(file));
   const tmp = `${file}.${randomHex(4)}.tmp`;
   const handle = await fs.open(tmp, 'wx', mode);
   try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch (err) {
+    await fs.rm(tmp, { force: true });
+    throw err;
   }
   return tmp;
 }
 
 /** The bytes under `file`, whole or not at all, still there after a crash or a power cut once this returns. */
 export async function writeDurably(file: string, bytes: Buffer): Promise<void> {
-  await fs.rename(await writeBeside(file, bytes), file);
+  const tmp = await writeBeside(file, bytes);
+  try {
+    await fs.rename(tmp, file);
+  } catch (err) {
+    await fs.rm(tmp, { force: true });
+    throw err;
+  }
   await syncDirectory(path.dirname(file));
 }

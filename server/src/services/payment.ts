@@ -25,7 +25,7 @@ export interface TradeRequest {
   expiresAt: number;
   /** where the payer's browser goes when the cashier is done */
   returnUrl: string;
-  /** scheme, host and port the request came to, for addresses the provider serves itself */
+  /** the app's origin (that of returnUrl), for addresses the provider serves on this server */
   origin: string;
 }
 

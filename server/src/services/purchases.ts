@@ -4,8 +4,8 @@ import type { Db } from '../db/database.js';
 import { commodities, saleStateAt, SALE } from '../db/queries/catalog.js';
 import { copies } from '../db/queries/copies.js';
 import { lockKeys } from '../db/queries/locks.js';
-import { CHAIN, orders, PAID, PENDING, CANCELLED } from '../db/queries/orders.js';
-import { payments, PAYMENT } from '../db/queries/payments.js';
+import { CHAIN, orders, PAID, PENDING, CANCELLED, type OrderRow } from '../db/queries/orders.js';
+import { payments, PAYMENT, type Payment } from '../db/queries/payments.js';
 import { users } from '../db/queries/users.js';
 import { ApiError, badRequest, notFound } from '../http/envelope.js';
 import type { Purchase } from '../settings.js';
@@ -13,7 +13,7 @@ import { ChainRejected, type ChainGateway } from './chain.js';
 import { isAdultOn } from './id_card.js';
 import { attachCopy, newOrderNo } from './numbering.js';
 import { Tasks, type PaymentGateway, type PaymentNotice } from './payment.js';
-import type { Payment } from '../db/queries/payments.js';
+import * as metrics from '../metrics.js';
 import { errorText } from '../log.js';
 
 export const MSG = {
@@ -36,12 +36,31 @@ export const MSG = {
   amount: '通知金额与订单金额不符',
   duplicate: '重复的支付通知',
   otherTrade: '该支付已由另一笔交易完成',
+  tradeTaken: '该交易号已属于另一笔支付',
 } as const;
+
+/** Why createOrder refused, as the metrics name it. */
+const REFUSALS: ReadonlyArray<[string, metrics.OrderRefusal]> = [
+  [MSG.soldOut, 'sold_out'],
+  [MSG.unpaid, 'unpaid'],
+  [MSG.notYet, 'not_on_sale'],
+  [MSG.ended, 'ended'],
+  [MSG.notAuthenticated, 'not_authenticated'],
+  [MSG.minor, 'minor'],
+  [MSG.noCommodity, 'no_commodity'],
+];
+const refusalOf = (message: string): metrics.OrderRefusal => REFUSALS.find(([m]) => m === message)?.[1] ?? 'limit';
 
 /** Rows handled per sweep and kind; the next sweep takes the rest. */
 const SWEEP_BATCH = 200;
 /** A paid copy not on the chain after this long is minted again by the sweep. */
-const MINT_RETRY_AFTER_MS = 10_000;
+export const MINT_RETRY_AFTER_MS = 10_000;
+/**
+ * A refund the provider refused is tried again 10 s later, then after twice as long each time,
+ * at most an hour apart; after 30 tries (about a day) it is left to an operator.
+ */
+export const REFUND_ATTEMPTS = 30;
+const refundRetryDelay = (attempts: number): number => Math.min(3_600_000, 10_000 * 2 ** (attempts - 1));
 /** A payment whose notification has not come after this long is asked about at the provider. */
 export const QUERY_AFTER_MS = 3 * 60_000;
 /** Asked until this long after the order's time ran out: a payment racing the close is found too. */
@@ -85,6 +104,17 @@ export class Purchases {
 
   /** A new order holding one copy of the collectible for the user, or the reason there is none. */
   async createOrder(userId: number, commodityId: number): Promise<NewOrder> {
+    try {
+      const order = await this.takeCopy(userId, commodityId);
+      metrics.orderCreated();
+      return order;
+    } catch (err) {
+      if (err instanceof ApiError) metrics.orderRefused(refusalOf(err.message));
+      throw err;
+    }
+  }
+
+  private async takeCopy(userId: number, commodityId: number): Promise<NewOrder> {
     const user = await users.byId(this.db, userId);
     if (!user) throw new Error(`user ${userId} of a live session is missing`);
     if (user.id_card_auth !== 2 || !user.id_card_no) throw badRequest(MSG.notAuthenticated);
@@ -262,6 +292,17 @@ export class Purchases {
    * can no longer be paid (closed, or paid too late), the money goes back. A notice seen before changes nothing.
    */
   async onNotice(n: PaymentNotice): Promise<'minting' | 'refunding'> {
+    try {
+      const outcome = await this.takeNotice(n);
+      metrics.paymentNotified('accepted');
+      return outcome;
+    } catch (err) {
+      if (err instanceof ApiError) metrics.paymentNotified(err.code === 409 ? 'duplicate' : 'refused');
+      throw err;
+    }
+  }
+
+  private async takeNotice(n: PaymentNotice): Promise<'minting' | 'refunding'> {
     const p = await payments.byOutTradeNo(this.db, n.outTradeNo);
     if (!p) throw notFound(MSG.noPayment);
     const order = await orders.byId(this.db, p.order_id);
@@ -269,27 +310,48 @@ export class Purchases {
     if (p.trade_no !== null)
       throw p.trade_no === n.tradeNo ? new ApiError(409, MSG.duplicate) : badRequest(MSG.otherTrade);
 
-    const outcome = await this.db.transaction(async (tx) => {
-      if ((await payments.recordPaid(tx, p.out_trade_no, n.tradeNo, n.paidAt, PAYMENT.paid)) === 0) return 'seen';
-      // only an order still awaiting payment, paid in its time, gets the copy it holds
-      if (order && (await orders.markPaid(tx, order.id, { at: n.paidAt, channel: p.channel })) === 1) {
-        await attachCopy(tx, {
-          orderId: order.id,
-          commodityId: order.commodity_id,
-          owner: order.user_id,
-          at: n.paidAt,
-        });
-        return 'minting';
-      }
-      await payments.move(tx, p.out_trade_no, PAYMENT.paid, PAYMENT.refundDue);
-      // paid too late for an order still open: it closes now
-      if (order?.payment_state === PENDING) await this.closeIn(tx, order.id, order.commodity_id);
-      return 'refunding';
-    });
+    const outcome = await this.recordNotice(p, order, n);
     if (outcome === 'seen') throw new ApiError(409, MSG.duplicate);
-    if (outcome === 'minting') this.tasks.run(() => this.mint(p.order_id));
-    else this.tasks.run(() => this.refund(p.out_trade_no, p.order_id));
+    if (outcome === 'minting') {
+      metrics.paymentPaid();
+      this.tasks.run(() => this.mint(p.order_id));
+    } else {
+      metrics.refundBecameDue();
+      this.tasks.run(() => this.refund(p.out_trade_no, p.order_id));
+    }
     return outcome;
+  }
+
+  /** The notice in the database: the order paid and its copy numbered, or the payment due back. */
+  private async recordNotice(
+    p: Payment,
+    order: OrderRow | undefined,
+    n: PaymentNotice,
+  ): Promise<'minting' | 'refunding' | 'seen'> {
+    try {
+      return await this.db.transaction(async (tx) => {
+        if ((await payments.recordPaid(tx, p.out_trade_no, n.tradeNo, n.paidAt, PAYMENT.paid)) === 0) return 'seen';
+        // only an order still awaiting payment, paid in its time, gets the copy it holds
+        if (order && (await orders.markPaid(tx, order.id, { at: n.paidAt, channel: p.channel })) === 1) {
+          await attachCopy(tx, {
+            orderId: order.id,
+            commodityId: order.commodity_id,
+            owner: order.user_id,
+            at: n.paidAt,
+          });
+          return 'minting';
+        }
+        await payments.move(tx, p.out_trade_no, PAYMENT.paid, PAYMENT.refundDue);
+        // paid too late for an order still open: it closes now
+        if (order?.payment_state === PENDING) await this.closeIn(tx, order.id, order.commodity_id);
+        return 'refunding';
+      });
+    } catch (err) {
+      // the provider's number of another payment: refused for good, so that it is not sent again and again
+      if (!isUniqueViolation(err, { table: 'payments', column: 'trade_no', name: 'payments_trade_no_key' })) throw err;
+      this.log.warn({ outTradeNo: p.out_trade_no, tradeNo: n.tradeNo }, 'payment notification names a taken trade');
+      throw badRequest(MSG.tradeTaken);
+    }
   }
 
   /** Puts the paid order's copy on the chain; a refusal of the chain pays the buyer back. */
@@ -310,8 +372,12 @@ export class Purchases {
         collectionAddr: copy.block_address,
       });
     } catch (err) {
-      if (err instanceof ChainRejected) return this.chainFailed(o.id, o.cochain_status, copy);
+      if (err instanceof ChainRejected) {
+        metrics.minted('rejected');
+        return this.chainFailed(o.id, o.cochain_status, copy);
+      }
       // the chain did not answer: the sweep tries again
+      metrics.minted('unreachable');
       this.log.warn({ err, orderId }, 'mint failed, will retry');
       return;
     }
@@ -321,6 +387,7 @@ export class Purchases {
       await copies.onChain(tx, copy.id, receipt.tokenAddr, receipt.txHash, receipt.at);
       await orders.chainMoved(tx, o.id, o.cochain_status, CHAIN.done, receipt.tokenAddr);
     });
+    metrics.minted('done');
   }
 
   /** The chain refused the copy: it is no more, its number and its place in the stock come back, the money too. */
@@ -341,23 +408,52 @@ export class Purchases {
       if (paid) await payments.move(tx, paid.out_trade_no, PAYMENT.paid, PAYMENT.refundDue);
       return paid?.out_trade_no;
     });
-    if (due) await this.refund(due, orderId);
+    if (due) {
+      metrics.refundBecameDue();
+      await this.refund(due, orderId);
+    }
   }
 
-  /** Pays a payment back through the gateway and writes the refund on its order; the sweep retries a failure. */
-  private async refund(outTradeNo: string, orderId: number): Promise<void> {
+  /**
+   * Pays a payment back through the gateway, whichever it is, and writes the refund on its order. A refusal
+   * of the provider is tried again by the sweep, later each time, and after REFUND_ATTEMPTS left to an operator.
+   */
+  private async refund(outTradeNo: string, orderId: number): Promise<{ refused: unknown } | undefined> {
     const p = await payments.byOutTradeNo(this.db, outTradeNo);
-    if (!p || p.state !== PAYMENT.refundDue) return;
-    await this.gateway.refund(outTradeNo, p.amount_fen, '订单已关闭或未能上链，款项原路退回');
+    if (!p || p.state !== PAYMENT.refundDue) return undefined;
+    try {
+      await this.gateway.refund(outTradeNo, p.amount_fen, '订单已关闭或未能上链，款项原路退回');
+    } catch (err) {
+      const attempts = p.refund_attempts + 1;
+      const retryAt = attempts >= REFUND_ATTEMPTS ? null : this.clock() + refundRetryDelay(attempts);
+      await payments.refundRefused(this.db, outTradeNo, attempts, retryAt);
+      metrics.refundAttemptFailed();
+      if (retryAt === null) {
+        metrics.refundGivenUp();
+        this.log.error(
+          { err: errorText(err), outTradeNo, orderId, attempts },
+          'refund failed every time: an operator must pay it back',
+        );
+      } else {
+        this.log.warn(
+          { err: errorText(err), outTradeNo, attempts },
+          `refund failed, will retry in ${(retryAt - this.clock()) / 1000} s`,
+        );
+      }
+      return { refused: err };
+    }
     const at = this.clock();
-    await this.db.transaction(async (tx) => {
-      if ((await payments.refundDone(tx, outTradeNo, p.amount_fen, at)) === 0) return;
+    const done = await this.db.transaction(async (tx) => {
+      if ((await payments.refundDone(tx, outTradeNo, p.amount_fen, at)) === 0) return false;
       // a second payment of an order the first one paid is paid back, and the order keeps its copy
       const o = await orders.byId(tx, orderId);
       if (o && (o.payment_state !== PAID || o.cochain_status === CHAIN.failed)) {
         await orders.refunded(tx, orderId, p.amount_fen, at);
       }
+      return true;
     });
+    if (done) metrics.paymentRefunded();
+    return undefined;
   }
 
   /**
@@ -367,11 +463,13 @@ export class Purchases {
   async payBack(outTradeNo: string): Promise<boolean> {
     const p = await payments.byOutTradeNo(this.db, outTradeNo);
     if (!p) return false;
-    if (p.state === PAYMENT.paid && (await payments.move(this.db, outTradeNo, PAYMENT.paid, PAYMENT.refundDue)) === 0) {
-      return false;
+    // a kept payment becomes due; one whose retries were given up is tried once more
+    for (const from of [PAYMENT.paid, PAYMENT.refundGivenUp]) {
+      if (p.state === from && (await payments.move(this.db, outTradeNo, from, PAYMENT.refundDue)) === 0) return false;
     }
-    if (p.state !== PAYMENT.paid && p.state !== PAYMENT.refundDue) return false;
-    await this.refund(outTradeNo, p.order_id);
+    if (p.state !== PAYMENT.paid && p.state !== PAYMENT.refundDue && p.state !== PAYMENT.refundGivenUp) return false;
+    const failed = await this.refund(outTradeNo, p.order_id);
+    if (failed) throw failed.refused;
     return true;
   }
 
@@ -394,7 +492,7 @@ export class Purchases {
       }
       for (const o of await orders.expired(this.db, now, SWEEP_BATCH)) await this.close(o.id, o.commodity_id, now);
       for (const id of await orders.stuckMints(this.db, now - MINT_RETRY_AFTER_MS, SWEEP_BATCH)) await this.mint(id);
-      for (const r of await payments.refundsDue(this.db, SWEEP_BATCH)) {
+      for (const r of await payments.refundsDue(this.db, now, SWEEP_BATCH)) {
         await this.refund(r.out_trade_no, r.order_id).catch((err: unknown) =>
           this.log.warn({ err: errorText(err), outTradeNo: r.out_trade_no }, 'refund failed, will retry'),
         );

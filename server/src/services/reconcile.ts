@@ -185,6 +185,8 @@ export class Reconciler {
       const page = await payments.since(this.db, last, BATCH);
       for (const p of page) {
         if (p.state === PAYMENT.refundDue) await this.refundDue(found, p);
+        else if (p.state === PAYMENT.refundGivenUp)
+          await this.refundDue(found, p, 'was due back, its retries given up');
         else if (p.state === PAYMENT.paid) await this.checkPaid(found, p, paidOf);
         else if ((p.state === PAYMENT.open || p.state === PAYMENT.closed) && p.created_at >= since) {
           await this.askProvider(found, p.out_trade_no, p.order_id);

@@ -6,6 +6,7 @@ import { codes } from '../db/queries/sign_in.js';
 import { ApiError, badRequest } from '../http/envelope.js';
 import type { Limits } from '../settings.js';
 import { DAY, HOUR, MINUTE } from '../time.js';
+import * as metrics from '../metrics.js';
 
 export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const MAX_WRONG_TRIES = 5;
@@ -39,6 +40,11 @@ export class SignInCodes {
     return createHmac('sha256', this.key).update(`${phone}:${code}`, 'utf8').digest('hex');
   }
 
+  /** A keyed hash of a text to store in its place (a phone number), under the same key. */
+  fingerprint(text: string): string {
+    return createHmac('sha256', this.key).update(`fingerprint:${text}`, 'utf8').digest('hex');
+  }
+
   /**
    * Issues a new 6-digit code for the phone and records it, or refuses: a code still
    * fresh, or a limit of the number or the client address reached. Returns the code.
@@ -51,18 +57,21 @@ export class SignInCodes {
       const now = this.clock();
       const live = await codes.of(tx, slot);
       if (live && live.expires_at > now && now - live.created_at < this.limits.resendAfterMs) {
+        metrics.smsCodeRefused('resend');
         throw badRequest(MSG_CODE_NOT_EXPIRED);
       }
       if (
         (await codes.sendsOfPhoneSince(tx, phone, now - HOUR)) >= this.limits.codesPerNumberHour ||
         (await codes.sendsOfPhoneSince(tx, phone, now - DAY)) >= this.limits.codesPerNumberDay
       ) {
+        metrics.smsCodeRefused('number');
         throw new ApiError(429, '该手机号获取验证码过于频繁，请稍后再试');
       }
       if (
         (await codes.sendsOfAddressSince(tx, address, now - HOUR)) >= this.limits.codesPerAddressHour ||
         (await codes.sendsOfAddressSince(tx, address, now - DAY)) >= this.limits.codesPerAddressDay
       ) {
+        metrics.smsCodeRefused('address');
         throw new ApiError(429, '获取验证码过于频繁，请稍后再试');
       }
       const code = String(randomInt(1_000_000)).padStart(6, '0');

@@ -5,9 +5,12 @@ import { messages } from '../db/queries/messages.js';
 import { transfers } from '../db/queries/transfers.js';
 import { users } from '../db/queries/users.js';
 import type { User } from '../db/schema.js';
-import { badRequest, notFound } from '../http/envelope.js';
-import type { Transfer } from '../settings.js';
-import { formatChinaTime } from '../time.js';
+import { ApiError, badRequest, notFound } from '../http/envelope.js';
+import { lockKeys } from '../db/queries/locks.js';
+import { lookups } from '../db/queries/lookups.js';
+import * as metrics from '../metrics.js';
+import type { Limits, Transfer } from '../settings.js';
+import { DAY, formatChinaTime, HOUR } from '../time.js';
 import { ChainRejected, type ChainGateway } from './chain.js';
 import { isAdultOn } from './id_card.js';
 import type { SignInCodes } from './sign_in_codes.js';
@@ -22,12 +25,12 @@ export const TRANSFER_MSG = {
   moving: '藏品的上一次转赠正在上链，请稍后再试',
   hold: (days: number, until: number) => `藏品需持有满${days}天才能转赠，请于${formatChinaTime(until)}后再试`,
   changed: '藏品状态已变化，请刷新后重试',
+  tooManyLookups: '转赠对象查询过于频繁，请稍后再试',
 } as const;
 
 /** A transfer not on the chain after this long is recorded again by the sweep. */
-const RECORD_RETRY_AFTER_MS = 10_000;
+export const RECORD_RETRY_AFTER_MS = 10_000;
 const SWEEP_BATCH = 200;
-const DAY_MS = 86_400_000;
 
 /** "13800138000" → "138****8000". */
 export const maskPhone = (phone: string): string =>
@@ -54,10 +57,51 @@ export class Transfers {
     private readonly db: Db,
     private readonly clock: () => number,
     private readonly rules: Transfer,
+    private readonly limits: Pick<Limits, 'receiverLookupsPerAccountHour' | 'receiverLookupsPerAddressHour'>,
     private readonly codes: SignInCodes,
     private readonly chain: ChainGateway,
     private readonly log: Log,
   ) {}
+
+  /**
+   * Counts a lookup of the number by the user from the address, or refuses it past the hourly limits:
+   * what a lookup answers tells whether the number is registered, which sign-in does not tell. A number
+   * asked about again within the hour is not counted again. In a transaction of its own, so that the
+   * count holds when the lookup is then refused.
+   */
+  private async admitLookup(userId: number, phone: string, address: string): Promise<void> {
+    const hash = this.codes.fingerprint(`receiver:${phone}`);
+    const refused = await this.db.transaction(async (tx) => {
+      await lockKeys(tx, `chenglan:lookup:user:${userId}`, `chenglan:lookup:address:${address}`);
+      const now = this.clock();
+      const since = now - HOUR;
+      if (!(await lookups.seenByUser(tx, userId, hash, since))) {
+        if ((await lookups.numbersOfUser(tx, userId, since)) >= this.limits.receiverLookupsPerAccountHour) {
+          return 'account';
+        }
+        if (
+          !(await lookups.seenFromAddress(tx, address, hash, since)) &&
+          (await lookups.numbersOfAddress(tx, address, since)) >= this.limits.receiverLookupsPerAddressHour
+        ) {
+          return 'address';
+        }
+      }
+      await lookups.insert(tx, { user: userId, address, hash, now });
+      await lookups.purgeBefore(tx, now - DAY);
+      return undefined;
+    });
+    if (refused) {
+      metrics.receiverLookupRefused(refused);
+      throw new ApiError(429, TRANSFER_MSG.tooManyLookups);
+    }
+  }
+
+  /** The receiver of the number, once the copy may go there; a lookup within the limits. */
+  async checkReceiver(userId: number, copyId: number, phone: string, address: string): Promise<Parties> {
+    await this.ownCopy(this.db, userId, copyId);
+    await this.admitLookup(userId, phone, address);
+    return this.check(this.db, userId, copyId, phone);
+  }
 
   /** The user's own copy, or a refusal that says as little about anyone else's. */
   async ownCopy(c: Conn, userId: number, copyId: number): Promise<FullCopy> {
@@ -72,7 +116,7 @@ export class Transfers {
     if (copy.status !== COPY.onChain) throw badRequest(TRANSFER_MSG.minting);
     if (copy.moving_transfer_id !== null) throw badRequest(TRANSFER_MSG.moving);
     const until = copy.acquired_at + this.rules.holdMs;
-    if (this.clock() < until) throw badRequest(TRANSFER_MSG.hold(Math.round(this.rules.holdMs / DAY_MS), until));
+    if (this.clock() < until) throw badRequest(TRANSFER_MSG.hold(Math.round(this.rules.holdMs / DAY), until));
     const sender = await users.byId(c, userId);
     if (!sender) throw new Error(`user ${userId} of a live session is missing`);
     if (sender.telephone === phone) throw badRequest(TRANSFER_MSG.self);
@@ -86,12 +130,14 @@ export class Transfers {
   }
 
   /** The giver's own number, to send the confirmation code to, once the transfer would be allowed. */
-  async senderPhone(userId: number, copyId: number, phone: string): Promise<string> {
-    return (await this.check(this.db, userId, copyId, phone)).sender.telephone;
+  async senderPhone(userId: number, copyId: number, phone: string, address: string): Promise<string> {
+    return (await this.checkReceiver(userId, copyId, phone, address)).sender.telephone;
   }
 
   /** Moves the copy to the number's owner when the code is right; the id of the transfer. */
-  async give(userId: number, copyId: number, phone: string, code: string): Promise<number> {
+  async give(userId: number, copyId: number, phone: string, code: string, address: string): Promise<number> {
+    await this.ownCopy(this.db, userId, copyId);
+    await this.admitLookup(userId, phone, address);
     const outcome = await this.db.transaction(async (tx) => {
       const { copy, sender, receiver } = await this.check(tx, userId, copyId, phone);
       const refused = await this.codes.consume(tx, sender.telephone, code, 'transfer');
@@ -119,6 +165,7 @@ export class Transfers {
       return { id };
     });
     if ('refused' in outcome) throw outcome.refused;
+    metrics.transferMade();
     await this.record(outcome.id);
     return outcome.id;
   }
@@ -145,6 +192,7 @@ export class Transfers {
       if (receipt === null) return;
       hash = receipt.txHash;
     } catch (err) {
+      metrics.transferRecordFailed();
       if (err instanceof ChainRejected) {
         if (!this.refused.has(transferId)) this.log.error({ err, transferId }, 'the chain refused a transfer');
         this.refused.add(transferId);

@@ -18,16 +18,27 @@ const SWEEP_BATCH = 200;
 
 const MB = 1024 * 1024;
 
+export const MSG_DISK_FULL = '服务器存储空间已满，暂时无法上传图片，请稍后再试';
+// the disk, or the database's, has no room: ENOSPC and EDQUOT of the file system, SQLite's and PostgreSQL's own
+const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+const isNoRoom = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && 'code' in err && NO_ROOM.has(String(err.code));
+
+type Log = Pick<FastifyBaseLogger, 'error' | 'info'>;
+
 /** Users' pictures: the hourly count and the kept size per user, and the sweep of forgotten ones. */
 export class Uploads {
   private timer: NodeJS.Timeout | undefined;
   private sweeping: Promise<unknown> = Promise.resolve();
+  /** Uploads fail for lack of room: told once when it starts, once when it ends. */
+  private full = false;
 
   constructor(
     private readonly db: Db,
     private readonly files: FileStore,
     private readonly clock: () => number,
     private readonly limits: Limits,
+    private readonly log: Log,
   ) {}
 
   /** Refuses an upload of `size` bytes that would take the user past a limit; the answer holds inside a transaction. */
@@ -46,7 +57,20 @@ export class Uploads {
   async store(userId: number, bytes: Buffer, kind: ImageKind): Promise<string> {
     // a cheap first look, so that a flood past the limit writes nothing; the answer that counts is the one inside
     await this.admit(this.db, userId, bytes.length, false);
-    return this.files.storeUpload(userId, bytes, kind, this.clock(), (tx) => this.admit(tx, userId, bytes.length));
+    let stored: string;
+    try {
+      stored = await this.files.storeUpload(userId, bytes, kind, this.clock(), (tx) =>
+        this.admit(tx, userId, bytes.length),
+      );
+    } catch (err) {
+      if (!isNoRoom(err)) throw err;
+      if (!this.full) this.log.error({ err }, 'the disk is full: uploads are refused until there is room again');
+      this.full = true;
+      throw new ApiError(500, MSG_DISK_FULL);
+    }
+    if (this.full) this.log.info('there is room for uploads again');
+    this.full = false;
+    return stored;
   }
 
   /** Makes one of the user's own pictures their avatar; false when it is not theirs (or no longer kept). */

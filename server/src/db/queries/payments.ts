@@ -1,7 +1,7 @@
 import { prepare, type Conn } from '../conn.js';
 
 /** state of a payment */
-export const PAYMENT = { open: 1, paid: 2, refunded: 3, closed: 4, refundDue: 5 } as const;
+export const PAYMENT = { open: 1, paid: 2, refunded: 3, closed: 4, refundDue: 5, refundGivenUp: 6 } as const;
 
 export interface NewPayment {
   outTradeNo: string;
@@ -62,12 +62,22 @@ const refundDone = prepare((k, p: { no: string; fen: number; at: number; from: n
     .where('out_trade_no', '=', p.no)
     .where('state', '=', p.from),
 );
-const refundsDue = prepare((k, p: { state: number; size: number }) =>
+const refundsDue = prepare((k, p: { state: number; now: number; size: number }) =>
   k
     .selectFrom('payments')
     .select(['out_trade_no', 'order_id', 'amount_fen'])
     .where('state', '=', p.state)
+    .where((eb) => eb.or([eb('refund_retry_at', 'is', null), eb('refund_retry_at', '<=', p.now)]))
     .limit(p.size),
+);
+// a refused refund: counted, and tried again at `retryAt`, or given up (state `to`)
+const refundRefused = prepare(
+  (k, p: { no: string; attempts: number; retryAt: number | null; from: number; to: number }) =>
+    k
+      .updateTable('payments')
+      .set({ refund_attempts: p.attempts, refund_retry_at: p.retryAt, state: p.to })
+      .where('out_trade_no', '=', p.no)
+      .where('state', '=', p.from),
 );
 
 // payments whose notification is overdue: the provider is asked, by the instance that moves query_at on
@@ -121,7 +131,17 @@ export const payments = {
   move: (c: Conn, no: string, from: number, to: number) => move.changes(c, { no, from, to }),
   refundDone: (c: Conn, no: string, fen: number, at: number) =>
     refundDone.changes(c, { no, fen, at, from: PAYMENT.refundDue, to: PAYMENT.refunded }),
-  refundsDue: (c: Conn, size: number) => refundsDue.all(c, { state: PAYMENT.refundDue, size }),
+  /** Payments to be paid back whose next try is due by `now`. */
+  refundsDue: (c: Conn, now: number, size: number) => refundsDue.all(c, { state: PAYMENT.refundDue, now, size }),
+  /** The provider refused to pay it back: tried again at `retryAt`, or given up when that is null. */
+  refundRefused: (c: Conn, no: string, attempts: number, retryAt: number | null) =>
+    refundRefused.changes(c, {
+      no,
+      attempts,
+      retryAt,
+      from: PAYMENT.refundDue,
+      to: retryAt === null ? PAYMENT.refundGivenUp : PAYMENT.refundDue,
+    }),
   /** Unsettled payments whose provider is due to be asked how they stand. */
   queryDue: (c: Conn, now: number, size: number) =>
     queryDue.all(c, { now, size, open: PAYMENT.open, closed: PAYMENT.closed }),
