@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { openApp, openMine, openOrders, shopper, signInThroughUi, topRoute } from './support';
+import { openApp, openMine, openOrders, shopper, signInThroughUi, topRoute, whenSettled } from './support';
 
 /**
  * Browser zoom as a phone's browser applies it: the same glass, a narrower viewport in CSS pixels and more device
@@ -136,14 +136,7 @@ function layoutFindings(page: Page): Promise<Finding[]> {
 
 /** A screenshot to look at, and the findings of the screen, reported together. */
 async function look(page: Page, info: TestInfo, size: string, screen: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
+  await whenSettled(page);
   const file = info.outputPath(`${screen}-${size}.png`);
   await page.screenshot({ path: file });
   await info.attach(`${screen}-${size}`, { path: file, contentType: 'image/png' });
