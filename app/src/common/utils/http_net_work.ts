@@ -1,7 +1,7 @@
 import { debugPrint } from '../../platform/debug';
 import { takeEarlyRequest } from '../../platform/early_requests';
 import { EasyLoading } from '../../platform/loading_overlay';
-import { whenFirstScreenPainted } from '../../platform/first_screen';
+import { whenStartSettled } from '../../platform/first_screen';
 import { savesData } from '../../platform/preload';
 import { SpUtil, tokenText } from '../services/storage';
 import { isMap, type JsonMap } from './json';
@@ -100,12 +100,15 @@ export function markKept(reply: ReplyMap, at: number): ReplyMap {
   return reply;
 }
 
-/** Keeps a successful reply once the first screen is up. */
+/**
+ * Keeps a successful reply once the code fetched after the first screen has come: the offline shell, which alone
+ * opens the app without a network, is not there before that either.
+ */
 function keepLater(token: string, path: string, request: string, body: string): void {
   // a user who saves data and has no offline shell gets nothing fetched that was not asked for, and would not open
   // the app without a network anyway
   if (savesData() && !navigator.serviceWorker?.controller) return;
-  whenFirstScreenPainted(() => {
+  whenStartSettled(() => {
     keptReplies()
       .then((m) => m.keepReply(token, path, request, body))
       .catch((e: unknown) => debugPrint('keeping a reply', e));

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { firstScreenPainted, resetFirstScreenForTest } from '../../platform/first_screen';
+import { resetFirstScreenForTest, startSettled } from '../../platform/first_screen';
 import { KEPT_PER_PARTITION, MemoryKeptStore } from '../../platform/kept_store';
 import { fakeServer, page, settle, signedIn } from '../../testing/fake_server';
 import { SpUtil } from '../services/storage';
@@ -28,7 +28,7 @@ async function visitThenOffline(): Promise<void> {
 
 beforeEach(async () => {
   resetFirstScreenForTest();
-  firstScreenPainted();
+  startSettled();
   await signedIn('token-of-user-a');
 });
 
@@ -41,6 +41,15 @@ describe('the last replies, kept for when the network does not answer', () => {
     expect(at).toBeGreaterThanOrEqual(before);
     // the records themselves carry the mark, as a paged list reads them
     expect(keptAt((reply?.data as { records: unknown[] }).records)).toBe(at);
+  });
+
+  it('keeps what was read at the start only once the code fetched after the first screen has come', async () => {
+    resetFirstScreenForTest();
+    await visitThenOffline();
+    expect((await read()).reply).toBeUndefined();
+    startSettled();
+    await settle();
+    expect((await read()).reply?.data).toEqual({ records, total: 1 });
   });
 
   it("the server's own answer is never marked, and a fresh read never takes a kept one", async () => {
