@@ -2,7 +2,6 @@ import { configure } from 'mobx';
 import { createElement } from 'react';
 import { LoadFailedPage } from './widgets/load_failed';
 import { Get } from './platform/get';
-import { debugPrint } from './platform/debug';
 import { SystemChrome } from './platform/system';
 import { isAndroid } from './platform/device';
 import { holdPreloads } from './platform/preload';
@@ -11,6 +10,7 @@ import { Logger } from './common/utils/logger';
 import { removeKey } from './common/utils/actions';
 import { setSessionEndHandler } from './common/utils/http_net_work';
 import { AppPages } from './common/routes/pages';
+import { openSharedCommodity } from './pages/home/detail/controller';
 import {
   offAllNamed,
   openAddressed,
@@ -90,10 +90,7 @@ export class Global {
       void toNamed('/select_payment_channel', { orderNo: paid, fromCashier: true, cancelled });
     } else if (shared !== null) {
       void Get.toNamed('/', { transition: 'none' });
-      // the collectible's page, with the code it comes with anyway: the first screen does not carry it
-      void import('./pages/home/detail/controller')
-        .then((m) => m.openSharedCommodity(shared.trim()))
-        .catch((e: unknown) => debugPrint('shared link', e));
+      void openSharedCommodity(shared.trim());
     } else {
       openAddressed(window.location, signedIn);
     }
