@@ -58,6 +58,21 @@ const layers = [
   forbid([`${src}/widgets/**`, `${src}/utils/**`], [upward(1, ['pages', ...top])], 'Shared widgets know no screen.'),
 ];
 
+// One request style: screens and widgets reach the server through ApiRepository, which says how a call failed. A
+// rule of its own, since each file's last no-restricted-imports block is the one that holds.
+const oneRequestStyle = {
+  files: [`${src}/pages/**`, `${src}/widgets/**`, `${src}/utils/**`],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
+        selector: `${node}[source.value=/(^|\\/)common\\/utils\\/http_net_work(\\.ts)?$/]`,
+        message: 'Screens reach the server through repository/api_repository.ts, not the transport underneath it.',
+      })),
+    ],
+  },
+};
+
 // A screen is a directory of pages/ with its own controller or view. It may open another screen's view (a page
 // pushed as an object) but never uses another screen's controller, state or widgets. The shell is made of its
 // two tab screens.
@@ -129,9 +144,29 @@ export default tseslint.config(
         'showModifyNicknameDialog',
         'openPdfView',
         'openImagePicker',
-        'openPurchaseSheet',
+        'usePurchaseSheet',
       ],
     }),
+  },
+  {
+    // the phone gets the contract's types, never its schemas: they would only weigh on the first screen
+    files: [`${src}/**/*.{ts,tsx}`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@chenglan/contract',
+              allowTypeImports: true,
+              message: 'The app takes only types from the contract: `import type`.',
+            },
+            { name: 'typebox', message: 'Schemas stay on the server; the app takes types from @chenglan/contract.' },
+          ],
+          patterns: [{ group: ['typebox/*', '@chenglan/contract/*'], message: 'Schemas stay on the server.' }],
+        },
+      ],
+    },
   },
   {
     files: [`${src}/platform/**`, `${src}/common/utils/http_net_work.ts`, `${src}/**/*.test.{ts,tsx}`],
@@ -139,4 +174,5 @@ export default tseslint.config(
   },
   ...layers,
   ...screenRules,
+  oneRequestStyle,
 );

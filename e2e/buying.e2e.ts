@@ -136,7 +136,7 @@ test('an order whose time ran out shows closed, and its copy is back in the stoc
   await expect(detail(page).getByText('0份', { exact: true })).toBeVisible();
   await expect(pill(page)).toHaveText('已售罄');
 
-  expireOrder(orderNo);
+  await expireOrder(orderNo);
   await openDropsOrders(page, 1, drop.name);
   const card = orderCards(page).filter({ hasText: drop.name });
   await expect(card).toContainText('已取消');

@@ -1,4 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { openApp, signInThroughUi } from './support';
 
 // the announced drops, the collectibles on sale and the banners
@@ -84,4 +86,13 @@ test('a phone that saves data gets no other screen fetched ahead and no offline 
   await page.locator('[data-route="/"] [role="tabpanel"] button').first().click();
   await expect(page.locator('[data-route="/home_detail"] [data-src]').first()).toBeAttached();
   expect(ahead.length).toBeGreaterThan(0);
+});
+
+test("the phone's code holds none of the API contract's schemas, only what its types said", async () => {
+  const assets = resolve('app', 'dist', 'assets');
+  const scripts = readdirSync(assets).filter((f) => f.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(5);
+  // the schema builder's mark, and a text only the contract's declarations hold
+  const leaks = scripts.filter((f) => /~kind|Sends a sign-in code/.test(readFileSync(join(assets, f), 'utf8')));
+  expect(leaks).toEqual([]);
 });

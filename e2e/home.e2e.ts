@@ -95,7 +95,8 @@ test('a card opens its detail; the copy icon puts the address on the clipboard; 
   const g = goods[withDesigner];
   const card = cards(page).nth(withDesigner);
   await card.scrollIntoViewIfNeeded();
-  // the fonts and pictures in: nothing still arriving moves the cards while the place is taken
+  // the fonts and pictures in: nothing still arriving moves the cards while the place is taken (a picture above
+  // that comes in later changes the scroll offset, not where the user sees the card)
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await whenSettled(page);
   const place = (await card.boundingBox())!;
@@ -135,9 +136,11 @@ test('a card opens its detail; the copy icon puts the address on the clipboard; 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await expect(page.locator('[data-route="/home_detail"]')).toHaveCount(0);
   await expect(cards(page)).toHaveCount(goods.length);
-  // back on the card the user left, in the same place on the screen (the list's offset may move with what is
-  // above it, a countdown that turned into a sale, a line that wrapped anew; the card does not)
-  await expect.poll(async () => Math.round((await card.boundingBox())?.y ?? -1)).toBe(Math.round(place.y));
+  // back on the card the user left, in the same place on the screen once home's refresh on return (banners,
+  // fragment card) has come in (the list's offset may move with what is above it, a countdown that turned into a
+  // sale, a line that wrapped anew; the card does not)
+  await expect.poll(async () => Math.abs(((await card.boundingBox())?.y ?? -1e6) - place.y)).toBeLessThanOrEqual(1);
+  await expect(card).toBeInViewport();
   await expect(card).toContainText(g.synopsis);
 
   // a collectible without a designer has no designer rows

@@ -11,7 +11,7 @@ test('cancel asks first; a cancelled order leaves 待付款 without the list jum
   request,
 }) => {
   const buyer = await shopper(request, { pending: 1 });
-  addOrders(buyer.token, 1, 9);
+  await addOrders(buyer.token, 1, 9);
   await ordersOf(page, buyer.phone, { name: '待付款', count: 10 });
 
   const target = cards(page).nth(6);

@@ -13,7 +13,7 @@ const scrollToEnd = (page: Page) =>
 test('a load-more still on its way when the tab changes does not end the new tab early', async ({ page, request }) => {
   const buyer = await shopper(request, { paid: 1, cancelled: 1 });
   // 全部: 2 + 21 = 23 orders, two pages and an empty third; 已取消: 1 + 21 = 22
-  addOrders(buyer.token, 57, 21);
+  await addOrders(buyer.token, 57, 21);
   await openApp(page);
   await signInThroughUi(page, buyer.phone);
   await openOrders(page);

@@ -149,7 +149,7 @@ for (const close of ['the close button', 'the back action'] as const) {
   }) => {
     await openApp(page);
     const { token } = await signInThroughUi(page, uniquePhone());
-    expireSession(token);
+    await expireSession(token);
     await page.reload();
     await expect(page.locator('[data-route]')).toHaveCount(1);
     await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');

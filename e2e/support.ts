@@ -1,13 +1,30 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 export const dataDir = (): string => process.env.E2E_DATA_DIR!;
+
+/** The server's own address, where the tests reach its test-support routes. */
+const serverUrl = (): string => `http://127.0.0.1:${process.env.E2E_PORT}`;
+
+/** The environment of an operator command: the database the server uses. */
+export function operatorEnv(): NodeJS.ProcessEnv {
+  return { ...process.env, DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' };
+}
+
+/** Asks the server's test-support surface to set something up; it answers 200 when it did. */
+async function testSupport(route: string, body: Record<string, unknown>, token?: string): Promise<void> {
+  const res = await fetch(`${serverUrl()}/api/test/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  const reply = (await res.json()) as { code: number; message: string };
+  if (reply.code !== 200) throw new Error(`test support ${route}: ${reply.code} ${reply.message}`);
+}
 
 let seq = 0;
 /** A mainland mobile number no other test uses. */
@@ -39,6 +56,7 @@ export async function smsCode(phone: string): Promise<string> {
   await expect
     .poll(
       () => {
+        // the lines of every instance, in the order they came
         const log = readFileSync(path.join(dataDir(), 'server.log'), 'utf8');
         code = [...log.matchAll(re)].pop()?.[1];
         return code;
@@ -50,14 +68,8 @@ export async function smsCode(phone: string): Promise<string> {
 }
 
 /** Lets this one session expire, as 30 days would; every other test's session stays valid. */
-export function expireSession(token: string): void {
-  const hash = createHash('sha256').update(token, 'utf8').digest('hex');
-  withDatabase((db) => {
-    const { changes } = db
-      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
-      .run(Date.now() - 1000, hash);
-    if (changes !== 1) throw new Error('the session to expire was not found');
-  });
+export function expireSession(token: string): Promise<void> {
+  return testSupport('expireSession', {}, token);
 }
 
 /** A touch swipe through CDP (page.touchscreen only taps). */
@@ -260,50 +272,9 @@ export async function selectOrderTab(page: Page, name: string, count: number): P
   await expect(orderCards(page)).toHaveCount(count);
 }
 
-/** Runs `work` on the server's database; only ever for the rows of the test's own user. */
-function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(path.join(dataDir(), 'chenglan.db'));
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
-/** The id of the user whose session `token` is. */
-function userOf(db: Database.Database, token: string): number {
-  const hash = createHash('sha256').update(token, 'utf8').digest('hex');
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hash) as { user_id: number };
-  return row.user_id;
-}
-
-/**
- * Gives the signed-in user `count` more orders in `paymentState`, copies of one they already have, so a list has
- * pages to load. Only the copy's order number differs; the columns are read, not named.
- */
-export function addOrders(token: string, paymentState: number, count: number): void {
-  withDatabase((db) => {
-    const user = userOf(db, token);
-    const model = db
-      .prepare('SELECT * FROM orders WHERE user_id = ? AND payment_state = ? LIMIT 1')
-      .get(user, paymentState) as Record<string, unknown> | undefined;
-    if (!model) throw new Error(`the user has no order in state ${paymentState} to copy`);
-    const { id: _id, ...row } = model;
-    const columns = Object.keys(row);
-    const insert = db.prepare(
-      `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-    );
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) insert.run({ ...row, order_no: `${String(row.order_no)}-${i}` });
-      // an order awaiting payment holds a copy: the copies hold theirs too, so their closing gives back no more
-      if (paymentState === 1) {
-        db.prepare('UPDATE commodities SET remain_issues_num = remain_issues_num - ? WHERE id = ?').run(
-          count,
-          row.commodity_id,
-        );
-      }
-    })();
-  });
+/** Gives the signed-in user `count` more orders in `paymentState` (1 or 57), copies of one they have, so a list has pages to load. */
+export function addOrders(token: string, paymentState: number, count: number): Promise<void> {
+  return testSupport('copyOrders', { paymentState, count }, token);
 }
 
 /** Calls an endpoint as the signed-in user, outside the app (another phone, say). */
@@ -366,19 +337,14 @@ export function announceDrop(opts: { issues: number; price: string; startIn: str
       ...['--price', opts.price, '--start-in', opts.startIn],
       ...(opts.limit ? ['--limit', String(opts.limit)] : []),
     ],
-    { encoding: 'utf8', env: { ...process.env, DATABASE_URL: '' } },
+    { encoding: 'utf8', env: operatorEnv() },
   );
   return { id: (JSON.parse(out) as { id: number }).id, name, synopsis };
 }
 
 /** Lets the time of this test's own order run out, as 15 minutes would. */
-export function expireOrder(orderNo: string): void {
-  withDatabase((db) => {
-    const { changes } = db
-      .prepare('UPDATE orders SET pay_deadline = ? WHERE order_no = ? AND payment_state = 1')
-      .run(Date.now() - 1000, orderNo);
-    if (changes !== 1) throw new Error('the order to expire was not found awaiting payment');
-  });
+export function expireOrder(orderNo: string): Promise<void> {
+  return testSupport('expireOrder', { orderNo });
 }
 
 /** A user registered on another phone, through the API; authenticated (an adult unless born on `birth`) when asked. */

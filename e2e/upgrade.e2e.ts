@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { dataDir, expectAccessible, openApp, signInThroughUi, topRoute } from './support';
+import { dataDir, expectAccessible, openApp, operatorEnv, signInThroughUi, topRoute } from './support';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
@@ -24,7 +24,7 @@ function publish(): void {
         '--sha256',
         'ab'.repeat(32),
       ],
-      { stdio: 'pipe' },
+      { stdio: 'pipe', env: operatorEnv() },
     );
   } catch (e) {
     // a second run against the same data folder finds it published already

@@ -9,16 +9,15 @@ import { Loading } from './common/utils/loading';
 import { Logger } from './common/utils/logger';
 import { removeKey } from './common/utils/actions';
 import { setSessionEndHandler } from './common/utils/http_net_work';
-import { AppPages } from './common/routes/pages';
-import { openSharedCommodity } from './pages/home/detail/controller';
+import { AppPages, openAddressed } from './common/routes/pages';
 import {
   offAllNamed,
-  openAddressed,
   PAY_CANCELLED_PARAM,
   PAY_RETURN_PARAM,
   SHARE_COMMODITY_PARAM,
   toNamed,
 } from './common/routes/names';
+import { openSharedCommodity } from './pages/home/detail/controller';
 import { SpUtil, StorageService, tokenLongerThan } from './common/services/storage';
 import { ConfigStore } from './common/store/config';
 import { session } from './repository/session_store';

@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import { openDatabase, type Db } from './db/database.js';
-import { demoAccountIds } from './db/seed.js';
+import { demoAccountIds, seedIfEmpty, type DemoSeed } from './db/seed.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { installErrorHandlers } from './http/envelope.js';
+import { installContract } from './http/api.js';
+import { registerReference } from './http/reference.js';
 import { installJsonCompression } from './http/compression.js';
 import { consoleLines, installRequestLog, loggerOptions, logRequest } from './log.js';
 import { registerHealth } from './health.js';
@@ -16,14 +18,14 @@ import { createSmsGateway, type SmsGateway } from './services/sms.js';
 import { registerSignIn } from './routes/sign_in.js';
 import { registerConsumerUser } from './routes/consumer_user.js';
 import { registerCommodity } from './routes/commodity.js';
-import { registerBanner } from './routes/banner.js';
 import { registerPurchaseHistory } from './routes/purchase_history.js';
 import { registerSplinter } from './routes/splinter.js';
 import { registerMedal } from './routes/medal.js';
 import { registerMessage } from './routes/message.js';
 import { registerCommonUpload } from './routes/common_upload.js';
 import { registerAppPlatform } from './routes/app_platform.js';
-import { isApiPath, registerClientAndFiles } from './routes/client_and_files.js';
+import { isApiPath } from './http/paths.js';
+import { registerClientAndFiles } from './routes/client_and_files.js';
 import { RAW_REPLY_HEADERS, registerSecurityHeaders } from './http/security_headers.js';
 import { answerBareOptions, clientErrorHandler } from './http/transport_errors.js';
 import { loadCodeKey } from './services/code_key.js';
@@ -33,6 +35,7 @@ import { createChainGateway, type ChainGateway, type MintRequest, type TransferR
 import { Purchases } from './services/purchases.js';
 import { Transfers } from './services/transfers.js';
 import { registerCopies } from './routes/copies.js';
+import { registerTestSupport } from './routes/test_support.js';
 import { registerChainTokens } from './routes/chain_tokens.js';
 import { SandboxGateway } from './services/sandbox_pay.js';
 import { createPaymentGateway } from './services/payment_gateways.js';
@@ -88,9 +91,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const clock = options.clock ?? Date.now;
   // before the database: a server that cannot check codes does not start
   const codeKey = await loadCodeKey(settings);
-  const db = await openDatabase(settings, clock());
+  const db = await openDatabase(settings);
   const files = createFileStore(db, settings.dataDir);
   try {
+    // the demo accounts' purchases are the development ledger's: on a real chain they would be tokens nobody bought
+    const demo: DemoSeed =
+      settings.chainGateway === 'local'
+        ? { orders: true, payWindowMs: settings.purchase.payWindowMs }
+        : { orders: false };
+    await seedIfEmpty(db, clock(), demo);
     await files.init();
   } catch (err) {
     await db.close();
@@ -225,6 +234,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // before any route, so that it sees every route as it is added
   registerMetrics(app, ctx);
   installErrorHandlers(app);
+  installContract(app);
+  // before the routes: it sees each one as it is added
+  await registerReference(app);
   registerSecurityHeaders(app, settings);
   answerBareOptions(app);
   await app.register(cors, {
@@ -245,7 +257,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerSignIn(app, ctx);
   registerConsumerUser(app, ctx);
   registerCommodity(app, ctx);
-  registerBanner(app, ctx);
   registerPurchaseHistory(app, ctx);
   registerCopies(app, ctx);
   registerChainTokens(app, ctx);
@@ -256,6 +267,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerAppPlatform(app, ctx);
   if (payments instanceof SandboxGateway) await registerSandboxCashier(app, ctx, payments);
   else await registerAlipayNotify(app, ctx);
+  if (settings.testSupport) registerTestSupport(app, ctx);
   await registerClientAndFiles(app, ctx);
 
   app.decorate('uploads', ctx.uploads);

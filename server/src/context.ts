@@ -11,8 +11,6 @@ import type { Purchases } from './services/purchases.js';
 import type { Transfers } from './services/transfers.js';
 import type { ChainGateway } from './services/chain.js';
 import type { RealName } from './services/identity.js';
-import { ApiError } from './http/envelope.js';
-import { MSG_NOT_SIGNED_IN } from './services/sessions.js';
 
 /** What every route module works with. */
 export interface Ctx {
@@ -34,16 +32,4 @@ export interface Ctx {
 export function authorizationHeader(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
   return Array.isArray(h) ? h[0] : h;
-}
-
-/** The signed-in user, or 401/402. */
-export async function requireUser(ctx: Ctx, req: FastifyRequest): Promise<number> {
-  const userId = await ctx.sessions.resolve(authorizationHeader(req));
-  if (userId === undefined) throw new ApiError(401, MSG_NOT_SIGNED_IN);
-  return userId;
-}
-
-/** The signed-in user when a token is sent; a bad or expired token still ends the session. */
-export function optionalUser(ctx: Ctx, req: FastifyRequest): Promise<number | undefined> {
-  return ctx.sessions.resolve(authorizationHeader(req));
 }

@@ -4,8 +4,10 @@
  * log at debug.
  */
 import type { FastifyInstance } from 'fastify';
+import { platform } from '@chenglan/contract';
 import type { Ctx } from './context.js';
 import { health } from './db/queries/health.js';
+import { plainRoute } from './http/api.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,40 +52,45 @@ export function registerHealth(app: FastifyInstance, ctx: Ctx): void {
 
   const probe = { config: { quietLog: true, rateLimit: false as const } };
 
-  app.get('/api/health', probe, async (_req, reply) => reply.code(200).send({ status: 'ok' }));
+  plainRoute(app, platform.health, async (_req, reply) => reply.code(200).send({ status: 'ok' }), probe);
 
   let lastState = 'ready';
-  app.get('/api/ready', probe, async (req, reply) => {
-    if (lifecycle.draining) return reply.code(503).send({ status: 'shutting down' });
-    const errors: Record<string, unknown> = {};
-    const [database, files] = await Promise.all([
-      within(
-        (async () => {
-          ctx.db.checkFiles();
-          return health.check(ctx.db);
-        })(),
-        CHECK_TIMEOUT_MS,
-      ).catch((err: unknown) => {
-        errors.database = err;
-        return cause(err);
-      }),
-      within(ctx.files.writable(), CHECK_TIMEOUT_MS).then(
-        () => 'ok',
-        (err: unknown) => {
-          errors.files = err;
+  plainRoute(
+    app,
+    platform.ready,
+    async (req, reply) => {
+      if (lifecycle.draining) return reply.code(503).send({ status: 'shutting down' });
+      const errors: Record<string, unknown> = {};
+      const [database, files] = await Promise.all([
+        within(
+          (async () => {
+            ctx.db.checkFiles();
+            return health.check(ctx.db);
+          })(),
+          CHECK_TIMEOUT_MS,
+        ).catch((err: unknown) => {
+          errors.database = err;
           return cause(err);
-        },
-      ),
-    ]);
-    const ready = database === 'ok' && files === 'ok';
-    // a failure is logged when it starts, changes and ends, not at every probe
-    const state = ready ? 'ready' : `database ${database}, files ${files}`;
-    if (state !== lastState) {
-      if (ready) req.log.info('ready again');
-      else
-        req.log.warn({ database: messageOf(errors.database), files: messageOf(errors.files) }, `not ready: ${state}`);
-      lastState = state;
-    }
-    return reply.code(ready ? 200 : 503).send({ status: ready ? 'ready' : 'not ready', database, files });
-  });
+        }),
+        within(ctx.files.writable(), CHECK_TIMEOUT_MS).then(
+          () => 'ok',
+          (err: unknown) => {
+            errors.files = err;
+            return cause(err);
+          },
+        ),
+      ]);
+      const ready = database === 'ok' && files === 'ok';
+      // a failure is logged when it starts, changes and ends, not at every probe
+      const state = ready ? 'ready' : `database ${database}, files ${files}`;
+      if (state !== lastState) {
+        if (ready) req.log.info('ready again');
+        else
+          req.log.warn({ database: messageOf(errors.database), files: messageOf(errors.files) }, `not ready: ${state}`);
+        lastState = state;
+      }
+      return reply.code(ready ? 200 : 503).send({ status: ready ? 'ready' : 'not ready', database, files });
+    },
+    probe,
+  );
 }

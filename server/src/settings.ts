@@ -173,6 +173,8 @@ export interface Settings {
   aliyun?: AliyunSettings;
   purchase: Purchase;
   transfer: Transfer;
+  /** TEST_SUPPORT=1: the routes by which end-to-end tests set up their own data; never on in production */
+  testSupport: boolean;
   /** where traces go; undefined: no tracing */
   otlpEndpoint?: string;
 }
@@ -203,6 +205,13 @@ export const MIN_KEY_LENGTH = 32;
 const MB = 1024 * 1024;
 export const DEFAULT_PURCHASE: Purchase = { payWindowMs: 15 * 60_000, defaultLimit: 1 };
 export const DEFAULT_TRANSFER: Transfer = { holdMs: 0 };
+
+function parseSwitch(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase() ?? '';
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}"`);
+}
 
 function parseSecret(raw: string | undefined): string | undefined {
   const v = raw?.trim();
@@ -543,6 +552,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       defaultLimit: parseCount(env, 'PURCHASE_LIMIT', DEFAULT_PURCHASE.defaultLimit),
     },
     transfer: { holdMs: parseCount(env, 'TRANSFER_HOLD_DAYS', 0, 0) * 86_400_000 },
+    testSupport: parseSwitch(env, 'TEST_SUPPORT'),
     otlpEndpoint: otlpEndpointOf(env),
   };
 }

@@ -12,9 +12,15 @@ const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 // dropped at the end.
 export default function setup(): () => Promise<void> {
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  for (const args of [['contracts/compile.mjs'], [tsc, '-p', 'tsconfig.build.json']]) {
-    const built = spawnSync(process.execPath, args, { cwd: SERVER_DIR, encoding: 'utf8' });
-    if (built.status !== 0) throw new Error(`build of the server failed: ${built.stdout}${built.stderr}`);
+  // the chain's contract, then the API contract: the built server imports both
+  const steps: Array<[string, string[]]> = [
+    [SERVER_DIR, ['contracts/compile.mjs']],
+    [path.join(SERVER_DIR, '..', 'contract'), [tsc, '-p', 'tsconfig.build.json']],
+    [SERVER_DIR, [tsc, '-p', 'tsconfig.build.json']],
+  ];
+  for (const [dir, args] of steps) {
+    const built = spawnSync(process.execPath, args, { cwd: dir, encoding: 'utf8' });
+    if (built.status !== 0) throw new Error(`build in ${dir} failed: ${built.stdout}${built.stderr}`);
   }
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chenglan-tests-'));

@@ -113,6 +113,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     chainGateway: 'local',
     purchase: { ...DEFAULT_PURCHASE },
     transfer: { ...DEFAULT_TRANSFER },
+    testSupport: false,
     ...overrides,
   };
 }

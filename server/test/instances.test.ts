@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { announceDrop, dropOf } from '../src/cli/announce_drop.js';
 import { openDatabase, type Db } from '../src/db/database.js';
+import { seedIfEmpty } from '../src/db/seed.js';
 import { brokenLink } from '../src/services/chain.js';
 import {
   freshIdCardNo,
@@ -225,6 +226,7 @@ describe.skipIf(!PG_URL)('a start on a database shared with other schemas', () =
           databaseUrl: await freshPostgresUrl(),
           databasePoolSize: 2,
         });
+        await seedIfEmpty(db, Date.now(), { orders: false });
         await db.close();
       }
     } finally {

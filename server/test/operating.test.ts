@@ -123,7 +123,11 @@ describe('one server per data folder', () => {
   });
 
   it('seeds a new folder once when several processes open it at the same moment', async () => {
-    const script = `import(process.argv[1]).then((m) => m.openDatabase({ dataDir: process.argv[2] })).then((db) => db.close())`;
+    // as every program that opens the database does: open, seed, close
+    const script = `const [database, seed] = await Promise.all([import(process.argv[1]), import(process.argv[2])]);
+      const db = await database.openDatabase({ dataDir: process.argv[3] });
+      await seed.seedIfEmpty(db, Date.now(), { orders: false });
+      await db.close();`;
     for (let round = 0; round < 3; round++) {
       const dataDir = tempDir();
       const codes = await Promise.all(
@@ -135,6 +139,7 @@ describe('one server per data folder', () => {
                 '-e',
                 script,
                 path.join(DIST, 'db', 'database.js'),
+                path.join(DIST, 'db', 'seed.js'),
                 dataDir,
               ]);
               child.on('exit', resolve);

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
+import { seedIfEmpty } from '../src/db/seed.js';
 import { parseRelease, publishRelease, ReleaseError } from '../src/cli/publish_release.js';
 import { parseDrop } from '../src/cli/announce_drop.js';
 import { paymentSecret, SECRET_FILE } from '../src/services/signing.js';
@@ -21,7 +22,7 @@ import {
   testSettings,
   type TestServer,
 } from './helpers.js';
-import { migrationsFor } from '../src/db/migrations.js';
+import { migrationsFor } from '../src/db/migrations/index.js';
 
 const MIGRATIONS = Object.keys(migrationsFor('sqlite')).length;
 
@@ -313,6 +314,7 @@ describe('settings and the database', () => {
   it('migrates and seeds once, uses WAL, and keeps its data across a reopen', async () => {
     const dir = tempDir();
     const db = await openDatabase({ dataDir: dir });
+    await seedIfEmpty(db, Date.now(), { orders: false });
     const pragma = async (name: string) => (await sql.raw(`PRAGMA ${name}`).execute(db.k)).rows[0];
     expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await pragma('user_version')).toEqual({ user_version: MIGRATIONS });
@@ -331,6 +333,7 @@ describe('settings and the database', () => {
 
   it('names only pictures and documents that ship with the server', async () => {
     const db = await openDatabase({ dataDir: tempDir() });
+    await seedIfEmpty(db, Date.now(), { orders: false });
     const named = new Set<string>([
       '/images/avatar/565dbf33-ce5d-4baf-adfc-88d5813597fc.pdf',
       '/images/avatar/9eae7873-736a-42fa-8d7e-cce5d1a00f11.pdf',

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
-import type { Conn } from '../src/db/conn.js';
+import type { Tx } from '../src/db/conn.js';
 import { commodities } from '../src/db/queries/catalog.js';
 import { messages } from '../src/db/queries/messages.js';
 import { CANCELLED, CHAIN, orders, PAID } from '../src/db/queries/orders.js';
@@ -16,7 +16,7 @@ const LIST = '/api/dcPurchaseHistory/getPurchaseHistoryList';
 type Kind = 'awaiting' | 'copy' | 'cancelled';
 
 /** A sample as registration once gave one: placed before the account existed, its copy taken from the stock. */
-async function sample(c: Conn, user: { id: number; since: number }, commodity: number, kind: Kind): Promise<number> {
+async function sample(c: Tx, user: { id: number; since: number }, commodity: number, kind: Kind): Promise<number> {
   const prepay = user.since - 5 * MINUTE;
   const orderNo = newOrderNo(prepay);
   if (kind === 'awaiting') {

@@ -41,6 +41,41 @@ onEachEngine((engine) => {
     expect(await scalar(db, sql`SELECT n FROM tally WHERE name = 'locked'`)).toBe(20);
   });
 
+  it('runs the work registered on a transaction once it committed, once per commit, never for a rollback', async () => {
+    const seen: number[] = [];
+    // on PostgreSQL some of these lose and run again: only the attempt that commits has its work done
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        db.transaction(
+          async (tx) => {
+            await bump('serial')(tx);
+            tx.onCommit(async () => {
+              seen.push(await scalar(db, sql`SELECT n FROM tally WHERE name = 'serial'`));
+            });
+          },
+          { serializable: true },
+        ),
+      ),
+    );
+    expect(seen).toHaveLength(20);
+    // each saw its own change committed
+    expect(Math.min(...seen)).toBeGreaterThan(20);
+    const before = seen.length;
+    await expect(
+      db.transaction(async (tx) => {
+        tx.onCommit(() => void seen.push(-1));
+        throw new Error('changed its mind');
+      }),
+    ).rejects.toThrow('changed its mind');
+    expect(seen).toHaveLength(before);
+  });
+
+  it('takes named locks only in a transaction', () => {
+    // @ts-expect-error the database itself is no transaction: PostgreSQL would let the lock go at once
+    const outside = () => lockKeys(db, 'tally:locked');
+    expect(outside).toBeTypeOf('function');
+  });
+
   it('undoes all of a transaction that fails', async () => {
     await expect(
       db.transaction(async (tx) => {

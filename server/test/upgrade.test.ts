@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 import { DatabaseVersionError, openDatabase } from '../src/db/database.js';
 import { get, post, scalar, signIn, startTestServer, tempDir, type TestServer } from './helpers.js';
-import { migrationsFor } from '../src/db/migrations.js';
+import { migrationsFor } from '../src/db/migrations/index.js';
 
 const MIGRATIONS = Object.keys(migrationsFor('sqlite')).length;
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestNavigator } from '../platform/get/testing';
 import { fakeServer, ok, page, refused, signedIn, toasts } from '../testing/fake_server';
+import { EasyLoading } from '../platform/loading_overlay';
 import { ApiError, ApiRepository } from './api_repository';
 
 const server = fakeServer();
@@ -56,6 +57,33 @@ describe('ApiRepository', () => {
       ['/dcPurchaseHistory/getPersonalCommodityList', { pageNo: '3', pageSize: '10' }],
       ['/dcPurchaseHistory/getPurchaseHistoryList', { pageNo: '1', pageSize: '20', paymentState: '4' }],
     ]);
+  });
+
+  it.each([
+    ['no answer', undefined, 'unanswered', undefined],
+    ['the session ended', { code: 402, message: '登录已过期' }, 'sessionEnded', undefined],
+    ['a refusal', refused('订单不存在', 404), 'refused', 404],
+  ] as const)('%s fails as "%s", with the code the server gave', async (_what, reply, kind, code) => {
+    server.on('/dcPurchaseHistory/getOrderDetail', reply as never);
+    const failure = (await ApiRepository.getOrderDetail('N1').catch((e: unknown) => e)) as ApiError;
+    expect(failure).toBeInstanceOf(ApiError);
+    expect([failure.kind, failure.code]).toEqual([kind, code]);
+    expect([failure.refused, failure.unanswered, failure.sessionEnded]).toEqual([
+      kind === 'refused',
+      kind === 'unanswered',
+      kind === 'sessionEnded',
+    ]);
+  });
+
+  it("a public call goes without a session; the loading overlay is the call's option", async () => {
+    await signedIn(null);
+    server.on('/dcCommodity/getDcCommodityDetail', ok({ id: 7 }));
+    await expect(ApiRepository.getCommodityDetail('7', { overlay: false })).resolves.toEqual({ id: 7 });
+    expect(EasyLoading.visible).toBe(false);
+    const loading = ApiRepository.getCommodityDetail('7');
+    expect(EasyLoading.visible).toBe(true);
+    await loading;
+    expect(EasyLoading.visible).toBe(false);
   });
 
   it('a change the network did not answer says that it needs the network; a read says nothing', async () => {

@@ -1,4 +1,8 @@
-/** Server records: JSON maps read by key. Every key may be absent or null. */
+/**
+ * Server records: JSON maps read by key, typed by the contract's declarations (types only: no schema code reaches
+ * the app). Every key may be absent or null.
+ */
+import type { Api, DataOf, EnvelopeEndpoint } from '@chenglan/contract';
 import { isMap, text, type JsonMap } from '../common/utils/json';
 
 export { isMap, text, type JsonMap };
@@ -8,82 +12,32 @@ export interface PageData<T = JsonMap> {
   records?: T[] | null;
 }
 
-export type Id = number | string;
+/**
+ * A record as the app reads it: the keys the contract names, each of which a server may still leave out, send as
+ * null or (a number) send as text, so every read goes through a reader with its default.
+ */
+export type Loose<T> =
+  T extends ReadonlyArray<infer U>
+    ? Array<Loose<U>>
+    : T extends object
+      ? { [K in keyof T]?: Loose<T[K]> | null }
+      : T extends number
+        ? number | string
+        : T;
 
-export interface UserInfo {
-  name?: string | null;
-  avatar?: string | null;
-  level?: number | null;
-  userID?: string | null;
-  telephone?: string | null;
-  blockchainAddr?: string | null;
-  idCardAuthentication?: number | null;
-  idCardName?: string | null;
-  idCardNo?: string | null;
-  invitationNum?: number | null;
-  fansNum?: number | null;
-  attentionNum?: number | null;
-  inviteCode?: string | null;
-}
+/** The payload of an endpoint's reply. */
+type Data<N extends keyof Api> = Api[N] extends EnvelopeEndpoint ? Loose<DataOf<Api[N]>> : never;
+/** An entry of an endpoint's page. */
+type Entry<N extends keyof Api> =
+  NonNullable<NonNullable<Data<N>>['records' & keyof NonNullable<Data<N>>]> extends Array<infer R> | undefined
+    ? R
+    : never;
+type Item<T> = NonNullable<T> extends Array<infer R> ? R : never;
 
-export interface Commodity {
-  id?: Id | null;
-  sourceName?: string | null;
-  image?: string | null;
-  backgroundImage?: string | null;
-  synopsis?: string | null;
-  issuesNum?: number | null;
-  remainIssuesNum?: number | null;
-  price?: number | string | null;
-  state?: number | null;
-  saleStartTime?: string | null;
-  /** end of the sale; absent or null: no end */
-  saleEndTime?: string | null;
-  /** copies one user may buy */
-  purchaseLimit?: number | null;
-  avatar?: string | null;
-  ipOwnerName?: string | null;
-  ipOwnerBlockchainAddr?: string | null;
-  designerName?: string | null;
-  designerBlockchainAddr?: string | null;
-  digitalTwinBlockAddr?: string | null;
-  blockAddress?: string | null;
-  posterImage?: string | null;
-}
-
-export interface Banner {
-  image?: string | null;
-  /** What the banner says, where the server gives it: the picture's text for screen readers. */
-  title?: string | null;
-}
-
-export interface PurchaseOrder {
-  orderNo?: string | null;
-  paymentState?: number | null;
-  applyPrice?: number | null;
-  prepayTime?: string | null;
-  /** until when an order awaiting payment can be paid */
-  payExpireTime?: string | null;
-  timeEnd?: string | null;
-  paymentType?: number | null;
-  refundFee?: number | string | null;
-  refundSuccessTime?: string | null;
-  cochainStatus?: number | null;
-  sourceName?: string | null;
-  image?: string | null;
-  avatar?: string | null;
-  synopsis?: string | null;
-  posterImage?: string | null;
-  commodityNo?: string | null;
-  ipOwnerName?: string | null;
-  ipOwnerBlockchainAddr?: string | null;
-  designerName?: string | null;
-  designerBlockchainAddr?: string | null;
-  issuerName?: string | null;
-  issuerBlockchainAddr?: string | null;
-  commodityBlockchainAddr?: string | null;
-  blockAddress?: string | null;
-}
+export type UserInfo = Data<'getConsumerUserDetail'>;
+export type Commodity = Data<'getDcCommodityDetail'>;
+export type Banner = Entry<'getBannerList'>;
+export type PurchaseOrder = Data<'getOrderDetail'>;
 
 /** An order as the screens keep it: its known keys and whatever else the server sent. */
 export type OrderRecord = PurchaseOrder & JsonMap;
@@ -94,87 +48,30 @@ export type OrderRecord = PurchaseOrder & JsonMap;
  * `counterpartTelephone`, `transferTime`), or the whole copy of `getPersonalCommodityDetail` (its parties,
  * `collectorName`, `collectorBlockchainAddr`, `transactionHash`, `mintTime`, `obtainType`, `history`).
  */
-export type CollectionRecord = JsonMap;
+export type CollectionRecord = Entry<'getPersonalCommodityList'> &
+  Entry<'getGivenList'> &
+  Data<'getPersonalCommodityDetail'> &
+  JsonMap;
 
 /** One entry of a copy's chain history: type 1 the mint, 2 a move from one owner to the next. */
-export interface ChainEventRecord {
-  type?: number | null;
-  fromName?: string | null;
-  toName?: string | null;
-  transactionHash?: string | null;
-  time?: string | null;
-}
+export type ChainEventRecord = Item<NonNullable<Data<'getPersonalCommodityDetail'>>['history']>;
 
 /** Whom a copy would go to (`checkReceiver`): the nickname and the masked number. */
-export interface TransferReceiver {
-  name?: string | null;
-  telephone?: string | null;
-}
+export type TransferReceiver = Data<'checkReceiver'>;
 
-export interface SplinterRecord {
-  obtainedPosters?: string | null;
-}
-
-export interface SplinterItem {
-  splinterNum?: number | null;
-  obtainedPosters?: string | null;
-  noObtainedPosters?: string | null;
-}
-
-export interface PersonalSplinter {
-  activeId?: Id | null;
-  activeImage?: string | null;
-  activeInfo?: string | null;
-  activeEndTime?: string | null;
-  activeState?: number | null;
-  authSplinterNum?: number | null;
-  inviteSplinterNum?: number | null;
-  inviteUserNum?: number | null;
-  idCardAuthentication?: number | null;
-  splinterList?: SplinterItem[] | null;
-}
-
-export interface PersonalMedal {
-  activeId?: Id | null;
-  activeImage?: string | null;
-  activeBeginDate?: string | null;
-  inviteNum?: number | null;
-}
-
-export interface MedalRecord {
-  medalName?: string | null;
-  medalImage?: string | null;
-}
-
-export interface MedalList {
-  activeImage?: string | null;
-  activeBeginDate?: string | null;
-  activeInfo?: string | null;
-  dcMedalIPage?: PageData<MedalRecord> | null;
-}
-
-export interface MessageRecord {
-  title?: string | null;
-  content?: string | null;
-  createTime?: string | null;
-}
+export type SplinterRecord = Entry<'myselfSplinter'>;
+export type PersonalSplinter = Data<'getPersonalSplinter'>;
+export type SplinterItem = Item<NonNullable<PersonalSplinter>['splinterList']>;
+export type PersonalMedal = Data<'getPersonalMedal'>;
+export type MedalList = Data<'getMedalList'>;
+export type MedalRecord = Item<NonNullable<NonNullable<MedalList>['dcMedalIPage']>['records']>;
+export type MessageRecord = Entry<'getMessage'>;
 
 /** What `createOrder` answers. */
-export interface NewOrder {
-  orderNo?: string | null;
-  applyPrice?: number | null;
-  payExpireTime?: string | null;
-}
-
+export type NewOrder = Data<'createOrder'>;
 /** What `pay` answers: where the cashier is. */
-export interface PaymentStart {
-  orderNo?: string | null;
-  cashierUrl?: string | null;
-}
-
-export interface UploadResult {
-  newFilePath?: string | null;
-}
+export type PaymentStart = Data<'pay'>;
+export type UploadResult = Data<'fileUpload'>;
 
 /** Sale state of a `Commodity`. */
 export const SaleState = { announced: 1, onSale: 2, soldOut: 3, expired: 4 } as const;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { CompiledQuery } from 'kysely';
 import pg from 'pg';
-import type { Conn } from '../db/conn.js';
+import type { Tx } from '../db/conn.js';
 import { openDatabase, type Db } from '../db/database.js';
 import { commodities, type CommodityFields } from '../db/queries/catalog.js';
 import { messages } from '../db/queries/messages.js';
@@ -71,7 +71,7 @@ async function fill(db: Db, shape: Shape): Promise<{ messageToken: string; order
       Array.from({ length: shape.onSale - seededOnSale }, (_, i) => commodity(i)),
     ),
   );
-  const user = async (tx: Conn, phone: string) => (await findOrRegister(tx, phone, null, now)).id;
+  const user = async (tx: Tx, phone: string) => (await findOrRegister(tx, phone, null, now)).id;
   const reader = await db.transaction((tx) => user(tx, '13900000001'));
   const buyer = await db.transaction((tx) => user(tx, '13900000002'));
   await db.transaction((tx) =>

@@ -10,7 +10,8 @@
  * Prints the new collectible as JSON: {"id":13,"saleStartTime":"…"}.
  */
 import { pathToFileURL } from 'node:url';
-import type { Conn } from '../db/conn.js';
+import type { Tx } from '../db/conn.js';
+import { seedIfEmpty } from '../db/seed.js';
 import { openDatabase } from '../db/database.js';
 import { commodities, saleStateAt } from '../db/queries/catalog.js';
 import { chainAddress } from '../services/random.js';
@@ -184,7 +185,7 @@ function parseDropArgs(argv: string[], now: number): { drop: Drop; dataDir: stri
 }
 
 /** Adds the drop to the catalogue, listed under the state its start gives; yields its id. */
-export async function announceDrop(c: Conn, d: Drop, now: number = Date.now()): Promise<number> {
+export async function announceDrop(c: Tx, d: Drop, now: number = Date.now()): Promise<number> {
   const times = { sale_start_time: d.start, sale_end_time: d.end, remain_issues_num: d.issues };
   const row = {
     source_name: d.name,
@@ -218,6 +219,9 @@ async function announce({ drop, dataDir }: { drop: Drop; dataDir: string }): Pro
   const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
   const db = await openDatabase({ dataDir, databaseUrl });
   try {
+    // a database no server has opened yet gets its catalogue first, as a server's first start gives it (the demo
+    // accounts without purchases: a command does not know which chain the servers write to)
+    await seedIfEmpty(db, Date.now(), { orders: false });
     const id = await db.transaction((tx) => announceDrop(tx, drop));
     return JSON.stringify({ id, saleStartTime: formatChinaTime(drop.start) });
   } finally {

@@ -8,6 +8,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import type { Conn } from '../db/conn.js';
+import { seedIfEmpty } from '../db/seed.js';
 import { openDatabase } from '../db/database.js';
 import { releases } from '../db/queries/platform.js';
 import { PLATFORMS } from '../routes/app_platform.js';
@@ -112,6 +113,9 @@ async function publish({ release, dataDir }: { release: Release; dataDir: string
   const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
   const db = await openDatabase({ dataDir, databaseUrl });
   try {
+    // a database no server has opened yet gets its catalogue first, as a server's first start gives it (the demo
+    // accounts without purchases: a command does not know which chain the servers write to)
+    await seedIfEmpty(db, Date.now(), { orders: false });
     await publishRelease(db, release);
   } finally {
     await db.close();

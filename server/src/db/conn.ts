@@ -9,6 +9,19 @@ export interface Conn {
   readonly k: Kysely<Schema>;
 }
 
+declare const TRANSACTION: unique symbol;
+
+/**
+ * An open transaction: what a query that locks, or whose steps must stand or fall together, takes. Only
+ * `Db.transaction` makes one, so such a query cannot be handed the database itself (where PostgreSQL would let a
+ * lock go at once).
+ */
+export interface Tx extends Conn {
+  readonly [TRANSACTION]: true;
+  /** Work to do once the transaction has committed (never when it rolls back): a gateway call, a mint. */
+  onCommit(work: () => Promise<void> | void): void;
+}
+
 class Slot {
   constructor(readonly key: string) {}
 }

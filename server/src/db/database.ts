@@ -3,11 +3,10 @@ import path from 'node:path';
 import { Kysely, sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import type pg from 'pg';
-import type { Conn, Engine } from './conn.js';
-import { migrationsFor } from './migrations.js';
+import type { Conn, Engine, Tx } from './conn.js';
+import { migrationsFor } from './migrations/index.js';
 import { createPool, postgresDialect, unavailable } from './postgres.js';
 import type { Schema } from './schema.js';
-import { seedIfEmpty, type DemoSeed } from './seed.js';
 import { openSqliteFile, SqliteServerDialect } from './sqlite.js';
 
 export const DB_FILE_NAME = 'chenglan.db';
@@ -17,16 +16,7 @@ export interface DatabaseSettings {
   /** postgres://…; undefined: the SQLite file in dataDir */
   databaseUrl?: string;
   databasePoolSize?: number;
-  /** how long the seed's orders awaiting payment hold their copies; the setting's default when absent */
-  purchase?: { payWindowMs: number };
-  /**
-   * where copies are minted: the demo accounts get their orders and copies on the development ledger only, and
-   * only when it is named (a command that opens a new database for a real chain seeds none)
-   */
-  chainGateway?: string;
 }
-
-const DEFAULT_PAY_WINDOW_MS = 15 * 60_000;
 
 export interface TransactionOptions {
   /**
@@ -87,18 +77,31 @@ export class Db implements Conn {
    * start, so concurrent transactions run one after another); on PostgreSQL, READ
    * COMMITTED with row or advisory locks taken by the query functions, or SERIALIZABLE
    * when asked, and the whole of fn run again when the server reports a serialization
-   * failure or a deadlock. fn must therefore only touch the database.
+   * failure or a deadlock. fn must therefore only touch the database; what must follow the commit it registers
+   * with `tx.onCommit`, and that runs, in order, once the transaction has committed, before this returns.
    */
-  async transaction<T>(fn: (tx: Conn) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+  async transaction<T>(fn: (tx: Tx) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     for (let attempt = 1; ; attempt++) {
+      // a new list each attempt: the work of one rolled back is not done
+      const afterCommit: Array<() => Promise<void> | void> = [];
+      let result: T;
       try {
         let builder = this.k.transaction();
         if (this.engine === 'postgres' && options.serializable) builder = builder.setIsolationLevel('serializable');
-        return await builder.execute((trx) => fn({ engine: this.engine, k: trx }));
+        result = await builder.execute((trx) =>
+          fn({
+            engine: this.engine,
+            k: trx,
+            onCommit: (work: () => Promise<void> | void) => void afterCommit.push(work),
+          } as unknown as Tx),
+        );
       } catch (err) {
         if (this.engine !== 'postgres' || !isRetryable(err) || attempt >= MAX_ATTEMPTS) throw err;
         await new Promise((r) => setTimeout(r, backoff(attempt)));
+        continue;
       }
+      for (const work of afterCommit) await work();
+      return result;
     }
   }
 
@@ -109,8 +112,8 @@ export class Db implements Conn {
 
 export class DatabaseVersionError extends Error {}
 
-async function migrate(db: Db, now: number): Promise<void> {
-  const migrations = migrationsFor(db.engine, now);
+async function migrate(db: Db): Promise<void> {
+  const migrations = migrationsFor(db.engine);
   // The migrator's own tables go in the schema the server works in, not in another one it may see.
   const schema =
     db.engine === 'postgres'
@@ -137,16 +140,11 @@ async function migrate(db: Db, now: number): Promise<void> {
 }
 
 /**
- * Opens the database named by the settings, brings its schema up to date and seeds the
- * catalogue on first start. Several instances may start at once on one PostgreSQL:
- * the first migrates and seeds while the others wait.
+ * Opens the database named by the settings and brings its schema up to date; whoever opens it seeds it
+ * (`seedIfEmpty`). Several instances may start at once on one PostgreSQL: the first migrates while the others wait.
  */
-export async function openDatabase(settings: DatabaseSettings, now: number = Date.now()): Promise<Db> {
-  const demo: DemoSeed = {
-    payWindowMs: settings.purchase?.payWindowMs ?? DEFAULT_PAY_WINDOW_MS,
-    orders: settings.chainGateway === 'local',
-  };
-  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10, now, demo);
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10);
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const filePath = path.join(settings.dataDir, DB_FILE_NAME);
   const file = openSqliteFile(filePath);
@@ -158,8 +156,7 @@ export async function openDatabase(settings: DatabaseSettings, now: number = Dat
   });
   const db = new Db('sqlite', new Kysely<Schema>({ dialect }), () => dialect.connections(), opened);
   try {
-    await migrate(db, now);
-    await seedIfEmpty(db, now, demo);
+    await migrate(db);
   } catch (err) {
     await db.close();
     throw err;
@@ -167,7 +164,7 @@ export async function openDatabase(settings: DatabaseSettings, now: number = Dat
   return db;
 }
 
-async function openPostgres(url: string, poolSize: number, now: number, demo: DemoSeed): Promise<Db> {
+async function openPostgres(url: string, poolSize: number): Promise<Db> {
   const pool = createPool({ url, poolSize });
   let lockHolder: pg.PoolClient;
   try {
@@ -182,11 +179,10 @@ async function openPostgres(url: string, poolSize: number, now: number, demo: De
     waiting: pool.waitingCount,
   }));
   try {
-    // one instance at a time creates the tables and the seed (per schema, so tests do not wait on each other)
+    // one instance at a time creates the tables (per schema, so tests do not wait on each other)
     await lockHolder.query(`SELECT pg_advisory_lock(hashtextextended('chenglan:startup:' || current_schema(), 0))`);
     try {
-      await migrate(db, now);
-      await seedIfEmpty(db, now, demo);
+      await migrate(db);
     } finally {
       await lockHolder.query(`SELECT pg_advisory_unlock(hashtextextended('chenglan:startup:' || current_schema(), 0))`);
     }

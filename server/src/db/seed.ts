@@ -1,4 +1,4 @@
-import type { Conn } from './conn.js';
+import type { Conn, Tx } from './conn.js';
 import type { Db } from './database.js';
 import { banners, commodities, medals, saleStateAt } from './queries/catalog.js';
 import { lockKeys } from './queries/locks.js';
@@ -78,7 +78,7 @@ export async function seedIfEmpty(db: Db, now: number, demo: DemoSeed): Promise<
   });
 }
 
-async function seedCatalog(c: Conn, now: number): Promise<void> {
+async function seedCatalog(c: Tx, now: number): Promise<void> {
   const ownerAddrs = OWNERS.map(() => chainAddress());
   const designerAddrs = new Map<string, string>();
   const issuerAddr = chainAddress();
@@ -185,9 +185,6 @@ const MESSAGES: Array<[string, string]> = [
   ['平台公告', '澄岚数字藏品平台公测开启，感谢您成为首批用户。'],
 ];
 
-/** The texts of the sample messages accounts were once given at registration, for the clean-up of old ones. */
-export const FORMER_SAMPLE_MESSAGES: ReadonlyArray<readonly [string, string]> = MESSAGES;
-
 // Minutes before the seed of each message, newest first: from minutes to about four months.
 const MESSAGE_AGES_MIN = MESSAGES.map((_, i) => (i === 0 ? 3 : Math.round(85 * Math.pow(i, 2.4))));
 
@@ -243,12 +240,11 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { phone: '19900000003', name: '初来乍到', messages: 1, orders: [] },
 ];
 
-export interface DemoSeed {
-  /** how long their orders awaiting payment hold their copies */
-  payWindowMs: number;
-  /** their orders and copies: on the development ledger only, where they are nobody's real purchases */
-  orders: boolean;
-}
+/**
+ * Whether the demo accounts get their orders and copies (on the development ledger only, where they are nobody's
+ * real purchases), and how long their orders awaiting payment then hold their copies.
+ */
+export type DemoSeed = { orders: false } | { orders: true; payWindowMs: number };
 
 /** An account seeded before the first of its orders and messages. */
 const DEMO_AGE = 150 * DAY;
@@ -256,9 +252,9 @@ const DEMO_AGE = 150 * DAY;
 /**
  * The demo accounts with their orders and messages. Their copies come out of the stock here, once, and get their
  * numbers as bought ones do; the orders awaiting payment hold theirs for the usual time. The copies still have to
- * be minted (`Purchases.mintPendingOf`). Call inside the seed's transaction.
+ * be minted (`Purchases.mintPendingOf`).
  */
-async function seedDemoAccounts(c: Conn, now: number, demo: DemoSeed): Promise<void> {
+async function seedDemoAccounts(c: Tx, now: number, demo: DemoSeed): Promise<void> {
   for (const account of DEMO_ACCOUNTS) {
     const id = await users.insert(c, {
       phone: account.phone,
@@ -284,7 +280,7 @@ async function seedDemoAccounts(c: Conn, now: number, demo: DemoSeed): Promise<v
   }
 }
 
-async function seedOrder(c: Conn, userId: number, o: SeedOrder, now: number, payWindowMs: number): Promise<void> {
+async function seedOrder(c: Tx, userId: number, o: SeedOrder, now: number, payWindowMs: number): Promise<void> {
   const facts = await commodities.saleFacts(c, o.commodity);
   if (!facts) return;
   const prepay = now - Math.round(o.ago);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { isApiPath } from '../routes/client_and_files.js';
+import { isApiPath } from './paths.js';
 
 /** Sent with every reply: no sniffing, no framing, no referrer, no shared window with an opener. */
 export const BASE_HEADERS: Readonly<Record<string, string>> = {

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { isApiPath } from '../routes/client_and_files.js';
+import { isApiPath } from './paths.js';
 import { RAW_REPLY_HEADERS } from './security_headers.js';
 
 const CLIENT_ERRORS: Record<string, { status: string; message: string }> = {

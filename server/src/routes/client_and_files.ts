@@ -36,8 +36,6 @@ export function clientCacheControl(rel: string): string {
 
 export const NOT_BUILT_TEXT = '澄岚客户端尚未构建。请先运行 npm run build -w app，然后刷新本页。\n';
 
-export { isApiPath };
-
 /**
  * Pictures and documents under /api/images, the built client at / with its
  * fallback to index.html, and the envelope for every unknown /api path.

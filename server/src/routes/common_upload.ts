@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { requireUser, type Ctx } from '../context.js';
+import { account } from '@chenglan/contract';
+import type { Ctx } from '../context.js';
+import { route } from '../http/api.js';
 import { ApiError, badRequest, ok } from '../http/envelope.js';
 import { MAX_UPLOAD_BYTES } from '../services/files.js';
 import { checkImage, MAX_IMAGE_SIDE } from '../services/image_check.js';
@@ -38,8 +40,7 @@ export async function registerCommonUpload(app: FastifyInstance, ctx: Ctx): Prom
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
     });
 
-    scope.post('/api/common/fileUpload', async (req) => {
-      const userId = await requireUser(ctx, req);
+    route(scope, ctx, account.fileUpload, async (req, userId) => {
       const { bytes, declared } = await readSingleFile(req);
       const image = checkImage(bytes);
       if ('refused' in image) {

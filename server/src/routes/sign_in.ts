@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { account } from '@chenglan/contract';
 import { authorizationHeader, type Ctx } from '../context.js';
+import { route } from '../http/api.js';
 import { ApiError, badRequest, ok } from '../http/envelope.js';
 import { errorText } from '../log.js';
 import { MSG_SMS_FAILED } from '../services/sms.js';
 import { maskPhone } from '../services/transfers.js';
-import { body, query } from '../http/params.js';
 import { PHONE_PATTERN, type CodePurpose } from '../services/sign_in_codes.js';
 import { findInviter, findOrRegister, findUser } from '../services/users.js';
 import * as metrics from '../metrics.js';
@@ -45,42 +46,46 @@ export async function sendCode(ctx: Ctx, req: FastifyRequest, phone: string, pur
 }
 
 export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/api/dcConsumerUser/sendPhoneNum', async (req) => {
-    const phone = phoneOf(body(req.body).text('newTelephone', { trim: true, maxLength: 20 }));
-    await sendCode(ctx, req, phone, 'sign_in');
+  route(app, ctx, account.sendPhoneNum, async (req) => {
+    await sendCode(ctx, req, phoneOf(req.body.newTelephone), 'sign_in');
     return ok(null, '验证码已发送');
   });
 
-  // the query carries the code: the request line shows only the route
-  app.get('/api/login', { config: { secretQuery: true } }, async (req: FastifyRequest, reply: FastifyReply) => {
-    const q = query(req.query);
-    const phone = phoneOf(q.text('paramA', { trim: true, maxLength: 20 }));
-    const code = q.text('paramB', { trim: true, maxLength: 20 });
-    if (q.text('paramD', { maxLength: 10 }) !== '4') throw badRequest('参数paramD有误');
-    if (!/^\d{6}$/.test(code)) throw badRequest('请输入6位验证码');
+  route(
+    app,
+    ctx,
+    account.login,
+    async (req, _user, reply) => {
+      const phone = phoneOf(req.query.paramA);
+      const code = req.query.paramB;
+      if (req.query.paramD !== '4') throw badRequest('参数paramD有误');
+      if (!/^\d{6}$/.test(code)) throw badRequest('请输入6位验证码');
 
-    const result = await ctx.db.transaction(async (tx) => {
-      const refused = await ctx.codes.consume(tx, phone, code);
-      if (refused) return { refused };
-      const inviter = await findInviter(tx, readCookie(req, INVITE_COOKIE));
-      const user = await findOrRegister(tx, phone, inviter, ctx.clock(), {
-        accountOf: (id) => ctx.chain.accountOf(id),
+      const result = await ctx.db.transaction(async (tx) => {
+        const refused = await ctx.codes.consume(tx, phone, code);
+        if (refused) return { refused };
+        const inviter = await findInviter(tx, readCookie(req, INVITE_COOKIE));
+        const user = await findOrRegister(tx, phone, inviter, ctx.clock(), {
+          accountOf: (id) => ctx.chain.accountOf(id),
+        });
+        return { user, token: await ctx.sessions.create(tx, user.id) };
       });
-      return { user, token: await ctx.sessions.create(tx, user.id) };
-    });
-    if ('refused' in result) throw result.refused;
+      if ('refused' in result) throw result.refused;
 
-    const u = await findUser(ctx.db, result.user.id);
-    reply.header('Authorization', result.token);
-    if (readCookie(req, INVITE_COOKIE) !== undefined) {
-      reply.header('Set-Cookie', `${INVITE_COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax`);
-    }
-    return ok({ userID: u.user_no, name: u.name, newUser: result.user.created }, '登录成功');
-  });
+      const u = await findUser(ctx.db, result.user.id);
+      reply.header('Authorization', result.token);
+      if (readCookie(req, INVITE_COOKIE) !== undefined) {
+        reply.header('Set-Cookie', `${INVITE_COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax`);
+      }
+      return ok({ userID: u.user_no, name: u.name, newUser: result.user.created }, '登录成功');
+    },
+    // the query carries the code: the request line shows only the route
+    { config: { secretQuery: true } },
+  );
 
   // The session ends on the server, so that a copy of the token stops working as well. Any
   // token, or none, gets the same answer: there is nothing left to sign out of.
-  app.post('/api/dcConsumerUser/logout', async (req) => {
+  route(app, ctx, account.logout, async (req) => {
     await ctx.sessions.revoke(authorizationHeader(req));
     return ok(null, '已退出登录');
   });

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { optionalUser, requireUser, type Ctx } from '../context.js';
-import { splinters } from '../db/queries/splinters.js';
 import type { Selectable } from 'kysely';
+import { catalog } from '@chenglan/contract';
+import type { Ctx } from '../context.js';
+import { splinters } from '../db/queries/splinters.js';
 import type { SplinterActivitiesTable } from '../db/schema.js';
+import { route } from '../http/api.js';
 import { badRequest, notFound, ok } from '../http/envelope.js';
-import { pageData, query } from '../http/params.js';
+import { pageData, pageOf } from '../http/paging.js';
+import { personalSplinter, splinterRecord } from '../presenters/activities.js';
 import { countInvited, findUser } from '../services/users.js';
-import { formatChinaTime } from '../time.js';
 
 type Activity = Selectable<SplinterActivitiesTable>;
 
@@ -22,37 +24,20 @@ export function registerSplinter(app: FastifyInstance, ctx: Ctx): void {
   const invitedDuring = (userId: number, a: Activity): Promise<number> =>
     countInvited(db, userId, a.begin_time, a.end_time);
 
-  app.get('/api/dcSplinter/getPersonalSplinter', async (req) => {
-    const userId = await optionalUser(ctx, req);
+  route(app, ctx, catalog.getPersonalSplinter, async (_req, userId) => {
     const a = await splinters.currentActivity(db);
     if (!a) throw notFound('暂无碎片活动');
     const claims = userId === undefined ? [] : await splinters.claimsOf(db, userId, a.id);
     const list = await splinters.of(db, a.id);
-    return ok({
-      activeId: a.id,
-      activeImage: a.active_image,
-      activeInfo: a.active_info,
-      activeBeginTime: formatChinaTime(a.begin_time),
-      activeEndTime: formatChinaTime(a.end_time),
-      activeState: activeState(a),
-      authSplinterNum: claims.filter((c) => c.type === 1).length,
-      inviteSplinterNum: claims.filter((c) => c.type === 2).length,
-      inviteUserNum: userId === undefined ? 0 : await invitedDuring(userId, a),
-      idCardAuthentication: userId === undefined ? 1 : (await findUser(db, userId)).id_card_auth,
-      splinterList: list.map((s) => ({
-        id: s.id,
-        splinterNum: claims.filter((c) => c.splinter_id === s.id).length,
-        obtainedPosters: s.obtained_poster,
-        noObtainedPosters: s.no_obtained_poster,
-      })),
-    });
+    const user =
+      userId === undefined
+        ? { invited: 0, idCardAuth: 1 }
+        : { invited: await invitedDuring(userId, a), idCardAuth: (await findUser(db, userId)).id_card_auth };
+    return ok(personalSplinter(a, activeState(a), list, claims, user));
   });
 
-  app.get('/api/dcSplinter/collectSplinter', async (req) => {
-    const userId = await requireUser(ctx, req);
-    const q = query(req.query);
-    const type = q.int('type', { min: 1, max: 2 });
-    const activeId = q.int('activeId', { min: 1 });
+  route(app, ctx, catalog.collectSplinter, async (req, userId) => {
+    const { type, activeId } = req.query;
     const a = await splinters.activityById(db, activeId);
     if (!a) throw notFound('活动不存在');
     if (activeState(a) !== RUNNING) throw badRequest('活动已结束');
@@ -79,19 +64,10 @@ export function registerSplinter(app: FastifyInstance, ctx: Ctx): void {
     throw badRequest(claimedAll ? '邀请碎片已全部领取' : '邀请好友注册后即可领取');
   });
 
-  app.get('/api/dcSplinterRecord/myselfSplinter', async (req) => {
-    const userId = await requireUser(ctx, req);
-    const page = query(req.query).page();
+  route(app, ctx, catalog.myselfSplinter, async (req, userId) => {
+    const page = pageOf(req.query);
     const rows = await splinters.claimPage(db, userId, page.offset, page.pageSize);
     const total = await splinters.claimCount(db, userId);
-    const records = rows.map((r) => ({
-      id: r.id,
-      activeId: r.activity_id,
-      splinterNo: r.position,
-      obtainedPosters: r.obtained_poster,
-      posterImage: r.award_poster,
-      createTime: formatChinaTime(r.created_at),
-    }));
-    return ok(pageData(records, total, page));
+    return ok(pageData(rows.map(splinterRecord), total, page));
   });
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/database.js';
-import type { Conn } from '../db/conn.js';
+import type { Tx } from '../db/conn.js';
 import { files } from '../db/queries/platform.js';
 import { lockKeys } from '../db/queries/locks.js';
 import { uploads, uploadsLockKey } from '../db/queries/uploads.js';
@@ -58,7 +58,7 @@ export interface FileStore {
   writable(): Promise<void>;
 }
 
-export type Admit = (tx: Conn) => Promise<void>;
+export type Admit = (tx: Tx) => Promise<void>;
 
 const noAdmit: Admit = async () => undefined;
 

@@ -1,4 +1,4 @@
-import type { Conn } from '../db/conn.js';
+import type { Tx } from '../db/conn.js';
 import { commodities } from '../db/queries/catalog.js';
 import { copies } from '../db/queries/copies.js';
 import { orders } from '../db/queries/orders.js';
@@ -16,10 +16,10 @@ export const commodityNoOf = (commodityId: number, serial: number, issues: numbe
 
 /**
  * Gives a paid order its copy: the collectible's lowest free number, owned by the buyer, not yet
- * on the chain. Call inside the transaction that marks the order paid.
+ * on the chain, in the transaction that marks the order paid.
  */
 export async function attachCopy(
-  tx: Conn,
+  tx: Tx,
   o: { orderId: number; commodityId: number; owner: number; at: number },
 ): Promise<void> {
   const serial = await commodities.takeSerial(tx, o.commodityId);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { isUniqueViolation, type Conn } from '../db/conn.js';
+import { isUniqueViolation, type Tx } from '../db/conn.js';
 import type { Db } from '../db/database.js';
 import { commodities, saleStateAt, SALE } from '../db/queries/catalog.js';
 import { copies } from '../db/queries/copies.js';
@@ -39,17 +39,31 @@ export const MSG = {
   tradeTaken: '该交易号已属于另一笔支付',
 } as const;
 
-/** Why createOrder refused, as the metrics name it. */
-const REFUSALS: ReadonlyArray<[string, metrics.OrderRefusal]> = [
-  [MSG.soldOut, 'sold_out'],
-  [MSG.unpaid, 'unpaid'],
-  [MSG.notYet, 'not_on_sale'],
-  [MSG.ended, 'ended'],
-  [MSG.notAuthenticated, 'not_authenticated'],
-  [MSG.minor, 'minor'],
-  [MSG.noCommodity, 'no_commodity'],
-];
-const refusalOf = (message: string): metrics.OrderRefusal => REFUSALS.find(([m]) => m === message)?.[1] ?? 'limit';
+/** A refusal of createOrder, tagged with the reason the metrics count it under. */
+class OrderRefused extends ApiError {
+  constructor(
+    readonly reason: metrics.OrderRefusal,
+    message: string,
+    code = 400,
+  ) {
+    super(code, message);
+  }
+}
+const refuse = (reason: metrics.OrderRefusal, message: string, code?: number): OrderRefused =>
+  new OrderRefused(reason, message, code);
+
+/** What one try at holding a copy came to. */
+type Hold =
+  | { kind: 'ok'; order: NewOrder }
+  | { kind: 'soldOut' }
+  | { kind: 'refused'; reason: metrics.OrderRefusal; message: string };
+
+/** Refuses a collectible whose sale has not begun or is over. */
+function refuseUnlessOnSale(row: Parameters<typeof saleStateAt>[0], now: number): void {
+  const state = saleStateAt(row, now);
+  if (state === SALE.announced) throw refuse('not_on_sale', MSG.notYet);
+  if (state === SALE.ended) throw refuse('ended', MSG.ended);
+}
 
 /** Rows handled per sweep and kind; the next sweep takes the rest. */
 const SWEEP_BATCH = 200;
@@ -109,7 +123,7 @@ export class Purchases {
       metrics.orderCreated();
       return order;
     } catch (err) {
-      if (err instanceof ApiError) metrics.orderRefused(refusalOf(err.message));
+      if (err instanceof OrderRefused) metrics.orderRefused(err.reason);
       throw err;
     }
   }
@@ -117,24 +131,36 @@ export class Purchases {
   private async takeCopy(userId: number, commodityId: number): Promise<NewOrder> {
     const user = await users.byId(this.db, userId);
     if (!user) throw new Error(`user ${userId} of a live session is missing`);
-    if (user.id_card_auth !== 2 || !user.id_card_no) throw badRequest(MSG.notAuthenticated);
-    if (!isAdultOn(user.id_card_no, this.clock())) throw badRequest(MSG.minor);
+    if (user.id_card_auth !== 2 || !user.id_card_no) throw refuse('not_authenticated', MSG.notAuthenticated);
+    if (!isAdultOn(user.id_card_no, this.clock())) throw refuse('minor', MSG.minor);
     const row = await commodities.saleRow(this.db, commodityId);
-    if (!row) throw notFound(MSG.noCommodity);
+    if (!row) throw refuse('no_commodity', MSG.noCommodity, 404);
     const limit = row.purchase_limit ?? this.rules.defaultLimit;
+    refuseUnlessOnSale(row, this.clock());
+    // none left: unless a hold ran out and gives its copy back, nothing to write
+    if (row.remain_issues_num <= 0 && !(await this.freeExpiredHolds(commodityId)))
+      throw refuse('sold_out', MSG.soldOut);
 
+    let hold = await this.hold(userId, commodityId, limit);
+    // the last copy went meanwhile, or the sale changed state: say which; a hold that ran out meanwhile frees one
+    if (
+      hold.kind === 'soldOut' &&
+      (await this.stillOnSale(commodityId)) &&
+      (await this.freeExpiredHolds(commodityId))
+    ) {
+      hold = await this.hold(userId, commodityId, limit);
+      if (hold.kind === 'soldOut') await this.stillOnSale(commodityId);
+    }
+    if (hold.kind === 'ok') return hold.order;
+    throw hold.kind === 'refused' ? refuse(hold.reason, hold.message) : refuse('sold_out', MSG.soldOut);
+  }
+
+  /** One try at holding a copy for the user, in one transaction: the order, or why there is none. */
+  private async hold(userId: number, commodityId: number, limit: number): Promise<Hold> {
     for (let attempt = 0; ; attempt++) {
       const now = this.clock();
-      const state = saleStateAt(row, now);
-      if (state === SALE.announced) throw badRequest(MSG.notYet);
-      if (state === SALE.ended) throw badRequest(MSG.ended);
-      // none left: unless a hold ran out and gives its copy back, nothing to write
-      if (row.remain_issues_num <= 0 && attempt === 0 && (await this.closeExpiredOf(commodityId, now)) === 0) {
-        throw badRequest(MSG.soldOut);
-      }
-      let outcome: NewOrder | string;
       try {
-        outcome = await this.db.transaction(async (tx) => {
+        return await this.db.transaction(async (tx): Promise<Hold> => {
           await lockKeys(tx, `chenglan:buy:${userId}:${commodityId}`);
           const held = [];
           for (const o of await orders.heldBy(tx, userId, commodityId)) {
@@ -145,10 +171,11 @@ export class Purchases {
               held.push(o);
             }
           }
-          if (held.some((o) => o.payment_state === PENDING)) return MSG.unpaid;
-          if (held.length >= limit) return MSG.limit(limit);
+          if (held.some((o) => o.payment_state === PENDING))
+            return { kind: 'refused', reason: 'unpaid', message: MSG.unpaid };
+          if (held.length >= limit) return { kind: 'refused', reason: 'limit', message: MSG.limit(limit) };
           const taken = await commodities.takeCopy(tx, commodityId, now);
-          if (!taken) return MSG.soldOut;
+          if (!taken) return { kind: 'soldOut' };
           if (taken.remain_issues_num === 0) await commodities.syncState(tx, commodityId, now);
           const order = { orderNo: newOrderNo(now), priceFen: taken.price_fen, deadline: now + this.rules.payWindowMs };
           await orders.insertPending(tx, {
@@ -159,43 +186,45 @@ export class Purchases {
             now,
             deadline: order.deadline,
           });
-          return order;
+          return { kind: 'ok', order };
         });
       } catch (err) {
         // an order number drawn twice: draw again
         if (isUniqueViolation(err) && attempt < 3) continue;
         throw err;
       }
-      if (typeof outcome !== 'string') return outcome;
-      if (outcome !== MSG.soldOut) throw badRequest(outcome);
-      // the last copy went meanwhile, or the sale changed state: say which
-      const now2 = this.clock();
-      const fresh = await commodities.saleRow(this.db, commodityId);
-      const after = fresh ? saleStateAt(fresh, now2) : SALE.soldOut;
-      if (after === SALE.announced) throw badRequest(MSG.notYet);
-      if (after === SALE.ended) throw badRequest(MSG.ended);
-      if (attempt > 0 || !fresh || (await this.closeExpiredOf(commodityId, now2)) === 0) throw badRequest(MSG.soldOut);
-      Object.assign(row, fresh);
     }
   }
 
+  /** After a sold-out answer: true when the sale still runs, else the refusal that says why it does not. */
+  private async stillOnSale(commodityId: number): Promise<boolean> {
+    const fresh = await commodities.saleRow(this.db, commodityId);
+    if (fresh) refuseUnlessOnSale(fresh, this.clock());
+    return fresh !== undefined;
+  }
+
+  /** Closes the collectible's holds whose time is up, so their copies can be bought again; true when one closed. */
+  private async freeExpiredHolds(commodityId: number): Promise<boolean> {
+    return (await this.closeExpiredOf(commodityId, this.clock())) > 0;
+  }
+
   /**
-   * Closes an order awaiting payment and puts its copy back; with `now`, only if its time is up by then.
-   * Yields the numbers of its open payments, which the gateway must close too, or null when it did not close.
+   * Closes an order awaiting payment and puts its copy back; with `now`, only if its time is up by then. Its open
+   * payments close too, at the gateway once the transaction has committed. False when it did not close.
    */
-  private async closeIn(tx: Conn, orderId: number, commodityId: number, now?: number): Promise<string[] | null> {
-    if ((await orders.close(tx, orderId, now)) === 0) return null;
+  private async closeIn(tx: Tx, orderId: number, commodityId: number, now?: number): Promise<boolean> {
+    if ((await orders.close(tx, orderId, now)) === 0) return false;
     // a copy back where none was left: on sale again
     if ((await commodities.giveBackCopy(tx, commodityId)) === 1)
       await commodities.syncState(tx, commodityId, this.clock());
-    return payments.closeOpenOf(tx, orderId);
+    const open = await payments.closeOpenOf(tx, orderId);
+    tx.onCommit(() => this.closeTrades(open));
+    return true;
   }
 
   /** closeIn in a transaction of its own; true when the order closed. */
-  private async close(orderId: number, commodityId: number, now?: number): Promise<boolean> {
-    const open = await this.db.transaction((tx) => this.closeIn(tx, orderId, commodityId, now));
-    await this.closeTrades(open ?? []);
-    return open !== null;
+  private close(orderId: number, commodityId: number, now?: number): Promise<boolean> {
+    return this.db.transaction((tx) => this.closeIn(tx, orderId, commodityId, now));
   }
 
   /** Closes the trades at the provider; one it could not close is paid back should it be paid after all. */
@@ -258,9 +287,10 @@ export class Purchases {
     if (returnUrl === null) throw badRequest(MSG.returnUrl);
     const outTradeNo = `P${o.order_no}${randomBytes(3).toString('hex')}`;
     const expiresAt = o.pay_deadline ?? this.clock() + this.rules.payWindowMs;
-    const earlier = await this.db.transaction(async (tx) => {
+    await this.db.transaction(async (tx) => {
       // one cashier at a time for an order: an earlier one can no longer be paid
-      const open = await payments.closeOpenOf(tx, o.id);
+      const earlier = await payments.closeOpenOf(tx, o.id);
+      tx.onCommit(() => this.closeTrades(earlier));
       const now = this.clock();
       await payments.insert(tx, {
         outTradeNo,
@@ -272,9 +302,7 @@ export class Purchases {
         queryAt: now + QUERY_AFTER_MS,
         queryUntil: expiresAt + QUERY_GRACE_MS,
       });
-      return open;
     });
-    await this.closeTrades(earlier);
     return this.gateway.createTrade({
       outTradeNo,
       orderNo: o.order_no,
@@ -312,13 +340,8 @@ export class Purchases {
 
     const outcome = await this.recordNotice(p, order, n);
     if (outcome === 'seen') throw new ApiError(409, MSG.duplicate);
-    if (outcome === 'minting') {
-      metrics.paymentPaid();
-      this.tasks.run(() => this.mint(p.order_id));
-    } else {
-      metrics.refundBecameDue();
-      this.tasks.run(() => this.refund(p.out_trade_no, p.order_id));
-    }
+    if (outcome === 'minting') metrics.paymentPaid();
+    else metrics.refundBecameDue();
     return outcome;
   }
 
@@ -339,11 +362,13 @@ export class Purchases {
             owner: order.user_id,
             at: n.paidAt,
           });
+          tx.onCommit(() => this.tasks.run(() => this.mint(p.order_id)));
           return 'minting';
         }
         await payments.move(tx, p.out_trade_no, PAYMENT.paid, PAYMENT.refundDue);
         // paid too late for an order still open: it closes now
         if (order?.payment_state === PENDING) await this.closeIn(tx, order.id, order.commodity_id);
+        tx.onCommit(() => this.tasks.run(() => this.refund(p.out_trade_no, p.order_id)));
         return 'refunding';
       });
     } catch (err) {
@@ -396,8 +421,8 @@ export class Purchases {
     chainState: number,
     copy: { id: number; commodity_id: number; serial: number },
   ): Promise<void> {
-    const due = await this.db.transaction(async (tx) => {
-      if ((await orders.chainMoved(tx, orderId, chainState, CHAIN.failed, '')) === 0) return undefined;
+    await this.db.transaction(async (tx) => {
+      if ((await orders.chainMoved(tx, orderId, chainState, CHAIN.failed, '')) === 0) return;
       await orders.setCopy(tx, orderId, null, '');
       await copies.discard(tx, copy.id);
       await commodities.freeSerial(tx, copy.commodity_id, copy.serial);
@@ -405,13 +430,13 @@ export class Purchases {
         await commodities.syncState(tx, copy.commodity_id, this.clock());
       }
       const paid = await payments.paidOf(tx, orderId);
-      if (paid) await payments.move(tx, paid.out_trade_no, PAYMENT.paid, PAYMENT.refundDue);
-      return paid?.out_trade_no;
+      if (!paid) return;
+      await payments.move(tx, paid.out_trade_no, PAYMENT.paid, PAYMENT.refundDue);
+      tx.onCommit(async () => {
+        metrics.refundBecameDue();
+        await this.refund(paid.out_trade_no, orderId);
+      });
     });
-    if (due) {
-      metrics.refundBecameDue();
-      await this.refund(due, orderId);
-    }
   }
 
   /**

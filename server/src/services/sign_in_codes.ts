@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Conn } from '../db/conn.js';
+import type { Tx } from '../db/conn.js';
 import type { Db } from '../db/database.js';
 import { lockKeys } from '../db/queries/locks.js';
 import { codes } from '../db/queries/sign_in.js';
@@ -97,7 +97,7 @@ export class SignInCodes {
    * even though the caller's transaction then fails, because the error is returned,
    * not thrown.
    */
-  async consume(tx: Conn, phone: string, code: string, purpose: CodePurpose = 'sign_in'): Promise<ApiError | null> {
+  async consume(tx: Tx, phone: string, code: string, purpose: CodePurpose = 'sign_in'): Promise<ApiError | null> {
     const slot = slotOf(phone, purpose);
     await lockKeys(tx, phoneKey(phone));
     const now = this.clock();

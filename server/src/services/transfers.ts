@@ -162,11 +162,14 @@ export class Transfers {
           at: now,
         },
       ]);
+      // on the chain once the move stands
+      tx.onCommit(async () => {
+        metrics.transferMade();
+        await this.record(id);
+      });
       return { id };
     });
     if ('refused' in outcome) throw outcome.refused;
-    metrics.transferMade();
-    await this.record(outcome.id);
     return outcome.id;
   }
 

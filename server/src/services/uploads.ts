@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Conn } from '../db/conn.js';
+import type { Conn, Tx } from '../db/conn.js';
 import type { Db } from '../db/database.js';
 import { lockKeys } from '../db/queries/locks.js';
 import { files as fileRecords } from '../db/queries/platform.js';
@@ -41,9 +41,14 @@ export class Uploads {
     private readonly log: Log,
   ) {}
 
-  /** Refuses an upload of `size` bytes that would take the user past a limit; the answer holds inside a transaction. */
-  private async admit(c: Conn, userId: number, size: number, inTransaction = true): Promise<void> {
-    if (inTransaction) await lockKeys(c, uploadsLockKey(userId));
+  /** Refuses an upload of `size` bytes that would take the user past a limit; the answer that holds. */
+  private async admit(tx: Tx, userId: number, size: number): Promise<void> {
+    await lockKeys(tx, uploadsLockKey(userId));
+    await this.withinLimits(tx, userId, size);
+  }
+
+  /** Refuses an upload of `size` bytes that would take the user past a limit, as the database stands now. */
+  private async withinLimits(c: Conn, userId: number, size: number): Promise<void> {
     const now = this.clock();
     if ((await uploads.countSince(c, userId, now - HOUR)) >= this.limits.uploadsPerHour) {
       throw new ApiError(429, `上传过于频繁，每小时最多上传${this.limits.uploadsPerHour}张图片，请稍后再试`);
@@ -56,7 +61,7 @@ export class Uploads {
   /** Stores the user's picture within their limits; the record path of the stored file. */
   async store(userId: number, bytes: Buffer, kind: ImageKind): Promise<string> {
     // a cheap first look, so that a flood past the limit writes nothing; the answer that counts is the one inside
-    await this.admit(this.db, userId, bytes.length, false);
+    await this.withinLimits(this.db, userId, bytes.length);
     let stored: string;
     try {
       stored = await this.files.storeUpload(userId, bytes, kind, this.clock(), (tx) =>

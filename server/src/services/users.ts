@@ -1,4 +1,4 @@
-import type { Conn } from '../db/conn.js';
+import type { Conn, Tx } from '../db/conn.js';
 import { messages } from '../db/queries/messages.js';
 import { WELCOME } from '../db/seed.js';
 import { users } from '../db/queries/users.js';
@@ -23,9 +23,9 @@ export interface Registration {
   accountOf?: (userId: number) => string | null;
 }
 
-/** Finds the user of a phone number, registering it (with a welcome message) when unknown. Call inside a transaction. */
+/** Finds the user of a phone number, registering it (with a welcome message) when unknown. */
 export async function findOrRegister(
-  c: Conn,
+  c: Tx,
   phone: string,
   invitedBy: number | null,
   now: number,

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Get } from '../../platform/get';
 import { startTestNavigator } from '../../platform/get/testing';
-import { ADDRESSES, openAddressed } from './names';
+import { openAddressed, SCREEN_ROUTES } from './pages';
 
 beforeEach(() => {
   startTestNavigator({
-    routes: Object.entries(ADDRESSES).map(([name, a]) => ({ name, page: () => null, address: a.address })),
+    routes: SCREEN_ROUTES.map(({ name, address }) => ({ name, page: () => null, address })),
     root: '/',
   });
   Get.reset();

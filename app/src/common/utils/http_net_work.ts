@@ -148,72 +148,138 @@ function storeLoginToken(headers: Headers): void {
   if (token.length > 6) SpUtil.setToken(token);
 }
 
+/** What became of a request: the decoded reply, no readable answer at all, or a reply that ended the session. */
+export type Outcome =
+  | { kind: 'reply'; reply: ReplyMap }
+  /** `malformed`: something came back, but not a reply envelope */
+  | { kind: 'unanswered'; malformed?: boolean }
+  | { kind: 'sessionEnded' };
+
+const UNANSWERED: Outcome = { kind: 'unanswered' };
+
+function failed(e: unknown): undefined {
+  debugPrint(e);
+  return undefined;
+}
+const MALFORMED: Outcome = { kind: 'unanswered', malformed: true };
+const SESSION_ENDED: Outcome = { kind: 'sessionEnded' };
+
+/** Sends one request with the token `sentToken` and reads the envelope; `readHeaders` sees the reply's headers. */
+async function exchange(
+  url: string,
+  init: RequestInit,
+  sentToken: string,
+  showLoading: boolean,
+  readHeaders: (headers: Headers) => void = () => {},
+): Promise<Outcome> {
+  if (showLoading) EasyLoading.show();
+  try {
+    const raw = await transport(url, init).catch(failed);
+    if (!raw) return UNANSWERED;
+    const reply = decode(raw.body);
+    debugPrint(raw.body);
+    readHeaders(raw.headers);
+    if (!isSessionEnd(reply)) return { kind: 'reply', reply };
+    endSession(sentToken);
+    return SESSION_ENDED;
+  } catch (e) {
+    debugPrint(e);
+    return MALFORMED;
+  } finally {
+    if (showLoading) EasyLoading.dismiss();
+  }
+}
+
 export interface GetOptions {
   /** The server's own answer or none: never a kept one, for a check that decides an action. */
   fresh?: boolean;
 }
 
 /**
- * GET an endpoint. Yields the decoded reply after `onSuccess` ran, or nothing; never rejects. When the network does
- * not answer a read that screens show, the reply last kept for it comes instead, marked (`keptAt`).
+ * GET an endpoint: what became of it; never rejects. When the network does not answer a read that screens show,
+ * the reply last kept for it comes instead, marked (`keptAt`).
  */
+export async function getReply(
+  path: string,
+  query: Record<string, unknown>,
+  showLoading: boolean,
+  { fresh = false }: GetOptions = {},
+): Promise<Outcome> {
+  const sentToken = tokenText();
+  const request = path + queryString(query);
+  const url = apiBaseUrl() + request;
+  // a public request the page's HTML started already goes as it was started, so its reply is the one that came
+  const headers = takeEarlyRequest(url) ? {} : tokenHeaders(sentToken);
+  const outcome = await exchange(
+    url,
+    { method: 'GET', headers },
+    sentToken,
+    showLoading,
+    path === '/login' ? storeLoginToken : undefined,
+  );
+  if (outcome.kind === 'reply') {
+    const { reply } = outcome;
+    if (isSuccess(reply) && reply.data != null) keepLater(sentToken, path, request, JSON.stringify(reply));
+    return outcome;
+  }
+  if (outcome.kind !== 'unanswered' || outcome.malformed || fresh) return outcome;
+  const kept = await keptReplies().then(
+    (m) => m.keptInstead(sentToken, path, request),
+    () => undefined,
+  );
+  return kept ? { kind: 'reply', reply: kept } : outcome;
+}
+
+/** POST a JSON map (or a multipart form): what became of it; never rejects. */
+export function postReply(
+  path: string,
+  body: Record<string, unknown> | FormData,
+  showLoading = true,
+): Promise<Outcome> {
+  const sentToken = tokenText();
+  const headers: Record<string, string> = tokenHeaders(sentToken);
+  let payload: BodyInit;
+  if (body instanceof FormData) {
+    payload = body;
+  } else {
+    headers['Content-Type'] = 'application/json';
+    payload = Object.keys(body).length === 0 ? '{}' : JSON.stringify(body);
+  }
+  return exchange(apiBaseUrl() + path, { method: 'POST', headers, body: payload }, sentToken, showLoading);
+}
+
+/** Hands a reply to `onSuccess`; a callback that throws yields nothing and counts as a bad reply. */
+function deliver(outcome: Outcome, onSuccess: OnSuccess, onError: () => void): ReplyMap | undefined {
+  if (outcome.kind !== 'reply') return undefined;
+  try {
+    onSuccess(outcome.reply);
+    return outcome.reply;
+  } catch (e) {
+    debugPrint(e);
+    safely(onError);
+    return undefined;
+  }
+}
+
+/** GET an endpoint. Yields the decoded reply after `onSuccess` ran, or nothing; never rejects. */
 export async function getHttp(
   path: string,
   query: Record<string, unknown>,
   onSuccess: OnSuccess,
   onError: () => void,
   showLoading: boolean,
-  { fresh = false }: GetOptions = {},
+  options: GetOptions = {},
 ): Promise<ReplyMap | undefined> {
-  if (showLoading) EasyLoading.show();
-  const sentToken = tokenText();
-  const request = path + queryString(query);
-  const url = apiBaseUrl() + request;
-  // a public request the page's HTML started already goes as it was started, so its reply is the one that came
-  const headers = takeEarlyRequest(url) ? {} : tokenHeaders(sentToken);
-  let raw: RawReply;
+  const outcome = await getReply(path, query, showLoading, options);
+  if (outcome.kind === 'sessionEnded' || (outcome.kind === 'unanswered' && outcome.malformed)) safely(onError);
+  return deliver(outcome, onSuccess, onError);
+}
+
+function safely(fn: () => void): void {
   try {
-    raw = await transport(url, { method: 'GET', headers });
+    fn();
   } catch (e) {
     debugPrint(e);
-    const kept = fresh
-      ? undefined
-      : await keptReplies().then(
-          (m) => m.keptInstead(sentToken, path, request),
-          () => undefined,
-        );
-    if (showLoading) EasyLoading.dismiss();
-    if (kept) {
-      try {
-        onSuccess(kept);
-      } catch (inner) {
-        debugPrint(inner);
-      }
-    }
-    return kept;
-  }
-  try {
-    const reply = decode(raw.body);
-    debugPrint(raw.body);
-    if (path === '/login') storeLoginToken(raw.headers);
-    if (showLoading) EasyLoading.dismiss();
-    if (isSessionEnd(reply)) {
-      endSession(sentToken);
-      onError();
-      return undefined;
-    }
-    onSuccess(reply);
-    if (isSuccess(reply) && reply.data != null) keepLater(sentToken, path, request, raw.body);
-    return reply;
-  } catch (e) {
-    try {
-      onError();
-    } catch (inner) {
-      debugPrint(inner);
-    }
-    debugPrint(e);
-    if (showLoading) EasyLoading.dismiss();
-    return undefined;
   }
 }
 
@@ -231,39 +297,7 @@ export async function postHttp(
   body: Record<string, unknown> | FormData,
   onSuccess: OnSuccess,
 ): Promise<ReplyMap | undefined> {
-  EasyLoading.show();
-  const sentToken = tokenText();
-  const headers: Record<string, string> = tokenHeaders(sentToken);
-  let payload: BodyInit;
-  if (body instanceof FormData) {
-    payload = body;
-  } else {
-    headers['Content-Type'] = 'application/json';
-    payload = Object.keys(body).length === 0 ? '{}' : JSON.stringify(body);
-  }
-  let raw: RawReply;
-  try {
-    raw = await transport(apiBaseUrl() + path, { method: 'POST', headers, body: payload });
-  } catch (e) {
-    debugPrint(e);
-    EasyLoading.dismiss();
-    return undefined;
-  }
-  try {
-    const reply = decode(raw.body);
-    debugPrint(reply);
-    EasyLoading.dismiss();
-    if (isSessionEnd(reply)) {
-      endSession(sentToken);
-      return undefined;
-    }
-    onSuccess(reply);
-    return reply;
-  } catch (e) {
-    debugPrint(e);
-    EasyLoading.dismiss();
-    return undefined;
-  }
+  return deliver(await postReply(path, body), onSuccess, () => {});
 }
 
 /** Callbacks that do nothing, for callers that use the returned reply. */

@@ -8,23 +8,19 @@ export function unansweredText(): string {
 }
 
 /**
- * Whether a screen's last load got no answer at all (no network, or no server), and whether what it shows is what
- * was kept from an earlier visit. A screen that has nothing to show then says so and offers to ask again, instead
- * of looking empty; one showing kept data says since when. A refusal is the server's answer and is neither.
+ * Whether what a screen shows is what was kept from an earlier visit, because its last load got no answer: the
+ * screen then says since when, and offers to ask again.
  */
-export class Reachability {
-  unreachable = false;
+export class KeptMark {
   /** When the data shown was kept, while it is kept data; null once the server has answered. */
   keptAt: number | null = null;
 
   constructor() {
-    makeObservable(this, { unreachable: observable, keptAt: observable, heard: action });
+    makeObservable(this, { keptAt: observable, heard: action });
   }
 
-  /** What became of a load: `reply` is undefined when nothing came back, kept when it came from what was kept. */
-  heard(reply: unknown): void {
-    const at = keptAt(reply);
-    this.unreachable = reply === undefined || at !== undefined;
-    this.keptAt = at ?? null;
+  /** What a load yielded: kept data sets the mark, the server's own answer clears it. */
+  heard(value: unknown): void {
+    this.keptAt = keptAt(value) ?? null;
   }
 }

@@ -23,7 +23,7 @@ export function loadMineTab(): Promise<MineTab> {
       view: v.MinePage,
       register(owner) {
         if (isRegistered(c.MineController) || !Get.stack.some((e) => e.id === owner)) return;
-        const showHome = () => find(ApplicationController).handleNavBarTap(0);
+        const showHome = () => find(ApplicationController, owner).handleNavBarTap(0);
         lazyPut(c.MineController, () => new c.MineController(new s.MineState(), showHome), owner);
       },
     };

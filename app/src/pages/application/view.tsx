@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useState } from 'react';
 import { whenFirstScreenPainted } from '../../platform/first_screen';
-import { find, lazyPage, Shown, useRoute } from '../../platform/get';
+import { useFind, lazyPage, Shown, useRoute } from '../../platform/get';
 import { LoadFailedWidget } from '../../widgets/load_failed';
 import { HomePageView } from '../home/index/view';
 import { ApplicationController } from './controller';
@@ -73,7 +73,7 @@ const BottomBar = observer(function BottomBar({ c }: { c: ApplicationController 
 
 /** The page of the root route "/". */
 export function ApplicationPage() {
-  const c = find(ApplicationController);
+  const c = useFind(ApplicationController);
   // the check and its code wait for the first screen, whose pictures need the connections more
   useEffect(() => {
     whenFirstScreenPainted(() => {

@@ -2,9 +2,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../platform/get';
 import { toNamed } from '../../common/routes/names';
 import { debugPrint } from '../../platform/debug';
-import { isSuccess, postHttp, type ReplyMap } from '../../common/utils/http_net_work';
 import { ShowMsg } from '../../common/utils/actions';
-import { text } from '../../repository/records';
+import { ApiError, ApiRepository } from '../../repository/api_repository';
 import { phoneDigits } from '../../utils/input_formatter';
 
 export const CODE_STILL_VALID = '验证码未过期！';
@@ -63,12 +62,11 @@ export class SignInController extends Controller {
     this.setSending(true);
     const phone = this.phoneText;
     try {
-      await postHttp('/dcConsumerUser/sendPhoneNum', { newTelephone: phone }, (reply: ReplyMap) => {
-        ShowMsg(text(reply.message), { error: !isSuccess(reply) });
-        if (isSuccess(reply) || reply.message === CODE_STILL_VALID) {
-          void toNamed('/code', { phone });
-        }
-      });
+      ShowMsg(await ApiRepository.sendPhoneCode(phone), { error: false });
+      void toNamed('/code', { phone });
+    } catch (e) {
+      // a code sent a moment ago is still good: its page opens for it
+      if (e instanceof ApiError && e.refused && e.message === CODE_STILL_VALID) void toNamed('/code', { phone });
     } finally {
       this.setSending(false);
     }

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { find } from '../../platform/get';
+import { useFind } from '../../platform/get';
 import { blurOutsideFields } from '../../platform/keyboard';
 import { PRIVACY_POLICY, USER_AGREEMENT } from '../../repository/documents';
 import { openPdfView } from '../../widgets/pdf_view';
@@ -60,7 +60,7 @@ const Agreement = observer(function Agreement({ c }: { c: SignInController }) {
 
 /** The phone number page of "/sign_in". */
 export function SignInPage() {
-  const c = find(SignInController);
+  const c = useFind(SignInController);
   return (
     <main className={styles.page} onPointerDown={blurOutsideFields}>
       <CloseBar />

@@ -1,18 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import {
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-  type SyntheticEvent,
-} from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type RefObject, type SyntheticEvent } from 'react';
 import { Get, type Route } from './navigator';
 import { RouteContext } from './route_context';
 import { Shown } from './shown';
-import type { Controller } from './controller';
 import { canRefocus, controlAt, dialogTitle, firstControl, focusWithoutScroll, pageHeading } from './focus';
 import './host.css';
 
@@ -245,18 +235,4 @@ export const NavigatorHost = observer(function NavigatorHost({ appTitle }: { app
       )}
     </div>
   );
-});
-
-/** Re-renders when the controller signals `id` through `update([id])`. */
-export const Updates = observer(function Updates({
-  of,
-  id,
-  children,
-}: {
-  of: Controller;
-  id: string;
-  children: () => ReactNode;
-}) {
-  of.updateCount(id);
-  return <>{children()}</>;
 });

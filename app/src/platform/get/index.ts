@@ -8,6 +8,7 @@ export {
   deleteType,
   removeOwner,
   resetRegistry,
+  creatingOwner,
   type Type,
 } from './registry';
 export {
@@ -20,8 +21,8 @@ export {
   type NavigatorObserver,
   type Transition,
 } from './navigator';
-export { NavigatorHost, Updates } from './host';
-export { useRoute } from './route_context';
+export { NavigatorHost } from './host';
+export { useRoute, useFind } from './route_context';
 export { lazyPage } from './lazy_page';
 export { Shown } from './shown';
 export { useShown } from './shown_context';

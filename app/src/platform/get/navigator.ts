@@ -188,6 +188,20 @@ export class Navigator {
     return this.readyRoutes.has(id);
   }
 
+  /** The routes a lookup from route `id` may take a controller from: itself, then those under it, nearest first. */
+  ownersFrom(id: number): number[] {
+    const i = this.stack.findIndex((e) => e.id === id);
+    const under = this.stack.slice(0, i < 0 ? this.stack.length : i + 1).map((e) => e.id);
+    under.reverse();
+    return i < 0 ? [id, ...under] : under;
+  }
+
+  /** The route `id` while it is on the stack or playing its exit. */
+  routeById(id: number | null): Route | undefined {
+    if (id === null) return undefined;
+    return this.stack.find((e) => e.id === id) ?? this.leaving.find((e) => e.id === id);
+  }
+
   /** Called by the page host after the route's first paint. */
   markReady(id: number): void {
     if (this.readyRoutes.has(id) || !this.stack.some((e) => e.id === id)) return;

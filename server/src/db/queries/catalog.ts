@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { prepare, type Conn } from '../conn.js';
+import { prepare, type Conn, type Tx } from '../conn.js';
 import type { NewCommodity } from '../schema.js';
 import { lockKeys } from './locks.js';
 
@@ -183,8 +183,8 @@ export const commodities = {
   saleFacts: (c: Conn, id: number) => saleFactsById.first(c, { id }),
   exist: async (c: Conn) => (await anyCommodity.first(c, { one: 1 })) !== undefined,
 
-  /** Adds collectibles and numbers their lists. Call inside a transaction. */
-  async insert(c: Conn, rows: CommodityFields[]): Promise<void> {
+  /** Adds collectibles and numbers their lists. */
+  async insert(c: Tx, rows: CommodityFields[]): Promise<void> {
     await lockKeys(c, POSITIONS_LOCK);
     for (let i = 0; i < rows.length; i += BATCH) {
       await c.k
@@ -198,8 +198,8 @@ export const commodities = {
     );
   },
 
-  /** Adds one collectible and yields its id. Call inside a transaction. */
-  async insertOne(c: Conn, row: CommodityFields): Promise<number> {
+  /** Adds one collectible and yields its id. */
+  async insertOne(c: Tx, row: CommodityFields): Promise<number> {
     await lockKeys(c, POSITIONS_LOCK);
     const inserted = await c.k.insertInto('commodities').values(row).returning('id').executeTakeFirstOrThrow();
     await renumberStates(c, [row.state]);
@@ -221,17 +221,17 @@ export const commodities = {
   overtaken: async (c: Conn, now: number) =>
     (await overtaken.all(c, { now, announced: SALE.announced, ended: SALE.ended })).map((r) => r.id),
 
-  /** Lists the collectible under the state its times and stock give at `now`. Call inside a transaction. */
-  async syncState(c: Conn, id: number, now: number): Promise<void> {
+  /** Lists the collectible under the state its times and stock give at `now`. */
+  async syncState(c: Tx, id: number, now: number): Promise<void> {
     const row = await saleRowById.first(c, { id });
     if (row && saleStateAt(row, now) !== row.state) await commodities.setState(c, id, saleStateAt(row, now));
   },
 
   /**
    * The number for the next copy minted: the lowest one a refund gave back, else the next one never given;
-   * undefined when every number is out. Call inside a transaction.
+   * undefined when every number is out.
    */
-  async takeSerial(c: Conn, id: number): Promise<number | undefined> {
+  async takeSerial(c: Tx, id: number): Promise<number | undefined> {
     for (;;) {
       const free = await lowestFreeSerial.first(c, { id, one: 1 });
       if (!free) break;
@@ -245,8 +245,8 @@ export const commodities = {
   freeSerial: (c: Conn, id: number, serial: number) => freeSerial.changes(c, { id, serial }),
   issuesOf: async (c: Conn, id: number) => (await issuesOf.first(c, { id }))?.issues_num,
 
-  /** Moves a collectible to another sale state; both lists stay numbered 1…n. Call inside a transaction. */
-  async setState(c: Conn, id: number, state: number): Promise<void> {
+  /** Moves a collectible to another sale state; both lists stay numbered 1…n. */
+  async setState(c: Tx, id: number, state: number): Promise<void> {
     await lockKeys(c, POSITIONS_LOCK);
     const before = await stateOf.first(c, { id });
     if (!before || before.state === state) return;

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { prepare, type Conn } from '../conn.js';
+import { prepare, type Tx } from '../conn.js';
 import type { Db } from '../database.js';
 
 const advisoryLock = prepare((k, p: { key: string }) =>
@@ -12,7 +12,7 @@ const advisoryLock = prepare((k, p: { key: string }) =>
  * Keys are taken in one order, so two holders never wait on each other. On SQLite
  * the transaction already holds the database's only write lock.
  */
-export async function lockKeys(c: Conn, ...keys: string[]): Promise<void> {
+export async function lockKeys(c: Tx, ...keys: string[]): Promise<void> {
   if (c.engine !== 'postgres') return;
   for (const key of [...new Set(keys)].sort()) await advisoryLock.all(c, { key });
 }

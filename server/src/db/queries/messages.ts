@@ -1,4 +1,4 @@
-import { prepare, type Conn } from '../conn.js';
+import { prepare, type Conn, type Tx } from '../conn.js';
 import { lockKeys } from './locks.js';
 
 const lastSeq = prepare((k, p: { user: number }) =>
@@ -26,8 +26,8 @@ export const messages = {
   /** A page, newest first, of a user whose total is known. */
   page: (c: Conn, user: number, total: number, offset: number, size: number) =>
     page.all(c, { user, top: total - offset, bottom: total - offset - size }),
-  /** Appends messages, oldest first, to the user's list. Call inside a transaction. */
-  async append(c: Conn, user: number, list: Array<{ title: string; content: string; at: number }>): Promise<void> {
+  /** Appends messages, oldest first, to the user's list. */
+  async append(c: Tx, user: number, list: Array<{ title: string; content: string; at: number }>): Promise<void> {
     await lockKeys(c, `chenglan:messages:${user}`);
     const last = await messages.total(c, user);
     const rows = list.map((m, i) => ({

@@ -1,4 +1,4 @@
-import { prepare, rowsOf, type Conn } from '../conn.js';
+import { prepare, rowsOf, type Conn, type Tx } from '../conn.js';
 import { lockKeys } from './locks.js';
 
 const insertTransfer = prepare(
@@ -134,9 +134,9 @@ export type TransferListRow = NonNullable<Awaited<ReturnType<typeof listRow.firs
 export type CopyMove = Awaited<ReturnType<typeof ofCopy.all>>[number];
 
 export const transfers = {
-  /** Notes a move, last among the giver's and the receiver's. Call inside a transaction. */
+  /** Notes a move, last among the giver's and the receiver's. */
   async insert(
-    c: Conn,
+    c: Tx,
     p: { copy: number; from: number; to: number; fromAddr: string; toAddr: string; now: number },
   ): Promise<number> {
     await lockKeys(c, `chenglan:transfers:from:${p.from}`, `chenglan:transfers:to:${p.to}`);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { find, Get } from '../../../platform/get';
 import { HomeDetailBinding } from './bindings';
-import { getDcCommodityDetailApi, HomeDetailController, saleButton } from './controller';
+import { HomeDetailController, saleButton } from './controller';
 
 import { startTestNavigator } from '../../../platform/get/testing';
 import { fakeServer, ok, refused, signedIn, type Reply } from '../../../testing/fake_server';
@@ -17,6 +17,7 @@ beforeEach(async () => {
     routes: [
       { name: '/', page: () => null },
       { name: '/home_detail', page: () => null, binding: new HomeDetailBinding() },
+      { name: '/medal', page: () => null },
     ],
   });
 });
@@ -32,10 +33,29 @@ describe('HomeDetailController', () => {
     const c = open({ urlString: '12' });
     expect(c.commodityId).toBe('12');
     expect(c.hasDetail).toBe(false);
-    await getDcCommodityDetailApi();
+    await c.getDcCommodityDetailApi();
     expect(server.calls(DETAIL).map((r) => r.query)).toEqual([{ id: '12' }]);
     expect(c.detailData).toEqual(detail);
     expect(c.saleButton).toEqual({ label: '立即购买', kind: 'onSale' });
+  });
+
+  it('a second detail page over the first has its own controller, arguments and detail', async () => {
+    server.on(DETAIL, (r) => ok({ ...detail, id: Number(r.query.id) }));
+    const first = open({ urlString: '12' });
+    await first.getDcCommodityDetailApi();
+    void Get.toNamed('/medal');
+    const second = open({ urlString: '34' });
+    expect(second).not.toBe(first);
+    await second.getDcCommodityDetailApi();
+    expect([first.commodityId, first.detailData.id, second.commodityId, second.detailData.id]).toEqual([
+      '12',
+      12,
+      '34',
+      34,
+    ]);
+    Get.back();
+    Get.back();
+    expect(find(HomeDetailController)).toBe(first);
   });
 
   it.each([
@@ -54,7 +74,7 @@ describe('HomeDetailController', () => {
   ])('keeps the empty detail on %s', async (_what, reply: Reply) => {
     server.on(DETAIL, reply);
     const c = open({ urlString: '3' });
-    await getDcCommodityDetailApi();
+    await c.getDcCommodityDetailApi();
     expect(c.detailData).toEqual({});
     expect(c.saleButton).toEqual({ label: '', kind: 'other' });
   });

@@ -1,18 +1,23 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { Controller, Get, putOrFind } from '../../../platform/get';
+import { Controller } from '../../../platform/get';
 import { toNamed } from '../../../common/routes/names';
 import { routeArgs } from '../../../common/routes/route_args';
+import { homeDetailRoute } from './route';
 import { debugPrint } from '../../../platform/debug';
-import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { ShowMsg } from '../../../common/utils/actions';
-import { Reachability } from '../../../common/utils/reachability';
 import { tokenLongerThan } from '../../../common/services/storage';
-import { ApiError, ApiRepository, needsNetwork } from '../../../repository/api_repository';
+import {
+  ApiError,
+  ApiRepository,
+  loadFailure,
+  needsNetwork,
+  type LoadStatus,
+} from '../../../repository/api_repository';
+import { KeptMark } from '../../../common/utils/reachability';
 import { liveSaleState } from '../../../repository/sale';
 import { session } from '../../../repository/session_store';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
 import { shareCommodity } from '../../../utils/share';
-import { openPurchaseSheet } from './widgets/purchase_sheet';
 import {
   hasDesigner,
   IdCardAuthentication,
@@ -82,20 +87,28 @@ export const PURCHASE_NOTICE = [
 export class HomeDetailController extends Controller {
   commodityId = '';
   detailData: Commodity & JsonMap = {};
-  readonly reach = new Reachability();
+  /** How the detail's last load went; a quiet refresh keeps what is shown whatever becomes of it. */
+  status: LoadStatus = 'loading';
+  /** Whether the detail shown is what was kept from an earlier visit. */
+  readonly kept = new KeptMark();
   /** 立即购买 is being checked (the user's record): a second tap sends nothing. */
   checking = false;
+  /** The purchase is being confirmed: the view shows the sheet while this holds. */
+  confirming = false;
   /** The order is being created: a second 确认购买 sends nothing. */
   ordering = false;
-  private sheetId: number | null = null;
 
   constructor() {
     super();
-    makeObservable<HomeDetailController, 'setCommodityId' | 'setChecking' | 'setOrdering'>(this, {
+    makeObservable<HomeDetailController, 'setCommodityId' | 'setChecking' | 'setOrdering' | 'setStatus'>(this, {
       commodityId: observable,
       detailData: observableRef,
+      status: observable,
       checking: observable,
+      confirming: observable,
       ordering: observable,
+      setStatus: action,
+      setConfirming: action,
       hasDetail: computed,
       hasDesigner: computed,
       saleButton: computed,
@@ -112,6 +125,20 @@ export class HomeDetailController extends Controller {
 
   private setOrdering(on: boolean): void {
     this.ordering = on;
+  }
+
+  private setStatus(status: LoadStatus): void {
+    this.status = status;
+  }
+
+  /** Opens or closes the purchase sheet; the view follows, and tells when the user closed it. */
+  setConfirming(on: boolean): void {
+    this.confirming = on;
+  }
+
+  /** Nothing came back from the last load: with nothing to show, the page says so and offers to ask again. */
+  get unreachable(): boolean {
+    return this.status === 'unreachable';
   }
 
   /** The sale-state button at the server time `now`: an announced drop opens at its start without a reload. */
@@ -131,7 +158,7 @@ export class HomeDetailController extends Controller {
 
   /** The detail again, quietly, keeping what is shown until it arrives. */
   refresh(): void {
-    void getDcCommodityDetailApi({ overlay: false });
+    void this.getDcCommodityDetailApi({ overlay: false });
   }
 
   /**
@@ -167,10 +194,7 @@ export class HomeDetailController extends Controller {
       });
       return;
     }
-    const opened = openPurchaseSheet(this);
-    this.sheetId = Get.top?.id ?? null;
-    await opened;
-    this.sheetId = null;
+    this.setConfirming(true);
   }
 
   /** 确认购买: the order holds a copy; the payment page opens for it. A refusal says why and shows the detail anew. */
@@ -179,34 +203,41 @@ export class HomeDetailController extends Controller {
     this.setOrdering(true);
     try {
       const order = await ApiRepository.createOrder(this.commodityId);
-      this.closeSheet();
+      this.setConfirming(false);
       session.changed('orders');
       void toNamed('/select_payment_channel', { orderNo: text(order.orderNo) });
     } catch (e) {
       debugPrint('create order failed', e);
-      this.closeSheet();
+      this.setConfirming(false);
       this.refresh();
     } finally {
       this.setOrdering(false);
     }
   }
 
-  private closeSheet(): void {
-    if (this.sheetId !== null && Get.top?.id === this.sheetId) Get.back();
-  }
-
   override onInit(): void {
-    this.setCommodityId(routeArgs('/home_detail').urlString);
+    this.setCommodityId(routeArgs(homeDetailRoute).urlString);
   }
 
   override onReady(): void {
     debugPrint('home detail', this.commodityId);
-    void getDcCommodityDetailApi();
+    void this.getDcCommodityDetailApi();
   }
 
   /** The user's retry after a load that got no answer. */
   retry(): void {
-    void getDcCommodityDetailApi();
+    void this.getDcCommodityDetailApi();
+  }
+
+  async getDcCommodityDetailApi({ overlay = true }: { overlay?: boolean } = {}): Promise<void> {
+    try {
+      const data = await ApiRepository.getCommodityDetail(this.commodityId, { overlay });
+      this.setStatus('ready');
+      this.kept.heard(data);
+      if (isMap(data)) this.getDcCommodityDetailApiData(data);
+    } catch (e) {
+      this.setStatus(loadFailure(e));
+    }
   }
 
   private setCommodityId(id: string): void {
@@ -240,20 +271,17 @@ export class HomeDetailController extends Controller {
  * toast.
  */
 export async function openSharedCommodity(id: string): Promise<void> {
-  const r = /^\d{1,18}$/.test(id)
-    ? await getHttp('/dcCommodity/getDcCommodityDetail', { id }, noop, noop, false)
-    : undefined;
-  if (isMap(replyData(r))) {
-    void toNamed('/home_detail', { urlString: id });
-    return;
+  const offline = '网络异常，未能打开分享的藏品';
+  let failure = offline;
+  if (/^\d{1,18}$/.test(id)) {
+    try {
+      if (isMap(await ApiRepository.getCommodityDetail(id, { overlay: false }))) {
+        void toNamed('/home_detail', { urlString: id });
+        return;
+      }
+    } catch (e) {
+      failure = e instanceof ApiError && e.refused ? e.message || '藏品不存在' : offline;
+    }
   }
-  ShowMsg(r === undefined ? '网络异常，未能打开分享的藏品' : text(r.message) || '藏品不存在', { error: true });
-}
-
-export async function getDcCommodityDetailApi({ overlay = true }: { overlay?: boolean } = {}): Promise<void> {
-  const c = putOrFind(HomeDetailController, () => new HomeDetailController());
-  const r = await getHttp('/dcCommodity/getDcCommodityDetail', { id: c.commodityId }, noop, noop, overlay);
-  c.reach.heard(r);
-  const data = replyData(r);
-  if (isMap(data)) c.getDcCommodityDetailApiData(data);
+  ShowMsg(failure, { error: true });
 }

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { find, Get, NavigatorHost } from '../../../platform/get';
 import { HomeDetailBinding } from './bindings';
-import { getDcCommodityDetailApi, HomeDetailController, PURCHASE_NOTICE } from './controller';
+import { HomeDetailController, PURCHASE_NOTICE } from './controller';
 import { HomeDetailPage } from './view';
 
 vi.mock('../../../platform/clipboard', () => {
@@ -66,19 +66,19 @@ describe('HomeDetailPage without a network', () => {
     server.on('/dcCommodity/getDcCommodityDetail', undefined);
     connectivity.set(false);
     const c = page();
-    await act(() => getDcCommodityDetailApi());
+    await act(() => c.getDcCommodityDetailApi());
     expect(screen.getByRole('alert').textContent).toContain('网络不可用');
     connectivity.set(true);
     server.on('/dcCommodity/getDcCommodityDetail', ok(full));
     await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
     expect(await screen.findByText('青玉如意')).toBeTruthy();
-    expect(c.reach.unreachable).toBe(false);
+    expect(c.unreachable).toBe(false);
   });
 
   it('online but unanswered, it says 加载失败', async () => {
     server.on('/dcCommodity/getDcCommodityDetail', undefined);
-    page();
-    await act(() => getDcCommodityDetailApi());
+    const c = page();
+    await act(() => c.getDcCommodityDetailApi());
     expect(screen.getByRole('alert').textContent).toContain('加载失败');
   });
 });

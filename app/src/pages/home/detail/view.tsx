@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { NetImage } from '../../../widgets/net_image';
 import { LoadFailedPage } from '../../../widgets/load_failed';
@@ -8,6 +8,7 @@ import { HomeDetailController } from './controller';
 import { AddressTableWidget } from './widgets/address_table';
 import { AuthorCardWidget } from './widgets/author_card';
 import { DetailBottomBarWidget } from './widgets/bottom_bar';
+import { usePurchaseSheet } from './widgets/purchase_sheet';
 import { PurchaseNoticeWidget } from './widgets/purchase_notice';
 import { DetailCountWidget, DetailTitleWidget, LockNoticeWidget } from './widgets/title_row';
 import styles from './view.module.css';
@@ -17,12 +18,13 @@ const POSTER_RATIO = 750 / 1600;
 
 /** The page of one collectible offered for sale. */
 export const HomeDetailPage = observer(function HomeDetailPage() {
-  const c = find(HomeDetailController);
+  const c = useFind(HomeDetailController);
+  usePurchaseSheet(c);
   const d = c.detailData;
   const has = c.hasDetail;
   const designer = c.hasDesigner;
   const title = <span className={styles.title}>商品详情</span>;
-  if (!has && c.reach.unreachable) {
+  if (!has && c.unreachable) {
     return <LoadFailedPage className={styles.page} title={title} onRetry={() => c.retry()} />;
   }
   return (
@@ -35,7 +37,7 @@ export const HomeDetailPage = observer(function HomeDetailPage() {
         </button>,
       ]}
     >
-      <OfflineNotice of={c.reach} onRetry={() => c.retry()} />
+      <OfflineNotice of={c.kept} onRetry={() => c.retry()} />
       <div className={styles.scroller}>
         <NetImage path={has ? d.image : ''} className={styles.hero} />
         <DetailTitleWidget detail={d} hasDetail={has} />

@@ -3,14 +3,7 @@ import { find, Get } from '../../../platform/get';
 import { SpUtil } from '../../../common/services/storage';
 import { fakeServer, ok, refused, settle, signedIn, toasts } from '../../../testing/fake_server';
 import { FragmentBinding } from './bindings';
-import {
-  authTaskStatus,
-  FragmentController,
-  getPersonalSplinterApi,
-  inviteTaskStatus,
-  invitedCount,
-  TaskStatus,
-} from './controller';
+import { authTaskStatus, FragmentController, inviteTaskStatus, invitedCount, TaskStatus } from './controller';
 
 import { startTestNavigator } from '../../../platform/get/testing';
 
@@ -74,7 +67,7 @@ describe('getPersonalSplinterApi', () => {
   it('asks without parameters and keeps the record', async () => {
     const c = open();
     server.on(SPLINTER, ok({ activeId: 1, activeState: 2 }));
-    await getPersonalSplinterApi();
+    await c.getPersonalSplinterApi();
     expect(server.calls(SPLINTER).map((r) => r.query)).toEqual([{}]);
     expect(c.splinterData).toEqual({ activeId: 1, activeState: 2 });
     expect(c.isRunning).toBe(true);
@@ -88,7 +81,7 @@ describe('getPersonalSplinterApi', () => {
     const c = open();
     c.getPersonalSplinterData({ activeId: 7 });
     server.on(SPLINTER, reply);
-    await getPersonalSplinterApi();
+    await c.getPersonalSplinterApi();
     expect(c.splinterData).toEqual({ activeId: 7 });
     expect(toasts().at(-1)).toBe(msg);
   });
@@ -96,7 +89,7 @@ describe('getPersonalSplinterApi', () => {
   it('no reply: nothing changes and nothing is shown', async () => {
     const c = open();
     server.on(SPLINTER, undefined);
-    await getPersonalSplinterApi();
+    await c.getPersonalSplinterApi();
     expect(c.splinterData).toEqual({});
     expect(toasts()).toEqual([]);
   });
@@ -105,20 +98,14 @@ describe('getPersonalSplinterApi', () => {
     const c = open();
     server.on(SPLINTER, ok({ authSplinterNum: 0 }));
     const release = server.hold(SPLINTER);
-    const a = getPersonalSplinterApi();
+    const a = c.getPersonalSplinterApi();
     await settle();
     server.on(SPLINTER, ok({ authSplinterNum: 1 }));
-    await getPersonalSplinterApi();
+    await c.getPersonalSplinterApi();
     server.on(SPLINTER, ok({ authSplinterNum: 0 }));
     await release();
     await a;
     expect(c.splinterData).toEqual({ authSplinterNum: 1 });
-  });
-
-  it('registers a controller when none is', async () => {
-    server.on(SPLINTER, ok({ activeId: 3 }));
-    await getPersonalSplinterApi();
-    expect(find(FragmentController).splinterData).toEqual({ activeId: 3 });
   });
 });
 

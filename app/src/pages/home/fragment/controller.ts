@@ -1,15 +1,14 @@
-import { action, computed, makeObservable, observableRef } from 'mobx';
-import { Controller, Get, putOrFind } from '../../../platform/get';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { Controller, Get } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
 import { ShowMsg } from '../../../common/utils/actions';
-import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
-import { Reachability } from '../../../common/utils/reachability';
 import { dateSlice } from '../../../common/utils/date_slice';
 import { netUrl } from '../../../common/utils/urls';
 import { toNamed } from '../../../common/routes/names';
 import { tokenLongerThan } from '../../../common/services/storage';
 import { showShareInviteDialog } from '../../../widgets/dialog_invite';
-import { ApiRepository, needsNetwork } from '../../../repository/api_repository';
+import { ApiError, ApiRepository, loadFailure, type LoadStatus } from '../../../repository/api_repository';
+import { KeptMark } from '../../../common/utils/reachability';
 import {
   ActiveState,
   IdCardAuthentication,
@@ -67,7 +66,10 @@ const FRAGMENT_ROUTE = '/fragment';
 /** Controller of the fragment tasks page. */
 export class FragmentController extends Controller {
   splinterData: PersonalSplinter & JsonMap = {};
-  readonly reach = new Reachability();
+  /** How the newest load went. */
+  status: LoadStatus = 'loading';
+  /** Whether the tasks shown are what was kept from an earlier visit. */
+  readonly kept = new KeptMark();
   /** Loads may overlap; only the newest one's reply is kept. */
   private loadSeq = 0;
   /** A claim is on its way; a second tap would only earn an error toast. */
@@ -75,8 +77,10 @@ export class FragmentController extends Controller {
 
   constructor() {
     super();
-    makeObservable(this, {
+    makeObservable<FragmentController, 'setStatus'>(this, {
       splinterData: observableRef,
+      status: observable,
+      setStatus: action,
       hasData: computed,
       isRunning: computed,
       authStatus: computed,
@@ -86,21 +90,35 @@ export class FragmentController extends Controller {
   }
 
   override onReady(): void {
-    void getPersonalSplinterApi();
+    void this.getPersonalSplinterApi();
   }
 
   refreshData(): void {
-    void getPersonalSplinterApi();
+    void this.getPersonalSplinterApi();
   }
 
-  /** @internal the ticket of a new load */
-  beginLoad(): number {
-    return ++this.loadSeq;
+  /** Nothing came back from the newest load. */
+  get unreachable(): boolean {
+    return this.status === 'unreachable';
   }
 
-  /** @internal whether `ticket` is the newest load */
-  isLatestLoad(ticket: number): boolean {
-    return ticket === this.loadSeq;
+  private setStatus(status: LoadStatus): void {
+    this.status = status;
+  }
+
+  async getPersonalSplinterApi(): Promise<void> {
+    const ticket = ++this.loadSeq;
+    try {
+      const data = await ApiRepository.getPersonalSplinter();
+      if (ticket !== this.loadSeq) return;
+      this.setStatus('ready');
+      this.kept.heard(data);
+      if (isMap(data)) this.getPersonalSplinterData(data);
+    } catch (e) {
+      if (ticket !== this.loadSeq) return;
+      this.setStatus(loadFailure(e));
+      if (e instanceof ApiError && e.refused) ShowMsg(e.message, { error: true });
+    }
   }
 
   getPersonalSplinterData(data: PersonalSplinter & JsonMap): void {
@@ -128,24 +146,15 @@ export class FragmentController extends Controller {
     if (this.claiming) return;
     this.claiming = true;
     try {
-      const r = await getHttp(
-        '/dcSplinter/collectSplinter',
-        { type, activeId: text(this.splinterData.activeId) },
-        noop,
-        noop,
-        true,
-      );
-      if (!r) {
-        ShowMsg(needsNetwork('领取'), { error: true });
-        return;
-      }
-      const poster = replyData(r);
-      if (poster === undefined) {
-        ShowMsg(text(r.message), { error: true });
+      let poster: string;
+      try {
+        poster = await ApiRepository.collectSplinter(type, text(this.splinterData.activeId));
+      } catch (e) {
+        debugPrint('claim failed', e);
         return;
       }
       this.refreshData();
-      void showShareInviteDialog(netUrl(text(poster)));
+      void showShareInviteDialog(netUrl(poster));
     } finally {
       this.claiming = false;
     }
@@ -177,16 +186,4 @@ export class FragmentController extends Controller {
     if (Get.topPage?.name !== FRAGMENT_ROUTE) return;
     push(isMap(user) ? user : {});
   }
-}
-
-export async function getPersonalSplinterApi(): Promise<void> {
-  const c = putOrFind(FragmentController, () => new FragmentController());
-  const ticket = c.beginLoad();
-  const r = await getHttp('/dcSplinter/getPersonalSplinter', {}, noop, noop, false);
-  if (!c.isLatestLoad(ticket)) return;
-  c.reach.heard(r);
-  if (!r) return;
-  const data = replyData(r);
-  if (isMap(data)) c.getPersonalSplinterData(data);
-  else ShowMsg(text(r.message), { error: true });
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { LoadFailedPage } from '../../../widgets/load_failed';
 import { OfflineNotice } from '../../../widgets/offline_notice';
@@ -11,15 +11,15 @@ import styles from './view.module.css';
 
 /** The fragment tasks page. */
 export const FragmentPage = observer(function FragmentPage() {
-  const c = find(FragmentController);
+  const c = useFind(FragmentController);
   const d = c.splinterData;
   const title = <span className={styles.title}>领取碎片</span>;
-  if (!c.hasData && c.reach.unreachable) {
+  if (!c.hasData && c.unreachable) {
     return <LoadFailedPage className={styles.page} title={title} onRetry={() => c.refreshData()} />;
   }
   return (
     <PageScaffold className={styles.page} title={title}>
-      <OfflineNotice of={c.reach} onRetry={() => c.refreshData()} />
+      <OfflineNotice of={c.kept} onRetry={() => c.refreshData()} />
       <div className={styles.scroller}>
         <div className={styles.gapTop} />
         {_getHeaderImageView(d)}

@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Get, isRegistered, putOrFind } from '../../../platform/get';
+import { Get, putOrFind } from '../../../platform/get';
 import { SpUtil } from '../../../common/services/storage';
-import {
-  getCommodityListApi,
-  getHomeBannerAPi,
-  getPersonalMedalApi,
-  getPersonalSplinterApi,
-  HomeController,
-  UP_LIST1,
-} from './controller';
+import { HomeController } from './controller';
 
 import { fakeServer, signedIn, toasts, type Reply } from '../../../testing/fake_server';
 import { resetEarlyRequestsForTest } from '../../../platform/early_requests';
@@ -97,7 +90,6 @@ describe('loads', () => {
     expect(c.bannerList).toEqual(banners);
     // the announced drops above those on sale
     expect(c.list1).toEqual([...drops, ...goods]);
-    expect(c.updateCount(UP_LIST1)).toBe(1);
     expect(c.medalData).toEqual(medal);
   });
 
@@ -108,13 +100,6 @@ describe('loads', () => {
     expect(calls().map((x) => x.path)).toEqual([PATHS.splinter, PATHS.banner]);
   });
 
-  it('a load registers a HomeController when none is registered, and uses the registered one otherwise', async () => {
-    replies = { [PATHS.medal]: ok({ inviteNum: 3 }) };
-    expect(isRegistered(HomeController)).toBe(false);
-    await getPersonalMedalApi();
-    expect(isRegistered(HomeController)).toBe(true);
-  });
-
   const previous = {
     splinter: { activeId: 1 },
     banner: [{ image: '/old.png' }],
@@ -122,10 +107,10 @@ describe('loads', () => {
     medal: { activeId: 2 },
   };
   const loads = [
-    ['splinter', getPersonalSplinterApi, (c: HomeController) => c.splinterData],
-    ['banner', getHomeBannerAPi, (c: HomeController) => c.bannerList],
-    ['commodity', getCommodityListApi, (c: HomeController) => c.list1],
-    ['medal', getPersonalMedalApi, (c: HomeController) => c.medalData],
+    ['splinter', (c: HomeController) => c.getPersonalSplinterApi(), (c: HomeController) => c.splinterData],
+    ['banner', (c: HomeController) => c.getHomeBannerAPi(), (c: HomeController) => c.bannerList],
+    ['commodity', (c: HomeController) => c.getCommodityListApi(), (c: HomeController) => c.list1],
+    ['medal', (c: HomeController) => c.getPersonalMedalApi(), (c: HomeController) => c.medalData],
   ] as const;
   const badReplies = [
     ['code 500', { code: 500, message: '服务器错误', data: { records: [] } }],
@@ -149,14 +134,12 @@ describe('loads', () => {
     c.bindDingBannerData(previous.banner);
     c.list1Change(previous.commodity);
     c.bindXunZhangData(previous.medal);
-    const signals = c.updateCount(UP_LIST1);
     replies =
       name === 'commodity'
         ? { [`${PATHS.commodity}?state=1`]: reply, [`${PATHS.commodity}?state=2`]: reply }
         : { [PATHS[name]]: reply };
-    await load();
+    await load(c);
     expect(read(c)).toEqual(previous[name]);
-    expect(c.updateCount(UP_LIST1)).toBe(signals);
   });
 
   it('the first load of a public list the page started takes that reply; the signed-in loads and later ones carry the token', async () => {
@@ -168,9 +151,10 @@ describe('loads', () => {
     resetEarlyRequestsForTest();
     SpUtil.setToken('a-long-session-token');
     replies = { [PATHS.commodity]: ok({ records: [{ id: 1 }] }), [PATHS.medal]: ok({}) };
-    await getCommodityListApi();
-    await getCommodityListApi();
-    await getPersonalMedalApi();
+    const c = new HomeController();
+    await c.getCommodityListApi();
+    await c.getCommodityListApi();
+    await c.getPersonalMedalApi();
     link.remove();
     // asked exactly as the page's link asked, so the browser hands over the reply that link started
     expect(server.requests.map((r) => [r.path, r.authorization])).toEqual([
@@ -185,19 +169,18 @@ describe('loads', () => {
   it('shows the collectibles on sale when the announced ones fail to load, and the other way round', async () => {
     const c = putOrFind(HomeController, () => new HomeController());
     replies = { [`${PATHS.commodity}?state=2`]: ok({ records: [{ id: 3 }] }) };
-    await getCommodityListApi();
+    await c.getCommodityListApi();
     expect(c.list1).toEqual([{ id: 3 }]);
     replies = { [`${PATHS.commodity}?state=1`]: ok({ records: [{ id: 9, state: 1 }] }) };
-    await getCommodityListApi();
+    await c.getCommodityListApi();
     expect(c.list1).toEqual([{ id: 9, state: 1 }]);
   });
 
-  it('list1Change stores an absent list as empty and signals "upList1" each time', () => {
+  it('list1Change stores an absent list as empty', () => {
     const c = new HomeController();
     c.list1Change([{ id: 1 }]);
     c.list1Change(undefined);
     expect(c.list1).toEqual([]);
-    expect(c.updateCount(UP_LIST1)).toBe(2);
   });
 });
 

@@ -1,18 +1,17 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Controller, putOrFind } from '../../../platform/get';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { Controller } from '../../../platform/get';
 import { toNamed } from '../../../common/routes/names';
 import { debugPrint } from '../../../platform/debug';
 import { ShowMsg } from '../../../common/utils/actions';
-import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
 import { tokenLongerThan } from '../../../common/services/storage';
 import { dateSlice } from '../../../common/utils/date_slice';
-import { Reachability } from '../../../common/utils/reachability';
+import { KeptMark } from '../../../common/utils/reachability';
+import { ApiRepository, loadFailure, type LoadStatus } from '../../../repository/api_repository';
 import { HOME_ANNOUNCED, HOME_BANNERS, HOME_GOODS } from './public_requests';
 import {
   isEmptyMap,
   isMap,
   num,
-  recordsOf,
   text,
   type Banner,
   type Commodity,
@@ -45,31 +44,34 @@ export function medalPillText(d: PersonalMedal): string {
   return start ? `${start} 开始` : '';
 }
 
-/** Update id of the first tab's list. */
-export const UP_LIST1 = 'upList1';
-
 /** Controller of the home tab. */
 export class HomeController extends Controller {
   loginBarHidden = false;
   splinterData: PersonalSplinter & JsonMap = {};
   bannerList: Banner[] = [];
   medalData: PersonalMedal & JsonMap = {};
-  /** Not observable: changes are signalled with the update id "upList1". */
   list1: Commodity[] = [];
   /** The first banners and collectibles have come, or failed to: the first screen can be complete. */
   firstDataSettled = false;
-  /** Whether the collectibles' last load got an answer. */
-  readonly goodsReach = new Reachability();
+  /** How the collectibles' last load went. */
+  goodsStatus: LoadStatus = 'loading';
+  /** Whether the collectibles shown are what was kept from an earlier visit. */
+  readonly goodsKept = new KeptMark();
 
   /** No answer at all and no collectible to show: the screen says so at its top. */
   get unreachable(): boolean {
-    return this.goodsReach.unreachable && this.list1.length === 0;
+    return this.goodsStatus === 'unreachable' && this.list1.length === 0;
   }
 
   constructor() {
     super();
-    makeObservable<HomeController, 'checkLogin' | 'settleFirstData'>(this, {
+    makeObservable<HomeController, 'checkLogin' | 'settleFirstData' | 'settleGoods'>(this, {
       loginBarHidden: observable,
+      list1: observableRef,
+      goodsStatus: observable,
+      unreachable: computed,
+      list1Change: action,
+      settleGoods: action,
       splinterData: observableRef,
       bannerList: observableRef,
       medalData: observableRef,
@@ -85,10 +87,10 @@ export class HomeController extends Controller {
 
   override onReady(): void {
     this.checkLogin();
-    void getPersonalSplinterApi();
-    const banners = getHomeBannerAPi();
-    const goods = getCommodityListApi();
-    void getPersonalMedalApi();
+    void this.getPersonalSplinterApi();
+    const banners = this.getHomeBannerAPi();
+    const goods = this.getCommodityListApi();
+    void this.getPersonalMedalApi();
     void Promise.allSettled([banners, goods]).then(() => this.settleFirstData());
   }
 
@@ -98,16 +100,16 @@ export class HomeController extends Controller {
 
   /** The user's retry after loads that got no answer: everything home shows, asked again. */
   retryLoads(): void {
-    void getPersonalSplinterApi();
-    void getHomeBannerAPi();
-    void getCommodityListApi();
-    void getPersonalMedalApi();
+    void this.getPersonalSplinterApi();
+    void this.getHomeBannerAPi();
+    void this.getCommodityListApi();
+    void this.getPersonalMedalApi();
   }
 
   /** Back on the main tab shell: the activity progress, the banners and the sign-in bar. */
   refreshData(): void {
-    void getPersonalSplinterApi();
-    void getHomeBannerAPi();
+    void this.getPersonalSplinterApi();
+    void this.getHomeBannerAPi();
     this.checkLogin();
   }
 
@@ -118,7 +120,43 @@ export class HomeController extends Controller {
 
   list1Change(records: Commodity[] | null | undefined): void {
     this.list1 = records ?? [];
-    this.update([UP_LIST1]);
+  }
+
+  private settleGoods(status: LoadStatus): void {
+    this.goodsStatus = status;
+  }
+
+  async getPersonalSplinterApi(): Promise<void> {
+    const data = await ApiRepository.getPersonalSplinter().catch(() => undefined);
+    if (isMap(data)) this.getPersonalSplinterData(data);
+  }
+
+  async getHomeBannerAPi(): Promise<void> {
+    const records = await ApiRepository.getBannerList(HOME_BANNERS.query).catch(() => undefined);
+    if (records) this.bindDingBannerData(records);
+  }
+
+  /** The announced drops (soonest first) above the collectibles on sale, one page of each. */
+  async getCommodityListApi(): Promise<void> {
+    const [announced, onSale] = await Promise.allSettled([
+      ApiRepository.getCommodityList(HOME_ANNOUNCED.query),
+      ApiRepository.getCommodityList(HOME_GOODS.query),
+    ]);
+    // a refusal changes nothing on screen; no answer at all is said, so the user can try again
+    const statuses = [announced, onSale].map((r) => (r.status === 'fulfilled' ? 'ready' : loadFailure(r.reason)));
+    if (statuses.every((s) => s === 'unreachable')) this.settleGoods('unreachable');
+    else this.settleGoods(statuses.includes('ready') ? 'ready' : 'refused');
+    const records = [announced, onSale].map((r) => (r.status === 'fulfilled' ? r.value : null));
+    this.goodsKept.heard(records[0] ?? records[1]);
+    // what arrived is shown; a failed half leaves it out
+    if (records.some(Boolean)) this.list1Change(records.flatMap((r) => r ?? []));
+  }
+
+  async getPersonalMedalApi(): Promise<void> {
+    const data = await ApiRepository.getPersonalMedal().catch(() => undefined);
+    if (!isMap(data)) return;
+    debugPrint('medal activeId', data.activeId);
+    this.bindXunZhangData(data);
   }
 
   bindDingBannerData(records: Banner[]): void {
@@ -155,42 +193,4 @@ export class HomeController extends Controller {
   pushMedalVC(): void {
     ShowMsg('即将解锁');
   }
-}
-
-function homeController(): HomeController {
-  return putOrFind(HomeController, () => new HomeController());
-}
-
-export async function getPersonalSplinterApi(): Promise<void> {
-  const c = homeController();
-  const data = replyData(await getHttp('/dcSplinter/getPersonalSplinter', {}, noop, noop, false));
-  if (isMap(data)) c.getPersonalSplinterData(data);
-}
-
-export async function getHomeBannerAPi(): Promise<void> {
-  const c = homeController();
-  const data = replyData(await getHttp(HOME_BANNERS.path, HOME_BANNERS.query, noop, noop, false));
-  const records = recordsOf<Banner>(data);
-  if (records) c.bindDingBannerData(records);
-}
-
-/** The announced drops (soonest first) above the collectibles on sale, one page of each. */
-export async function getCommodityListApi(): Promise<void> {
-  const c = homeController();
-  const load = (request: typeof HOME_ANNOUNCED | typeof HOME_GOODS) =>
-    getHttp(request.path, request.query, noop, noop, false);
-  const [announced, onSale] = await Promise.all([load(HOME_ANNOUNCED), load(HOME_GOODS)]);
-  // a refusal changes nothing on screen; no answer at all is said, so the user can try again
-  c.goodsReach.heard(announced ?? onSale);
-  const records = [announced, onSale].map((reply) => recordsOf<Commodity>(replyData(reply)));
-  // what arrived is shown; a failed half leaves it out
-  if (records.some(Boolean)) c.list1Change(records.flatMap((r) => r ?? []));
-}
-
-export async function getPersonalMedalApi(): Promise<void> {
-  const c = homeController();
-  const data = replyData(await getHttp('/dcMedal/getPersonalMedal', {}, noop, noop, false));
-  if (!isMap(data)) return;
-  debugPrint('medal activeId', data.activeId);
-  c.bindXunZhangData(data);
 }

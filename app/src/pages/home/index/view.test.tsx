@@ -7,15 +7,7 @@ import { SpUtil } from '../../../common/services/storage';
 import { fakeServer, ok, signedIn, toasts } from '../../../testing/fake_server';
 import { connectivity } from '../../../platform/connectivity';
 import { firstScreenPainted, resetFirstScreenForTest } from '../../../platform/first_screen';
-import {
-  getCommodityListApi,
-  HomeController,
-  medalPillText,
-  medalProgressText,
-  splinterPillText,
-  splinterProgressText,
-  UP_LIST1,
-} from './controller';
+import { HomeController, medalPillText, medalProgressText, splinterPillText, splinterProgressText } from './controller';
 import { HomePageView } from './view';
 import { cardBoxView } from './view_page';
 import { startTestNavigator } from '../../../platform/get/testing';
@@ -89,16 +81,14 @@ describe('home screen', () => {
     { id: '7', synopsis: '双鹤穿云' },
   ];
 
-  it('shows the title and the three tabs; the first tab rebuilds only on "upList1"', () => {
+  it('shows the title and the three tabs; the first tab follows the list', () => {
     const c = home();
     render(<HomePageView />);
     expect(screen.getByText('澄岚')).toBeTruthy();
     expect(['数字藏品', '发布日历', '内容精选'].every((t) => screen.getAllByText(t).length > 0)).toBe(true);
     const list = screen.getByRole('tabpanel', { name: '数字藏品' });
     expect(within(list).queryAllByRole('button')).toHaveLength(0);
-    c.list1 = goods;
-    expect(within(list).queryAllByRole('button')).toHaveLength(0);
-    act(() => c.update([UP_LIST1]));
+    act(() => c.list1Change(goods));
     const cards = within(list).getAllByRole('button');
     expect(cards).toHaveLength(2);
     expect(cards[0].textContent).toBe('温润青玉，一器如意限量10000份澄岚数字艺术99.00￥');
@@ -140,7 +130,7 @@ describe('home screen', () => {
     server.on('/dcCommodity/getCommodityList', undefined);
     const c = home();
     render(<HomePageView />);
-    await act(() => getCommodityListApi());
+    await act(() => c.getCommodityListApi());
     const notice = screen.getByRole('alert');
     expect(notice.textContent).toContain('网络不可用');
     // before the carousel and the activity cards, where the user looks first

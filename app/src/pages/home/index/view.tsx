@@ -1,31 +1,26 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { watchFirstScreen } from '../../../platform/first_screen';
-import { find, Shown, Updates } from '../../../platform/get';
+import { useFind, Shown } from '../../../platform/get';
 import type { TabModel } from '../../../platform/tab_model';
 import { TabBar, TabPages } from '../../../platform/tabs';
 import { transparentAppBar } from '../../../common/widgets/app';
 import { isMap } from '../../../repository/records';
 import { LoadFailedWidget } from '../../../widgets/load_failed';
 import { OfflineNotice } from '../../../widgets/offline_notice';
-import { HomeController, UP_LIST1 } from './controller';
+import { HomeController } from './controller';
 import { oneBox } from './oneBox';
 import { ScrollHomePageState } from './state';
 import { CycleScrollerView, cardBoxView, _getBottomLoginView } from './view_page';
 import styles from './view.module.css';
 
 const CommodityList = observer(function CommodityList({ c }: { c: HomeController }) {
-  const [list] = useState(() => () => (
-    <div className={styles.list}>
-      {c.list1.map((item, i) => (isMap(item) ? oneBox(item, i, (it) => c.pushDetail(it)) : null))}
-    </div>
-  ));
   // no answer at all and nothing to show: the notice at the top says why
   if (c.unreachable) return null;
   return (
-    <Updates of={c} id={UP_LIST1}>
-      {list}
-    </Updates>
+    <div className={styles.list}>
+      {c.list1.map((item, i) => (isMap(item) ? oneBox(item, i, (it) => c.pushDetail(it)) : null))}
+    </div>
   );
 });
 
@@ -125,11 +120,11 @@ const NetScrollHomePage = observer(function NetScrollHomePage({ c }: { c: HomeCo
 
 /** The home tab. */
 export const HomePageView = observer(function HomePageView() {
-  const c = find(HomeController);
+  const c = useFind(HomeController);
   return (
     <div className={styles.page}>
       {transparentAppBar({ title: <span className={styles.title}>澄岚</span>, leading: <span />, titleSpacing: 0 })}
-      <OfflineNotice of={c.goodsReach} onRetry={() => c.retryLoads()} />
+      <OfflineNotice of={c.goodsKept} onRetry={() => c.retryLoads()} />
       <NetScrollHomePage c={c} />
       {!c.loginBarHidden && _getBottomLoginView(c)}
     </div>

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { find, Get, isRegistered } from '../../../platform/get';
+import { find, Get } from '../../../platform/get';
 import { MedalBinding } from './bindings';
-import { getXunZhangApi, MedalController, medalStartText } from './controller';
+import { MedalController, medalStartText } from './controller';
 
 import { startTestNavigator } from '../../../platform/get/testing';
 import { fakeServer, ok, refused, signedIn, type Reply } from '../../../testing/fake_server';
@@ -38,7 +38,7 @@ describe('MedalController', () => {
     const c = open({ activeId: 1 });
     expect(c.activityId).toBe('1');
     expect([c.hasData, c.medals, c.startText]).toEqual([false, [], '']);
-    await getXunZhangApi();
+    await c.getXunZhangApi();
     expect(server.calls(MEDALS).map((r) => r.query)).toEqual([{ activeId: '1', pageNo: '1', pageSize: '12' }]);
     expect(c.medalListData).toEqual(reply);
     // the grid shows whatever list arrives, even past the 12 asked for
@@ -62,7 +62,7 @@ describe('MedalController', () => {
   ])('stays empty on %s', async (_what, r: Reply) => {
     server.on(MEDALS, r);
     const c = open({ activeId: 1 });
-    await getXunZhangApi();
+    await c.getXunZhangApi();
     expect([c.hasData, c.medals, c.startText]).toEqual([false, [], '']);
   });
 
@@ -76,13 +76,6 @@ describe('MedalController', () => {
     c.bindXunZhangData(data as never);
     expect(c.medals).toHaveLength(count);
     expect(c.startText).toBe('  开始');
-  });
-
-  it('registers its own controller when the load runs without one', async () => {
-    server.on(MEDALS, ok(reply));
-    await getXunZhangApi();
-    expect(isRegistered(MedalController)).toBe(true);
-    expect(find(MedalController).medals).toHaveLength(15);
   });
 });
 

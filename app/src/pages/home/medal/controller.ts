@@ -1,10 +1,11 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { Controller, putOrFind } from '../../../platform/get';
+import { Controller } from '../../../platform/get';
 import { toNamed } from '../../../common/routes/names';
 import { routeArgs } from '../../../common/routes/route_args';
+import { medalRoute } from './route';
 import { debugPrint } from '../../../platform/debug';
-import { getHttp, noop, replyData } from '../../../common/utils/http_net_work';
-import { Reachability } from '../../../common/utils/reachability';
+import { ApiRepository, loadFailure, type LoadStatus } from '../../../repository/api_repository';
+import { KeptMark } from '../../../common/utils/reachability';
 import { dateSlice } from '../../../common/utils/date_slice';
 import {
   isEmptyMap,
@@ -25,12 +26,17 @@ export function medalStartText(beginDate: unknown): string {
 export class MedalController extends Controller {
   activityId = '';
   medalListData: MedalList & JsonMap = {};
-  readonly reach = new Reachability();
+  /** How the last load went. */
+  status: LoadStatus = 'loading';
+  /** Whether what is shown is what was kept from an earlier visit. */
+  readonly kept = new KeptMark();
 
   constructor() {
     super();
-    makeObservable<MedalController, 'setActivityId'>(this, {
+    makeObservable<MedalController, 'setActivityId' | 'setStatus'>(this, {
       activityId: observable,
+      status: observable,
+      setStatus: action,
       medalListData: observableRef,
       hasData: computed,
       medals: computed,
@@ -41,12 +47,32 @@ export class MedalController extends Controller {
   }
 
   override onInit(): void {
-    this.setActivityId(routeArgs('/medal').activeId);
+    this.setActivityId(routeArgs(medalRoute).activeId);
     debugPrint('medal activity', this.activityId);
   }
 
   override onReady(): void {
-    void getXunZhangApi();
+    void this.getXunZhangApi();
+  }
+
+  /** Nothing came back from the last load. */
+  get unreachable(): boolean {
+    return this.status === 'unreachable';
+  }
+
+  private setStatus(status: LoadStatus): void {
+    this.status = status;
+  }
+
+  async getXunZhangApi(): Promise<void> {
+    try {
+      const data = await ApiRepository.getMedalList(this.activityId);
+      this.kept.heard(data);
+      this.setStatus('ready');
+      if (isMap(data)) this.bindXunZhangData(data);
+    } catch (e) {
+      this.setStatus(loadFailure(e));
+    }
   }
 
   private setActivityId(id: string): void {
@@ -75,18 +101,4 @@ export class MedalController extends Controller {
   get startText(): string {
     return this.hasData ? medalStartText(this.medalListData.activeBeginDate) : '';
   }
-}
-
-export async function getXunZhangApi(): Promise<void> {
-  const c = putOrFind(MedalController, () => new MedalController());
-  const r = await getHttp(
-    '/dcMedal/getMedalList',
-    { activeId: c.activityId, pageNo: '1', pageSize: '12' },
-    noop,
-    noop,
-    false,
-  );
-  c.reach.heard(r);
-  const data = replyData(r);
-  if (isMap(data)) c.bindXunZhangData(data);
 }

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { NetImage } from '../../../widgets/net_image';
 import { text } from '../../../repository/records';
-import { getXunZhangApi, MedalController } from './controller';
+import { MedalController } from './controller';
 import { LoadFailedPage } from '../../../widgets/load_failed';
 import { OfflineNotice } from '../../../widgets/offline_notice';
 import { MedalGridWidget } from '../../../widgets/medal_grid';
@@ -39,16 +39,16 @@ const MedalCardWidget = observer(function MedalCardWidget({ c }: { c: MedalContr
 
 /** The medal activity: its picture, start, medals and description. */
 export const MedalViewPage = observer(function MedalViewPage() {
-  const c = find(MedalController);
+  const c = useFind(MedalController);
   const d = c.medalListData;
   const has = c.hasData;
   const title = <span className={styles.title}>勋章奖励</span>;
-  if (!has && c.reach.unreachable) {
-    return <LoadFailedPage className={styles.page} title={title} onRetry={() => void getXunZhangApi()} />;
+  if (!has && c.unreachable) {
+    return <LoadFailedPage className={styles.page} title={title} onRetry={() => void c.getXunZhangApi()} />;
   }
   return (
     <PageScaffold className={styles.page} title={title}>
-      <OfflineNotice of={c.reach} onRetry={() => void getXunZhangApi()} />
+      <OfflineNotice of={c.kept} onRetry={() => void c.getXunZhangApi()} />
       <div className={styles.scroller}>
         <NetImage path={has ? d.activeImage : ''} className={styles.hero} />
         <div className={styles.pill}>{c.startText}</div>

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../platform/get';
 import { routeArgs } from '../../../common/routes/route_args';
+import { normalWebRoute } from './route';
 import { debugPrint } from '../../../platform/debug';
 import { apiBaseUrl } from '../../../common/utils/urls';
 
@@ -33,7 +34,7 @@ export class NormalWebController extends Controller {
   }
 
   override onInit(): void {
-    const { urlString: url, name: title } = routeArgs('/normal_web');
+    const { urlString: url, name: title } = routeArgs(normalWebRoute);
     debugPrint('normal web url', url);
     debugPrint('normal web title', title);
     this.setPage(url, title);

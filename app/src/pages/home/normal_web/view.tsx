@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { find, Get } from '../../../platform/get';
+import { useFind, Get } from '../../../platform/get';
 import { BackButton } from '../../../common/widgets/app';
 import { NormalWebController } from './controller';
 import styles from './view.module.css';
@@ -8,7 +7,7 @@ import styles from './view.module.css';
 /** A web address shown under a title. */
 export const NormalWebPage = observer(function NormalWebPage() {
   // found once: the page may still be on screen, leaving, after its controller is gone
-  const [c] = useState(() => find(NormalWebController));
+  const c = useFind(NormalWebController);
   return (
     <main className={styles.page}>
       <header className={styles.bar}>

@@ -2,10 +2,11 @@ import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../platform/get';
 import { offAllNamed } from '../../../common/routes/names';
 import { routeArgs } from '../../../common/routes/route_args';
+import { codeRoute } from './route';
 import { debugPrint } from '../../../platform/debug';
-import { getHttp, isSuccess, noop, postHttp, replyData, type ReplyMap } from '../../../common/utils/http_net_work';
+import { ApiRepository } from '../../../repository/api_repository';
 import { ShowMsg } from '../../../common/utils/actions';
-import { isMap, text } from '../../../repository/records';
+import { isMap } from '../../../repository/records';
 import { oneTimeCode } from '../../../platform/one_time_code';
 
 export const RESEND = '重新发送';
@@ -50,7 +51,7 @@ export class CodeController extends Controller {
   }
 
   override onInit(): void {
-    this.phoneText = routeArgs('/code').phone;
+    this.phoneText = routeArgs(codeRoute).phone;
   }
 
   override onReady(): void {
@@ -106,10 +107,10 @@ export class CodeController extends Controller {
     if (this.counting || this.resending) return;
     this.setBusy('resending', true);
     try {
-      await postHttp('/dcConsumerUser/sendPhoneNum', { newTelephone: this.phoneText }, (reply: ReplyMap) => {
-        ShowMsg(text(reply.message), { error: !isSuccess(reply) });
-        if (isSuccess(reply)) this._countDownSms();
-      });
+      ShowMsg(await ApiRepository.sendPhoneCode(this.phoneText), { error: false });
+      this._countDownSms();
+    } catch (e) {
+      debugPrint('resend refused', e);
     } finally {
       this.setBusy('resending', false);
     }
@@ -120,18 +121,13 @@ export class CodeController extends Controller {
     debugPrint('loginAction');
     if (this.loggingIn) return;
     this.setBusy('loggingIn', true);
-    void getHttp(
-      '/login',
-      { paramA: this.phoneText, paramB: this.smsCode, paramD: '4' },
-      (reply: ReplyMap) => {
-        if (isSuccess(reply)) {
-          if (isMap(replyData(reply))) void offAllNamed('/');
-        } else {
-          ShowMsg(text(reply.message), { error: true });
-        }
-      },
-      noop,
-      true,
-    ).finally(() => this.setBusy('loggingIn', false));
+    void ApiRepository.login(this.phoneText, this.smsCode)
+      .then(
+        (data) => {
+          if (isMap(data)) void offAllNamed('/');
+        },
+        (e: unknown) => debugPrint('login refused', e),
+      )
+      .finally(() => this.setBusy('loggingIn', false));
   }
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { CodeInput } from '../../../platform/code_input';
 import { paint } from '../../../common/style/palette';
 import { blurOutsideFields } from '../../../platform/keyboard';
@@ -42,7 +42,7 @@ const Resend = observer(function Resend({ c }: { c: CodeController }) {
 
 /** The SMS code page of "/code". */
 export function CodePage() {
-  const c = find(CodeController);
+  const c = useFind(CodeController);
   return (
     <main className={styles.page} onPointerDown={blurOutsideFields}>
       <CloseBar />

@@ -2,9 +2,10 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, Get } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
 import { routeArgs } from '../../../common/routes/route_args';
+import { collectionDetailsRoute } from './route';
 import { ShowMsg } from '../../../common/utils/actions';
 import { ApiError, ApiRepository, needsNetwork } from '../../../repository/api_repository';
-import { Reachability } from '../../../common/utils/reachability';
+import { KeptMark } from '../../../common/utils/reachability';
 import { collectibleOf, SAMPLE_COLLECTIBLE, type Collectible } from '../../../repository/collectible';
 import { session } from '../../../repository/session_store';
 import { shareCommodity } from '../../../utils/share';
@@ -18,7 +19,7 @@ export class CollectionDetailsController extends Controller {
   copyId = 0;
   status: CopyStatus = 'ready';
   /** Whether the copy shown is what was kept, the network not answering. */
-  readonly reach = new Reachability();
+  readonly kept = new KeptMark();
   /** Why the copy could not be shown: the server's message, or "" when no answer came. */
   failure = '';
   collectible: Collectible = SAMPLE_COLLECTIBLE;
@@ -40,7 +41,7 @@ export class CollectionDetailsController extends Controller {
   }
 
   override onInit(): void {
-    this.copyId = routeArgs('/collection_details').copyId;
+    this.copyId = routeArgs(collectionDetailsRoute).copyId;
     this.routeId = Get.top?.id;
     if (this.copyId > 0) this.status = 'loading';
   }
@@ -70,12 +71,12 @@ export class CollectionDetailsController extends Controller {
     try {
       const record = await ApiRepository.getCopyDetail(this.copyId, { overlay: false });
       if (this.closed) return;
-      this.reach.heard(record);
+      this.kept.heard(record);
       this.settle('ready', '', collectibleOf(record));
     } catch (e) {
       debugPrint('copy details failed', e);
       if (this.closed) return;
-      if (e instanceof ApiError && e.unanswered) this.reach.heard(undefined);
+      if (e instanceof ApiError && e.unanswered) this.kept.heard(undefined);
       const refused = e instanceof ApiError && e.refused;
       this.settle('failed', refused ? e.message : '');
       // given away meanwhile: nothing here to show any more
@@ -103,7 +104,7 @@ export class CollectionDetailsController extends Controller {
   give(): TransferModel | 'needs network' | null {
     const c = this.collectible;
     if (c.copyId === undefined || this.status !== 'ready') return null;
-    if (this.reach.keptAt !== null) {
+    if (this.kept.keptAt !== null) {
       ShowMsg(needsNetwork('转赠'), { error: true });
       return 'needs network';
     }

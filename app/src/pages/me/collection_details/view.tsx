@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { SupportMarkWidget } from '../../../widgets/support_mark';
 import { LoadFailedWidget } from '../../../widgets/load_failed';
@@ -38,7 +37,7 @@ const Body = observer(function Body({ c }: { c: CollectionDetailsController }) {
   const copy = c.collectible;
   return (
     <>
-      <OfflineNotice of={c.reach} onRetry={() => void c.load()} />
+      <OfflineNotice of={c.kept} onRetry={() => void c.load()} />
       <div className={styles.scroller}>
         <CollectionPicWidget c={copy} onShare={() => c.share()} />
         <div className={styles.cards}>
@@ -56,7 +55,7 @@ const Body = observer(function Body({ c }: { c: CollectionDetailsController }) {
 
 /** "藏品详情": one of the user's copies, by the route's copy id; without one, the fixed sample. */
 export function CollectionDetailsPage() {
-  const [c] = useState(() => find(CollectionDetailsController));
+  const c = useFind(CollectionDetailsController);
   return (
     <PageScaffold className={styles.page} title={<span className={styles.title}>藏品详情</span>}>
       <img className={styles.light} src="/images/me/model_light_img.png" alt="" />

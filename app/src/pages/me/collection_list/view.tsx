@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { TabModel } from '../../../platform/tab_model';
 import { TabBar, TabPages } from '../../../platform/tabs';
 import { PageScaffold } from '../../../common/widgets/app';
@@ -20,7 +20,7 @@ const Tab = observer(function Tab({ c, kind }: { c: CollectionListController; ki
 
 /** "藏品记录": the user's copies, those given away and those received, in three tabs. */
 export function CollectionListPage() {
-  const [c] = useState(() => find(CollectionListController));
+  const c = useFind(CollectionListController);
   const [tabs] = useState(() => new TabModel(COLLECTION_TABS.length, (i) => c.tabShown(TAB_KINDS[i])));
   return (
     <PageScaffold

@@ -1,10 +1,10 @@
-import { computed, makeObservable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../platform/get';
 import { debugPrint } from '../../../platform/debug';
 import { ConfigStore } from '../../../common/store/config';
 import { toNamed } from '../../../common/routes/names';
-import { ApiError, ApiRepository } from '../../../repository/api_repository';
-import { Reachability } from '../../../common/utils/reachability';
+import { ApiRepository, loadFailure, type LoadStatus } from '../../../repository/api_repository';
+import { KeptMark } from '../../../common/utils/reachability';
 import { IdCardAuthentication, isEmptyMap, isMap, text } from '../../../repository/records';
 import { session } from '../../../repository/session_store';
 import { copy } from '../../../utils/clipboard';
@@ -14,8 +14,10 @@ import { MineState } from './state';
 /** Controller of the personal centre tab. */
 export class MineController extends Controller {
   private stopListening: () => void = () => {};
-  /** Whether the user's record last got an answer: signed in without one, the page says so. */
-  readonly reach = new Reachability();
+  /** How the user's record last loaded: with no answer at all and no record, the page says so. */
+  userStatus: LoadStatus = 'loading';
+  /** Whether the record shown is what was kept from an earlier visit. */
+  readonly kept = new KeptMark();
 
   /** `showHome` switches the shell to its home tab; the stand-alone "/mine" route has no shell to switch. */
   constructor(
@@ -23,7 +25,13 @@ export class MineController extends Controller {
     private readonly showHome: () => void = () => {},
   ) {
     super();
-    makeObservable(this, { isLogin: computed, isAuthentication: computed, hasFragment: computed });
+    makeObservable<MineController, 'setUserStatus'>(this, {
+      userStatus: observable,
+      setUserStatus: action,
+      isLogin: computed,
+      isAuthentication: computed,
+      hasFragment: computed,
+    });
   }
 
   override onInit(): void {
@@ -33,6 +41,15 @@ export class MineController extends Controller {
 
   override onClose(): void {
     this.stopListening();
+  }
+
+  /** The user's record got no answer at all. */
+  get unreachable(): boolean {
+    return this.userStatus === 'unreachable';
+  }
+
+  private setUserStatus(status: LoadStatus): void {
+    this.userStatus = status;
   }
 
   /** Signed in as far as this page knows: a user record has arrived. */
@@ -69,12 +86,13 @@ export class MineController extends Controller {
   initUserInfo(): void {
     ApiRepository.getUserInfo().then(
       (info) => {
-        this.reach.heard(info);
+        this.setUserStatus('ready');
+        this.kept.heard(info);
         if (!isMap(info)) return;
         this.state.setUserInfo(info);
         session.setUser(info);
       },
-      (e: unknown) => this.reach.heard(e instanceof ApiError && e.unanswered ? undefined : e),
+      (e: unknown) => this.setUserStatus(loadFailure(e)),
     );
   }
 

@@ -1,4 +1,4 @@
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { OfflineNotice } from '../../../widgets/offline_notice';
 import { transparentAppBar } from '../../../common/widgets/app';
 import { MineController } from './controller';
@@ -12,7 +12,7 @@ import styles from './view.module.css';
 
 /** The personal centre tab. */
 export function MinePage() {
-  const c = find(MineController);
+  const c = useFind(MineController);
   return (
     <div className={styles.page}>
       {transparentAppBar({
@@ -31,7 +31,7 @@ export function MinePage() {
           </button>,
         ],
       })}
-      <OfflineNotice of={c.reach} onRetry={() => c.refreshData()} />
+      <OfflineNotice of={c.kept} onRetry={() => c.refreshData()} />
       <div className={styles.scroller}>
         <MyHeaderWidget c={c} />
         <MyModuleWidget c={c} />

@@ -3,14 +3,14 @@ import { Controller } from '../../../platform/get';
 import { toNamed } from '../../../common/routes/names';
 import { debugPrint } from '../../../platform/debug';
 import { ApiError, ApiRepository } from '../../../repository/api_repository';
-import { Reachability } from '../../../common/utils/reachability';
+import { KeptMark } from '../../../common/utils/reachability';
 import { isMap, text } from '../../../repository/records';
 import { MessageState } from './state';
 
 /** Controller of the message entry page. */
 export class MessageController extends Controller {
   /** Whether the latest message shown is what was kept, the network not answering. */
-  readonly reach = new Reachability();
+  readonly kept = new KeptMark();
 
   constructor(readonly state: MessageState = new MessageState()) {
     super();
@@ -31,13 +31,13 @@ export class MessageController extends Controller {
   load(): void {
     ApiRepository.getMessageList(1).then(
       (records) => {
-        this.reach.heard(records);
+        this.kept.heard(records);
         const first: unknown = records[0];
         this.state.setMessage(isMap(first) ? first : {});
       },
       (e: unknown) => {
         debugPrint('latest message failed', e);
-        if (e instanceof ApiError && e.unanswered) this.reach.heard(undefined);
+        if (e instanceof ApiError && e.unanswered) this.kept.heard(undefined);
       },
     );
   }

@@ -1,4 +1,4 @@
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { OfflineNotice } from '../../../widgets/offline_notice';
 import { MessageController } from './controller';
@@ -7,7 +7,7 @@ import styles from './view.module.css';
 
 /** The message entry page. */
 export function MessagePage() {
-  const c = find(MessageController);
+  const c = useFind(MessageController);
   return (
     <PageScaffold
       className={styles.page}
@@ -15,7 +15,7 @@ export function MessagePage() {
       titleSpacing={0}
       centerTitle={false}
     >
-      <OfflineNotice of={c.reach} onRetry={() => c.load()} />
+      <OfflineNotice of={c.kept} onRetry={() => c.load()} />
       <div className={styles.body}>
         <MessageSystemWidget c={c} />
       </div>

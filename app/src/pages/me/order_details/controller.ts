@@ -4,8 +4,9 @@ import { debugPrint } from '../../../platform/debug';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
 import { toNamed } from '../../../common/routes/names';
 import { routeArgs } from '../../../common/routes/route_args';
+import { orderDetailsRoute } from './route';
 import { ApiError, ApiRepository } from '../../../repository/api_repository';
-import { Reachability } from '../../../common/utils/reachability';
+import { KeptMark } from '../../../common/utils/reachability';
 import {
   coChainStateLabel,
   orderStateLabel,
@@ -28,7 +29,7 @@ export class OrderDetailsController extends Controller {
   /** Why the order could not be shown: the server's message, or "" when no answer came. */
   failure = '';
   /** Whether the order shown is what was kept, the network not answering. */
-  readonly reach = new Reachability();
+  readonly kept = new KeptMark();
   private stopListening: () => void = () => {};
 
   constructor(readonly state: OrderDetailsState = new OrderDetailsState()) {
@@ -49,7 +50,7 @@ export class OrderDetailsController extends Controller {
   }
 
   override onInit(): void {
-    this.state.setOrderNo(routeArgs('/order_details'));
+    this.state.setOrderNo(routeArgs(orderDetailsRoute));
     // paid or closed on a page above (the payment page): shown as it is now
     const routeId = Get.top?.id;
     this.stopListening = session.listen('orders', () => {
@@ -73,12 +74,12 @@ export class OrderDetailsController extends Controller {
       if (this.state.orderNo === '') throw new ApiError('订单不存在', 404);
       const d = await ApiRepository.getOrderDetail(this.state.orderNo, { overlay: !quiet });
       if (!isMap(d)) throw new ApiError('订单不存在', 404);
-      this.reach.heard(d);
+      this.kept.heard(d);
       this.state.setOrderDetails(d);
       this.settle('ready');
     } catch (e) {
       debugPrint('order details failed', e);
-      if (e instanceof ApiError && e.unanswered) this.reach.heard(undefined);
+      if (e instanceof ApiError && e.unanswered) this.kept.heard(undefined);
       if (this.hasDetails) this.settle('ready');
       else this.settle('failed', e instanceof ApiError && e.refused ? e.message : '');
     }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { find, useShown } from '../../../platform/get';
+import { useFind, useShown } from '../../../platform/get';
 import { useEverySeconds } from '../../../platform/ticker';
 import { PageScaffold } from '../../../common/widgets/app';
 import { LoadFailedWidget } from '../../../widgets/load_failed';
@@ -18,7 +18,7 @@ import styles from './view.module.css';
 
 /** Keeps the last section clear of the bottom bar of an unpaid order. */
 const BarSpace = observer(function BarSpace() {
-  return find(OrderDetailsController).isOrderPaid ? (
+  return useFind(OrderDetailsController).isOrderPaid ? (
     <div className={styles.tail} />
   ) : (
     <div className={styles.barSpace} />
@@ -56,7 +56,7 @@ const Body = observer(function Body({ c }: { c: OrderDetailsController }) {
   }
   return (
     <>
-      <OfflineNotice of={c.reach} onRetry={() => void c.initData()} />
+      <OfflineNotice of={c.kept} onRetry={() => void c.initData()} />
       <div className={styles.scroller} role="region" aria-label="订单内容" tabIndex={0}>
         <OrderDetailsHeaderWidget />
         <OrderDetailsStateWidget />
@@ -72,7 +72,7 @@ const Body = observer(function Body({ c }: { c: OrderDetailsController }) {
 
 /** One order: the collectible, its chain state, its parties, the order and its payment. */
 export function OrderDetailsPage() {
-  const c = find(OrderDetailsController);
+  const c = useFind(OrderDetailsController);
   return (
     <PageScaffold className={styles.page} title={<span className={styles.title}>订单详情</span>}>
       <Body c={c} />

@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { TabBar, TabPages } from '../../../platform/tabs';
 import { PageScaffold } from '../../../common/widgets/app';
 import { ORDER_TABS, OrderListController } from './controller';
@@ -9,7 +8,7 @@ import styles from './view.module.css';
 const TAB_CLASSES = { bar: styles.tabBar, tab: styles.tab, indicator: styles.indicator };
 
 export function OrderListPageWidget() {
-  const [c] = useState(() => find(OrderListController));
+  const c = useFind(OrderListController);
   return (
     <PageScaffold className={styles.page} title={<span className={styles.title}>订单列表</span>}>
       <TabBar

@@ -5,9 +5,10 @@ import { visitUrl } from '../../../platform/url_launcher';
 import { ShowMsg } from '../../../common/utils/actions';
 import { offNamed, PAY_RETURN_PARAM } from '../../../common/routes/names';
 import { routeArgs } from '../../../common/routes/route_args';
+import { selectPaymentChannelRoute } from './route';
+import { homeDetailRoute } from '../../home/detail/route';
 import { ApiError, ApiRepository } from '../../../repository/api_repository';
-import { keptAt } from '../../../common/utils/http_net_work';
-import { Reachability } from '../../../common/utils/reachability';
+import { KeptMark } from '../../../common/utils/reachability';
 import { isEmptyMap, isMap, PaymentState, PaymentType, text, type OrderRecord } from '../../../repository/records';
 import { session } from '../../../repository/session_store';
 import { SelectPaymentChannelState } from './state';
@@ -19,7 +20,7 @@ export const CONFIRM_TRIES = 5;
 /** Controller of the payment page: the order's amount and time, the channel, and the way to the cashier. */
 export class SelectPaymentChannelController extends Controller {
   /** Whether the order shown is what was kept, the network not answering. */
-  readonly reach = new Reachability();
+  readonly kept = new KeptMark();
   private fromCashier = false;
   /** Back from the cashier, where the payer chose not to pay. */
   private cancelledAtCashier = false;
@@ -34,7 +35,7 @@ export class SelectPaymentChannelController extends Controller {
   }
 
   override onInit(): void {
-    const args = routeArgs('/select_payment_channel');
+    const args = routeArgs(selectPaymentChannelRoute);
     this.state.setOrderNo(args.orderNo);
     this.fromCashier = args.fromCashier === true;
     this.cancelledAtCashier = args.cancelled === true;
@@ -81,15 +82,15 @@ export class SelectPaymentChannelController extends Controller {
       order = d;
     } catch (e) {
       debugPrint('payment page: order failed', e);
-      if (e instanceof ApiError && e.unanswered) this.reach.heard(undefined);
+      if (e instanceof ApiError && e.unanswered) this.kept.heard(undefined);
       this.state.setConfirming(false);
       if (isEmptyMap(this.state.order)) this.state.setFailed(e instanceof ApiError && e.refused ? e.message : '');
       return;
     }
-    this.reach.heard(order);
+    this.kept.heard(order);
     this.state.setOrder(order);
     // what was kept shows the order; how it stands now only the server says
-    if (keptAt(order) !== undefined) {
+    if (this.kept.keptAt !== null) {
       this.state.setConfirming(false);
       return;
     }
@@ -129,7 +130,7 @@ export class SelectPaymentChannelController extends Controller {
   toCollectible(): void {
     const id = text(this.state.order.commodityId);
     const below = Get.stack[Get.stack.length - 2];
-    if (below?.name === '/home_detail' && routeArgs('/home_detail').urlString === id) Get.back();
+    if (below?.name === '/home_detail' && routeArgs(homeDetailRoute, below).urlString === id) Get.back();
     else void offNamed('/home_detail', { urlString: id });
   }
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { PayTimeLeft } from '../../../widgets/pay_time_left';
 import { LoadFailedWidget, NoticeWidget } from '../../../widgets/load_failed';
@@ -73,7 +73,7 @@ const Body = observer(function Body({ c }: { c: SelectPaymentChannelController }
   }
   return (
     <div className={styles.body}>
-      <OfflineNotice of={c.reach} onRetry={() => void c.checkState()} />
+      <OfflineNotice of={c.kept} onRetry={() => void c.checkState()} />
       <div className={styles.card}>
         <span className={styles.amountLabel}>应付金额</span>
         <span className={styles.amount}>
@@ -99,7 +99,7 @@ const Body = observer(function Body({ c }: { c: SelectPaymentChannelController }
 
 /** The amount to pay, the time left to pay it, and the channel to pay with. */
 export function SelectPaymentChannelPage() {
-  const c = find(SelectPaymentChannelController);
+  const c = useFind(SelectPaymentChannelController);
   return (
     <PageScaffold className={styles.page} title={<span className={styles.title}>选择付款方式</span>}>
       <Body c={c} />

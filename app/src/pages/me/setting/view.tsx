@@ -1,4 +1,4 @@
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { SettingController } from './controller';
 import { SettingItemWidget } from './widgets/setting_item';
@@ -6,7 +6,7 @@ import styles from './view.module.css';
 
 /** Settings: the agreement documents and logout. */
 export function SettingPage() {
-  const c = find(SettingController);
+  const c = useFind(SettingController);
   return (
     <PageScaffold className={styles.page} title={<span className={styles.title}>设置</span>}>
       <div className={styles.body}>

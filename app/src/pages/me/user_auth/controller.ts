@@ -1,6 +1,7 @@
 import { computed, makeObservable } from 'mobx';
 import { Controller, Get } from '../../../platform/get';
 import { routeArgs } from '../../../common/routes/route_args';
+import { userAuthRoute } from './route';
 import { debugPrint } from '../../../platform/debug';
 import { ApiRepository } from '../../../repository/api_repository';
 import { IdCardAuthentication, isEmptyMap, isMap, text } from '../../../repository/records';
@@ -26,7 +27,7 @@ export class UserAuthController extends Controller {
   }
 
   override onInit(): void {
-    const args = routeArgs('/user_auth');
+    const args = routeArgs(userAuthRoute);
     this.routeId = Get.top?.id ?? null;
     this.state.setUserInfo(args);
     this.fromFragmentPage = args.isFromFragmentPage === '2';

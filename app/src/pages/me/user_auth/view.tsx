@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { text } from '../../../repository/records';
 import { maskIdCard, UserAuthController } from './controller';
@@ -15,7 +15,7 @@ const Body = observer(function Body({ c }: { c: UserAuthController }) {
 
 /** Real-name authentication: the form, or the authenticated view once the record says so. */
 export function UserAuthPage() {
-  const c = find(UserAuthController);
+  const c = useFind(UserAuthController);
   return (
     <PageScaffold className={styles.page} title={<span className={styles.title}>实名认证</span>}>
       <div className={styles.body}>

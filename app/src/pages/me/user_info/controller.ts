@@ -4,6 +4,7 @@ import { debugPrint } from '../../../platform/debug';
 import { toNamed } from '../../../common/routes/names';
 import { ShowMsg } from '../../../common/utils/actions';
 import { routeArgs } from '../../../common/routes/route_args';
+import { userInfoRoute } from './route';
 import { ApiRepository } from '../../../repository/api_repository';
 import { IdCardAuthentication, isEmptyMap, isMap, text, type UploadResult } from '../../../repository/records';
 import { session } from '../../../repository/session_store';
@@ -24,7 +25,7 @@ export class UserInfoController extends Controller {
   }
 
   override onInit(): void {
-    this.state.setUserInfo(routeArgs('/user_info'));
+    this.state.setUserInfo(routeArgs(userInfoRoute));
   }
 
   override onReady(): void {

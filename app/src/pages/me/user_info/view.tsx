@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { find, Get } from '../../../platform/get';
+import { useFind, Get } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { text } from '../../../repository/records';
 import { NetImage } from '../../../widgets/net_image';
@@ -106,7 +106,7 @@ const Rows = observer(function Rows({ c }: { c: UserInfoController }) {
 
 /** Personal information: avatar, nickname, ID, phone, real-name state and chain address. */
 export function UserInfoPage() {
-  const c = find(UserInfoController);
+  const c = useFind(UserInfoController);
   return (
     <PageScaffold className={styles.page} title={<span className={styles.title}>个人信息</span>}>
       <div className={styles.body}>

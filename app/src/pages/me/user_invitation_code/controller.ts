@@ -1,6 +1,7 @@
 import { action, computed, makeObservable } from 'mobx';
 import { Controller } from '../../../platform/get';
 import { routeArgs } from '../../../common/routes/route_args';
+import { userInvitationCodeRoute } from './route';
 import { IdCardAuthentication, isEmptyMap, type JsonMap, type UserInfo } from '../../../repository/records';
 import { RepaintBoundaryUtils } from '../../../utils/repaint_boundary_utils';
 import { UserInvitationCodeState } from './state';
@@ -17,7 +18,7 @@ export class UserInvitationCodeController extends Controller {
 
   override onInit(): void {
     // anything but a map leaves the poster empty rather than breaking the screen
-    this.setUserInfo(routeArgs('/user_invitation_code'));
+    this.setUserInfo(routeArgs(userInvitationCodeRoute));
   }
 
   private setUserInfo(info: UserInfo & JsonMap): void {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { find } from '../../../platform/get';
+import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { text } from '../../../repository/records';
 import { boundaryKey } from '../../../utils/repaint_boundary_utils';
@@ -12,7 +12,7 @@ export const INVITATION_LINE = '扫码加入澄岚，和我一起成为收藏家
 
 /** "我的邀请码": the invitation poster and its save button. */
 export const UserInvitationCodePage = observer(function UserInvitationCodePage() {
-  const c = find(UserInvitationCodeController);
+  const c = useFind(UserInvitationCodeController);
   const u = c.state.userInfo;
   return (
     <PageScaffold className={styles.page} title={<span className={styles.title}>我的邀请码</span>} back="down">

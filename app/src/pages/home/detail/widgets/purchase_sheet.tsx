@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { Get } from '../../../../platform/get';
+import { reaction } from 'mobx';
+import { useEffect } from 'react';
+import { Get, type Route } from '../../../../platform/get';
 import { num, text } from '../../../../repository/records';
 import { NetImage } from '../../../../widgets/net_image';
 import { BottomSheet, SheetButton } from '../../../../widgets/bottom_sheet';
@@ -30,7 +32,32 @@ export const PurchaseSheet = observer(function PurchaseSheet({ c }: { c: HomeDet
   );
 });
 
-/** The purchase confirmation along the bottom edge; settles when it closes. */
-export function openPurchaseSheet(c: HomeDetailController): Promise<unknown> {
-  return Get.dialog(() => <PurchaseSheet c={c} />, { placement: 'bottom' });
+/**
+ * The purchase confirmation along the bottom edge while the controller is `confirming`: closed by the view the
+ * moment that ends (before whatever the controller opens next), and the controller told when the user closes it.
+ */
+export function usePurchaseSheet(c: HomeDetailController): void {
+  useEffect(() => {
+    let sheet: Route | undefined;
+    const stop = reaction(
+      () => c.confirming,
+      (confirming) => {
+        if (confirming && !sheet) {
+          const closed = Get.dialog(() => <PurchaseSheet c={c} />, { placement: 'bottom' });
+          const opened = (sheet = Get.top);
+          void closed.then(() => {
+            if (sheet !== opened) return;
+            sheet = undefined;
+            c.setConfirming(false);
+          });
+        } else if (!confirming && sheet) {
+          const open = sheet;
+          sheet = undefined;
+          if (Get.top === open) Get.back();
+        }
+      },
+      { fireImmediately: true },
+    );
+    return stop;
+  }, [c]);
 }

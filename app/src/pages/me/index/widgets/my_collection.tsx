@@ -70,7 +70,7 @@ export function MyCollectionNotLoginWidget({ onTap }: { onTap: () => void }) {
 /** The collection card: signed out, signed in without collectibles, or the first of them. */
 export const MyCollectionWidget = observer(function MyCollectionWidget({ c }: { c: MineController }) {
   // signed in, but the user's record never came: not a sign-in prompt
-  if (!c.isLogin && c.reach.unreachable) {
+  if (!c.isLogin && c.unreachable) {
     return <CollectionPrompt text={unansweredText()} button="重新加载" tone="ghost" onTap={() => c.refreshData()} />;
   }
   if (!c.isLogin) return <MyCollectionNotLoginWidget onTap={() => c.handleLogin()} />;

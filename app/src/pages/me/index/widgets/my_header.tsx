@@ -22,7 +22,7 @@ const IdentityRow = observer(function IdentityRow({ c }: { c: MineController }) 
   const u = c.state.userInfo;
   const avatar = text(u.avatar);
   // signed in, but the record never came: not "未登录", and a tap asks again
-  const unreachable = !c.isLogin && c.reach.unreachable;
+  const unreachable = !c.isLogin && c.unreachable;
   const name = unreachable ? unansweredText() : u.name == null ? '未登录' : text(u.name);
   return (
     <button

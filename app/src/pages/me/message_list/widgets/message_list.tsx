@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { find } from '../../../../platform/get';
+import { useFind } from '../../../../platform/get';
 import { RefreshList } from '../../../../platform/refresh_list';
 import { EmptyListWidget } from '../../../../widgets/no_data';
 import { OfflineNotice } from '../../../../widgets/offline_notice';
@@ -22,7 +21,7 @@ const MessageListContent = observer(function MessageListContent({ c }: { c: Mess
 
 /** The refreshable list of all messages. */
 export const MessageListWidget = observer(function MessageListWidget() {
-  const [c] = useState(() => find(MessageListController));
+  const c = useFind(MessageListController);
   return (
     <RefreshList
       className={styles.scroller}

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { find } from '../../../../platform/get';
+import { useFind } from '../../../../platform/get';
 import { NetImage } from '../../../../widgets/net_image';
 import { CollectionIdWidget, CollectionInfoItemWidget } from '../../../../widgets/collection_widgets';
 import { OrderStatePill, PartyAvatar } from '../../../../widgets/order_parts';
@@ -15,7 +15,7 @@ const gapOf = (i: number) => (i === 0 ? 0 : ROW_GAP);
 
 /** Picture, name and state; the number badge of a paid copy or the description of an unpaid order. */
 export const OrderDetailsHeaderWidget = observer(function OrderDetailsHeaderWidget() {
-  const c = find(OrderDetailsController);
+  const c = useFind(OrderDetailsController);
   const d = c.state.orderDetails;
   const showBadge = (c.isCoChainReview || c.isCoChainSuccess) && !c.isOrderCancel && !c.isOrderPendingPayment;
   const showDescription = c.isOrderCancel || c.isOrderPendingPayment;
@@ -56,7 +56,7 @@ export const OrderDetailsHeaderWidget = observer(function OrderDetailsHeaderWidg
 
 /** Chain state of a paid order, with the refund of a copy that failed to go on the chain. */
 export const OrderDetailsStateWidget = observer(function OrderDetailsStateWidget() {
-  const c = find(OrderDetailsController);
+  const c = useFind(OrderDetailsController);
   const d = c.state.orderDetails;
   // a payment that reached an order already closed went back to the payer
   const refundedClosed = c.isOrderCancel && text(d.refundFee) !== '';
@@ -92,7 +92,7 @@ export const OrderDetailsStateWidget = observer(function OrderDetailsStateWidget
 
 /** The parties of the collectible and their chain addresses. */
 export const OrderDetailsAddressWidget = observer(function OrderDetailsAddressWidget() {
-  const c = find(OrderDetailsController);
+  const c = useFind(OrderDetailsController);
   const d = c.state.orderDetails;
   const paid = c.isOrderPaid;
   const rows: Array<[string, unknown]> = [
@@ -122,7 +122,7 @@ export const OrderDetailsAddressWidget = observer(function OrderDetailsAddressWi
 });
 
 export const OrderDetailsNoWidget = observer(function OrderDetailsNoWidget() {
-  const d = find(OrderDetailsController).state.orderDetails;
+  const d = useFind(OrderDetailsController).state.orderDetails;
   return (
     <section className={styles.box} aria-label="订单">
       <CollectionInfoItemWidget label="订单编号" value={text(d.orderNo)} maxLines={2} />
@@ -132,7 +132,7 @@ export const OrderDetailsNoWidget = observer(function OrderDetailsNoWidget() {
 });
 
 export const OrderDetailsPaymentWidget = observer(function OrderDetailsPaymentWidget() {
-  const c = find(OrderDetailsController);
+  const c = useFind(OrderDetailsController);
   if (!c.isOrderPaid) return null;
   const d = c.state.orderDetails;
   return (
@@ -146,7 +146,7 @@ export const OrderDetailsPaymentWidget = observer(function OrderDetailsPaymentWi
 
 /** 立即支付 for an order awaiting payment, 删除订单 for a cancelled one; no bar otherwise. */
 export const OrderDetailsBottomBarWidget = observer(function OrderDetailsBottomBarWidget() {
-  const c = find(OrderDetailsController);
+  const c = useFind(OrderDetailsController);
   if (c.isOrderPendingPayment) {
     return (
       <div className={styles.bottomBar}>

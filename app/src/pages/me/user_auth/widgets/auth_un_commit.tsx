@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { find } from '../../../../platform/get';
+import { useFind } from '../../../../platform/get';
 import { ListTileDivider } from '../../../../widgets/list_tile';
 import { UserAuthController } from '../controller';
 import styles from '../view.module.css';
@@ -39,7 +38,7 @@ const SubmitButton = observer(function SubmitButton({ c }: { c: UserAuthControll
 
 /** The form: name, identity-card number and "去认证". */
 export const AuthUnCommit = observer(function AuthUnCommit({ phone }: { phone: string }) {
-  const [c] = useState(() => find(UserAuthController));
+  const c = useFind(UserAuthController);
   return (
     <div className={styles.form}>
       <h2 className={styles.heading}>实名认证</h2>

@@ -1,0 +1,6 @@
+import { screenRoute, noArgs } from '../../../common/routes/screen';
+
+export const mineRoute = screenRoute({
+  name: '/mine',
+  args: noArgs,
+});

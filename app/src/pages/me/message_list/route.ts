@@ -1,0 +1,9 @@
+import { BY_NAME } from '../../../platform/get';
+import { screenRoute, noArgs } from '../../../common/routes/screen';
+
+export const messageListRoute = screenRoute({
+  name: '/message_list',
+  args: noArgs,
+  address: BY_NAME,
+  signedIn: true,
+});
