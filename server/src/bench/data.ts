@@ -5,10 +5,11 @@ import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import type { Tx } from '../db/conn.js';
 import { openDatabase, type Db } from '../db/database.js';
+import { seedIfEmpty } from '../db/seed.js';
 import { commodities, type CommodityFields } from '../db/queries/catalog.js';
 import { messages } from '../db/queries/messages.js';
 import { orders, PAID, PENDING, CANCELLED, type OrderFields } from '../db/queries/orders.js';
-import { newOrderNo } from '../services/numbering.js';
+import { attachCopy, newOrderNo } from '../services/numbering.js';
 import { randomHex } from '../services/random.js';
 import { Sessions } from '../services/sessions.js';
 import { findOrRegister } from '../services/users.js';
@@ -43,9 +44,9 @@ const commodity = (i: number): CommodityFields => ({
 export interface Shape {
   /** collectibles on sale (state 2), the seeded ones included */
   onSale: number;
-  /** messages of the measured user, the 25 of registration included */
+  /** messages of the measured user, the welcome message of registration included */
   messages: number;
-  /** orders of a second user, the 10 of registration included */
+  /** orders of a second user */
   orders: number;
   /** copies the first user received from the second (moves of one of the second user's copies) */
   transfers: number;
@@ -64,6 +65,8 @@ export interface Dataset {
 async function fill(db: Db, shape: Shape): Promise<{ messageToken: string; orderToken: string }> {
   const now = Date.now();
   const sessions = new Sessions(db, () => now);
+  // the catalogue a server's first start gives, as the shape counts it
+  await seedIfEmpty(db, now, { orders: false });
   const seededOnSale = (await commodities.total(db, 2)) || 0;
   await db.transaction((tx) =>
     commodities.insert(
@@ -86,7 +89,7 @@ async function fill(db: Db, shape: Shape): Promise<{ messageToken: string; order
     ),
   );
   const states = [PENDING, PAID, CANCELLED];
-  const list: OrderFields[] = Array.from({ length: shape.orders - 10 }, (_, i) => ({
+  const list: OrderFields[] = Array.from({ length: shape.orders }, (_, i) => ({
     orderNo: `${newOrderNo(now - i * 1000)}${i}`,
     userId: buyer,
     commodityId: 1 + (i % 12),
@@ -102,7 +105,16 @@ async function fill(db: Db, shape: Shape): Promise<{ messageToken: string; order
     addr: `0x${randomHex(20)}`,
   }));
   await db.transaction((tx) => orders.insert(tx, list));
-  // the list reads each move's copy, collectible and both users: one copy serves them all
+  // the list reads each move's copy, collectible and both users: one copy, of one of the paid orders, serves them all
+  const paid = await db.k
+    .selectFrom('orders')
+    .select(['id', 'commodity_id'])
+    .where('user_id', '=', buyer)
+    .where('payment_state', '=', PAID)
+    .executeTakeFirstOrThrow();
+  await db.transaction((tx) =>
+    attachCopy(tx, { orderId: paid.id, commodityId: paid.commodity_id, owner: buyer, at: now }),
+  );
   const copy = await db.k.selectFrom('copies').select('id').where('owner_id', '=', buyer).executeTakeFirstOrThrow();
   const moves = Array.from({ length: shape.transfers }, (_, i) => ({
     copy_id: copy.id,
