@@ -56,6 +56,33 @@ function startHomeData(apiBaseUrl: string): Plugin {
 }
 
 /**
+ * Development: an edited controller module takes effect in the screens already open, as an edited view does,
+ * instead of reloading the page. The module accepts its own updates and hands the new version's classes to the
+ * registry (`hotSwapClasses`), since the open screens hold instances of the version first loaded.
+ */
+function hotControllers(): Plugin {
+  return {
+    name: 'hot-controllers',
+    apply: 'serve',
+    transform(code, id) {
+      if (!/[\\/]src[\\/]pages[\\/].*[\\/]controller\.tsx?$/.test(id)) return null;
+      const classes = [...code.matchAll(/^export (?:abstract )?class (\w+)/gm)].map((m) => m[1]);
+      if (classes.length === 0) return null;
+      return {
+        code: `${code}
+import { hotSwapClasses as __hotSwapClasses } from '/src/platform/get/hot.ts';
+if (import.meta.hot) {
+  const __classes = { ${classes.join(', ')} };
+  import.meta.hot.accept((next) => next && __hotSwapClasses(__classes, next));
+}
+`,
+        map: null,
+      };
+    },
+  };
+}
+
+/**
  * Brotli and gzip copies of every text file of the build, made once here at the highest settings, so the server
  * only picks the one a browser accepts. The gzip copies come from Zopfli: plain gzip to any client, some 3% smaller
  * than zlib's best. Last of all, after the service worker has been written.
@@ -101,6 +128,7 @@ function precompress(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     toolkitStylesBelowApp(),
+    hotControllers(),
     startHomeData(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
     react(),
     // the offline shell and web updates: our own worker (src/sw), given the list of this build's files

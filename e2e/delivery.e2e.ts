@@ -12,9 +12,12 @@ const HOME_PUBLIC = [
 const path = (r: Request) => new URL(r.url()).pathname;
 /** A request by its path and the list it asks for. */
 const listed = (r: Request) => `${path(r)}?state=${new URL(r.url()).searchParams.get('state')}`;
-/** The shell's own code that waits for the first screen: the upgrade check, the offline shell, the fetching ahead. */
+/**
+ * The shell's own code that waits for the first screen: the upgrade check, the offline shell, the fetching ahead,
+ * the keeping of replies for offline.
+ */
 const SHELL_LATER =
-  /\/assets\/(?:after_first_screen|update_app|url_launcher|web_update|workbox-window[^/]*)-[\w-]+\.js$/;
+  /\/assets\/(?:after_first_screen|update_app|url_launcher|web_update|kept_replies|workbox-window[^/]*)-[\w-]+\.js$/;
 /** Scripts other than the first screen's and the shell's: another screen's code. */
 const screenCode = (r: Request, entry: Set<string>) =>
   r.resourceType() === 'script' && path(r).startsWith('/assets/') && !entry.has(path(r)) && !SHELL_LATER.test(path(r));

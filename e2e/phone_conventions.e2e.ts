@@ -215,3 +215,55 @@ test('the carousel can be paused, and does not move under reduced motion', async
   await page.waitForTimeout(3500);
   expect(await shown()).toBe(first);
 });
+
+test('every control reached by the keyboard shows a focus ring, the number field too; a tapped field shows its caret only', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/sign_in');
+  const field = page.getByLabel('手机号');
+  await expect(field).toBeFocused();
+  const ring = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      // past the last control the focus leaves the page for the browser's own
+      if (el === document.body) return null;
+      const s = getComputedStyle(el);
+      return {
+        name: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName,
+        ring: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0,
+      };
+    });
+  // opened by a tap, the field the page focuses shows its caret, not a ring
+  expect(await ring()).toEqual({ name: '手机号', ring: false });
+  const seen: Array<{ name: string; ring: boolean }> = [];
+  for (let i = 0; i < 7; i++) {
+    await page.keyboard.press('Tab');
+    const now = await ring();
+    if (now) seen.push(now);
+  }
+  // the way round: the agreement's controls, then from the top (the send button is disabled)
+  expect(seen.map((s) => s.name)).toEqual([
+    '已阅读并同意用户协议和隐私协议',
+    '《用户协议》',
+    '《隐私协议》',
+    '关闭',
+    '手机号',
+    '已阅读并同意用户协议和隐私协议',
+  ]);
+  expect(seen.filter((s) => !s.ring)).toEqual([]);
+});
+
+test('forced colours keep what fills alone set apart: filled buttons get an edge, the selected tab an underline', async ({
+  page,
+}) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  await openApp(page);
+  const login = shell(page).getByRole('button', { name: '登录', exact: true });
+  expect(await login.evaluate((el) => getComputedStyle(el).borderTopStyle)).toBe('solid');
+  const selected = shell(page).getByRole('tab', { selected: true });
+  expect(await selected.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('underline');
+  await page.emulateMedia({ forcedColors: 'none' });
+  expect(await login.evaluate((el) => getComputedStyle(el).borderTopStyle)).toBe('none');
+});

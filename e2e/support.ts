@@ -148,7 +148,8 @@ export async function whenSettled(page: Page): Promise<void> {
 
 /**
  * Text colours on backgrounds that the design itself sets below 4.5:1; they stay as designed. A contrast finding
- * for any other pair still fails.
+ * for any other pair still fails, and under `prefers-contrast: more` the app's own palette takes over and none is
+ * exempt.
  */
 const DESIGN_CONTRAST_PAIRS: ReadonlyArray<readonly [text: string, background: string]> = [
   // the grey of secondary texts on the page, and on the cards
@@ -181,8 +182,10 @@ export async function expectAccessible(page: Page, selector?: string): Promise<v
   // the check that a control's name contains what it shows is still marked experimental; we want it
   const axe = new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
   const { violations } = await (selector ? axe.include(selector) : axe).analyze();
+  const highContrast = await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
   const findings = violations.flatMap((v) => {
-    const nodes = v.id === 'color-contrast' ? v.nodes.filter((n) => !isDesignContrast(n)) : v.nodes;
+    const exempt = v.id === 'color-contrast' && !highContrast;
+    const nodes = exempt ? v.nodes.filter((n) => !isDesignContrast(n)) : v.nodes;
     if (nodes.length === 0) return [];
     const detail = (n: (typeof nodes)[number]) =>
       v.id === 'color-contrast' ? ` ${JSON.stringify(n.any.find((c) => c.data)?.data)}` : '';

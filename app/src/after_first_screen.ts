@@ -3,6 +3,7 @@ import { loadMineTab } from './pages/application/mine_tab';
 import { debugPrint } from './platform/debug';
 import { Get } from './platform/get';
 import { isNativeShell } from './platform/device';
+import { startSettled } from './platform/first_screen';
 import { preloadInTurn } from './platform/preload';
 import { startServiceWorker } from './platform/web_update';
 
@@ -22,7 +23,11 @@ export const preloadOrder: ReadonlyArray<() => Promise<unknown>> = [
  * code (unless the user saves data), then the offline shell.
  */
 export async function afterFirstScreen({ preload }: { preload: boolean }): Promise<void> {
-  if (preload) await preloadInTurn(preloadOrder);
+  try {
+    if (preload) await preloadInTurn(preloadOrder);
+  } finally {
+    startSettled();
+  }
   if (!import.meta.env.PROD) return;
   // inside the native shell a new web build takes over at the next start; a browser is offered it
   await startServiceWorker({ url: '/sw.js', checkEveryMs: 60 * 60_000, offerUpdates: !isNativeShell() }).catch(

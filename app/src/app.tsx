@@ -3,6 +3,7 @@ import { NavigatorHost, installSystemBack } from './platform/get';
 import { LoadingHost } from './platform/loading';
 import { ToastHost } from './platform/toast_host';
 import { installScaling } from './platform/scaling';
+import { installInputModality } from './platform/input_modality';
 import { SystemChrome } from './platform/system';
 import { ErrorBoundary } from './platform/error_boundary';
 import { AppTheme } from './common/style/theme';
@@ -24,6 +25,7 @@ export function MyApp() {
   Global.startNavigator();
   useEffect(() => {
     const stopScaling = installScaling(root.current!);
+    const stopModality = installInputModality(root.current!);
     const stopBack = installSystemBack();
     // a user who saves data and has no offline shell yet gets nothing that was not asked for
     whenFirstScreenPainted(() => {
@@ -38,6 +40,7 @@ export function MyApp() {
     return () => {
       window.clearTimeout(late);
       stopScaling();
+      stopModality();
       stopBack();
     };
   }, []);

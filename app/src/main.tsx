@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import './global.css';
+import { loadContrastPaletteWhenAsked } from './common/style/contrast';
 import { Global } from './global';
 import { MyApp } from './app';
 import { crashService } from './platform/crash_service';
@@ -7,6 +8,7 @@ import { buildSettings } from './platform/build_settings';
 import { isIOS } from './platform/device';
 
 async function main(): Promise<void> {
+  loadContrastPaletteWhenAsked();
   await Global.init();
   await Global.spUtilReady;
   crashService.runInScope(() => {

@@ -44,8 +44,29 @@ export function watchFirstScreen(root: Element): () => void {
   };
 }
 
+let settled = false;
+const waitingSettled: Array<() => void> = [];
+
+/**
+ * Runs `fn` once the code fetched ahead after the first screen has come (at once if it has): work that can wait,
+ * so that a tap meanwhile has the phone's few connections to itself.
+ */
+export function whenStartSettled(fn: () => void): void {
+  if (settled) fn();
+  else waitingSettled.push(fn);
+}
+
+/** What follows the first screen has been fetched. */
+export function startSettled(): void {
+  if (settled) return;
+  settled = true;
+  for (const fn of waitingSettled.splice(0)) fn();
+}
+
 /** Tests: back to a first screen not yet painted. */
 export function resetFirstScreenForTest(): void {
   painted = false;
   waiting.length = 0;
+  settled = false;
+  waitingSettled.length = 0;
 }

@@ -85,4 +85,14 @@ describe('ApiRepository', () => {
     await loading;
     expect(EasyLoading.visible).toBe(false);
   });
+
+  it('a change the network did not answer says that it needs the network; a read says nothing', async () => {
+    server.on('/dcPurchaseHistory/createOrder', undefined);
+    server.on('/dcCommodityTransfer/checkReceiver', undefined);
+    server.on('/dcConsumerUser/getConsumerUserDetail', undefined);
+    await expect(ApiRepository.createOrder('12')).rejects.toMatchObject({ unanswered: true });
+    await expect(ApiRepository.checkReceiver(1, '13800000000')).rejects.toMatchObject({ unanswered: true });
+    await expect(ApiRepository.getUserInfo()).rejects.toMatchObject({ unanswered: true });
+    expect(toasts()).toEqual(['网络不可用，购买需要联网', '网络不可用，转赠需要联网']);
+  });
 });

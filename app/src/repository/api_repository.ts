@@ -70,6 +70,11 @@ export class ApiError extends Error {
   }
 }
 
+/** What an action the network did not answer says. */
+export function needsNetwork(action: string): string {
+  return `网络不可用，${action}需要联网`;
+}
+
 /** How a screen's load went: on its way, answered, refused, or without any answer. */
 export type LoadStatus = 'loading' | 'ready' | 'refused' | 'unreachable';
 
@@ -90,6 +95,8 @@ interface CallRule<T> {
   yields: (reply: ReplyMap) => T;
   /** Whether the endpoint answers without a session too; else a call without one sends nothing. */
   anyone?: boolean;
+  /** What the user asked for that changes something, named for the message that it needs the network. */
+  action?: string;
 }
 
 function hasData(reply: ReplyMap, needs: CallRule<unknown>['needsData']): boolean {
@@ -101,6 +108,8 @@ function hasData(reply: ReplyMap, needs: CallRule<unknown>['needsData']): boolea
 async function call<T>(send: () => Promise<Outcome>, rule: CallRule<T>): Promise<T> {
   if (!rule.anyone && !tokenLongerThan(8)) throw new ApiError('user no login', undefined, 'signedOut');
   const outcome = await send();
+  // a change never happens from what was kept: the user hears that it needs the network
+  if (outcome.kind === 'unanswered' && rule.action) ShowMsg(needsNetwork(rule.action), { error: true });
   if (outcome.kind !== 'reply') throw new ApiError('', undefined, outcome.kind);
   const reply = outcome.reply;
   if (isSuccess(reply) && hasData(reply, rule.needsData)) return rule.yields(reply);
@@ -113,9 +122,9 @@ async function call<T>(send: () => Promise<Outcome>, rule: CallRule<T>): Promise
 type PathOf<M> = { [N in keyof Api]: Api[N]['method'] extends M ? Api[N]['path'] : never }[keyof Api];
 
 const get =
-  (path: PathOf<'GET'>, query: Record<string, unknown> = {}, overlay = true) =>
+  (path: PathOf<'GET'>, query: Record<string, unknown> = {}, overlay = true, fresh = false) =>
   () =>
-    getReply(path, query, overlay);
+    getReply(path, query, overlay, { fresh });
 const post =
   (path: PathOf<'POST'>, body: Record<string, unknown> | FormData, overlay = true) =>
   () =>
@@ -191,6 +200,7 @@ export class ApiRepository {
   static collectSplinter(type: '1' | '2', activeId: string): Promise<string> {
     // sent with or without a session: the server's 401 ends a lost one and opens sign-in
     return call(get('/dcSplinter/collectSplinter', { type, activeId }), {
+      action: '领取',
       anyone: true,
       needsData: true,
       toast: true,
@@ -218,8 +228,9 @@ export class ApiRepository {
     });
   }
 
-  static getUserInfo(): Promise<UserInfo> {
-    return call(get('/dcConsumerUser/getConsumerUserDetail'), {
+  /** The user's record; `fresh` for a check before an action, which must not go by a kept one. */
+  static getUserInfo({ fresh = false }: { fresh?: boolean } = {}): Promise<UserInfo> {
+    return call(get('/dcConsumerUser/getConsumerUserDetail', {}, true, fresh), {
       needsData: true,
       toast: false,
       yields: data<UserInfo>,
@@ -290,6 +301,7 @@ export class ApiRepository {
   /** Who the number belongs to, once the copy may go there. */
   static checkReceiver(copyId: number, telephone: string): Promise<TransferReceiver> {
     return call(post('/dcCommodityTransfer/checkReceiver', { copyId, telephone }), {
+      action: '转赠',
       needsData: true,
       toast: true,
       yields: data<TransferReceiver>,
@@ -299,6 +311,7 @@ export class ApiRepository {
   /** Sends the confirmation code to the user's own number; answers with that number, masked. */
   static sendTransferCode(copyId: number, telephone: string): Promise<TransferReceiver> {
     return call(post('/dcCommodityTransfer/sendCode', { copyId, telephone }), {
+      action: '转赠',
       needsData: true,
       toast: true,
       yields: data<TransferReceiver>,
@@ -307,6 +320,7 @@ export class ApiRepository {
 
   static transfer(copyId: number, telephone: string, code: string): Promise<unknown> {
     return call(post('/dcCommodityTransfer/transfer', { copyId, telephone, code }), {
+      action: '转赠',
       needsData: true,
       toast: true,
       yields: data,
@@ -322,16 +336,27 @@ export class ApiRepository {
   }
 
   static delOrder(orderNo: string): Promise<unknown> {
-    return call(post('/dcPurchaseHistory/delOrder', { orderNo }), { needsData: true, toast: true, yields: data });
+    return call(post('/dcPurchaseHistory/delOrder', { orderNo }), {
+      action: '删除订单',
+      needsData: true,
+      toast: true,
+      yields: data,
+    });
   }
 
   static cancelPayment(orderNo: string): Promise<unknown> {
-    return call(post('/dcPurchaseHistory/cancelPayment', { orderNo }), { needsData: true, toast: true, yields: data });
+    return call(post('/dcPurchaseHistory/cancelPayment', { orderNo }), {
+      action: '取消支付',
+      needsData: true,
+      toast: true,
+      yields: data,
+    });
   }
 
   /** An order holding one copy of the collectible, to be paid within its time. */
   static createOrder(commodityId: string): Promise<NewOrder> {
     return call(post('/dcPurchaseHistory/createOrder', { commodityId }), {
+      action: '购买',
       needsData: true,
       toast: true,
       yields: data<NewOrder>,
@@ -341,6 +366,7 @@ export class ApiRepository {
   /** Starts paying the order through `paymentType`; the cashier sends the payer back to `returnUrl`. */
   static pay(orderNo: string, paymentType: number, returnUrl: string): Promise<PaymentStart> {
     return call(post('/dcPurchaseHistory/pay', { orderNo, paymentType, returnUrl }), {
+      action: '支付',
       needsData: true,
       toast: true,
       yields: data<PaymentStart>,
@@ -349,6 +375,7 @@ export class ApiRepository {
 
   static userAuthentication(idCardName: string, idCardNo: string): Promise<unknown> {
     return call(post('/dcConsumerUser/consumerUserAuth', { idCardName, idCardNo }), {
+      action: '实名认证',
       needsData: false,
       toast: true,
       yields: data,
@@ -356,11 +383,21 @@ export class ApiRepository {
   }
 
   static modifyAvatar(avatar: string): Promise<unknown> {
-    return call(post('/dcConsumerUser/editAvatar', { avatar }), { needsData: false, toast: true, yields: data });
+    return call(post('/dcConsumerUser/editAvatar', { avatar }), {
+      action: '更换头像',
+      needsData: false,
+      toast: true,
+      yields: data,
+    });
   }
 
   static modifyNickname(newName: string): Promise<unknown> {
-    return call(post('/dcConsumerUser/editName', { newName }), { needsData: false, toast: true, yields: data });
+    return call(post('/dcConsumerUser/editName', { newName }), {
+      action: '修改昵称',
+      needsData: false,
+      toast: true,
+      yields: data,
+    });
   }
 
   /** Ends the session on the server, so that the token is of no use to anyone afterwards. */
@@ -371,6 +408,7 @@ export class ApiRepository {
   /** Uploads a picked picture; `path` names it (its last segment becomes the part's file name). */
   static uploadFile(file: Blob, path: string): Promise<UploadResult> {
     return call(post('/common/fileUpload', multipartFile(file, path)), {
+      action: '上传图片',
       needsData: false,
       toast: true,
       yields: data<UploadResult>,

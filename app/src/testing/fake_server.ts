@@ -4,6 +4,8 @@ import { resetPreferencesForTest } from '../platform/preferences';
 import { toast } from '../platform/toast';
 import { SpUtil } from '../common/services/storage';
 import { session } from '../repository/session_store';
+import { MemoryKeptStore } from '../platform/kept_store';
+import { setKeptStoreForTest } from '../common/utils/kept_replies';
 
 /** One request as the server saw it. */
 export interface SeenRequest {
@@ -99,6 +101,8 @@ export function fakeServer(): FakeServer {
   beforeEach(() => {
     holder.server = new FakeServer();
     session.resetForTest();
+    // each test keeps its own replies, so none answers another test's request that gets no answer
+    setKeptStoreForTest(new MemoryKeptStore());
     buildSettings.apiBaseUrl = BASE;
     vi.stubGlobal('fetch', holder.server.fetch);
     vi.spyOn(toast, 'show').mockImplementation(() => {});

@@ -1,3 +1,4 @@
+import { paint } from '../common/style/palette';
 import { textForm } from '../repository/records';
 import { copy } from '../utils/clipboard';
 import styles from './collection_widgets.module.css';
@@ -38,7 +39,10 @@ export function CollectionInfoItemWidget({
       <div className={styles.label}>{label}</div>
       <div className={styles.gap} />
       <div className={styles.valueCell}>
-        <div className={styles.value} style={{ color: valueColor, WebkitLineClamp: maxLines }}>
+        <div
+          className={styles.value}
+          style={{ color: paint(valueColor), '--max-lines': maxLines } as React.CSSProperties}
+        >
           {value}
         </div>
         {/* nothing to copy, no icon: it could only say 复制失败 */}

@@ -1,5 +1,5 @@
 import { Get } from '../platform/get';
-import { Palette } from '../common/style/palette';
+import { paint, Palette } from '../common/style/palette';
 import './dialog_tips.css';
 
 export interface TipsDialogProps {
@@ -34,7 +34,7 @@ export function TipsDialog({
         <button
           type="button"
           className="tips-btn tips-confirm tap-target"
-          style={{ background: confirmColor }}
+          style={{ background: paint(confirmColor) }}
           onClick={() => {
             Get.back();
             onConfirm?.();

@@ -1,3 +1,4 @@
+import { paint } from '../common/style/palette';
 import { netUrl } from '../common/utils/urls';
 import { DEFAULT_LABEL_BG, DEFAULT_LABEL_TEXT, type OrderStateLabel } from '../repository/order_labels';
 
@@ -25,7 +26,7 @@ export function OrderStatePill({ label, className }: { label: OrderStateLabel; c
   return (
     <span
       className={className}
-      style={{ color: label.textColor ?? DEFAULT_LABEL_TEXT, background: label.bgColor ?? DEFAULT_LABEL_BG }}
+      style={{ color: paint(label.textColor ?? DEFAULT_LABEL_TEXT), background: label.bgColor ?? DEFAULT_LABEL_BG }}
     >
       {state}
     </span>

@@ -66,11 +66,29 @@ export class SpUtil {
   }
 
   static setToken(token: string): void {
+    const previous = tokenText();
     SpUtil.store.setString(TOKEN_KEY, token);
+    SpUtil.changed(previous);
   }
 
   static removeToken(): void {
+    const previous = tokenText();
     SpUtil.store.remove(TOKEN_KEY);
+    SpUtil.changed(previous);
+  }
+
+  private static readonly listeners = new Set<(previous: string, next: string) => void>();
+
+  /** Hears every change of the stored token (a sign-in, a logout, a session that ended), as token texts. */
+  static onTokenChange(listener: (previous: string, next: string) => void): () => void {
+    SpUtil.listeners.add(listener);
+    return () => void SpUtil.listeners.delete(listener);
+  }
+
+  private static changed(previous: string): void {
+    const next = tokenText();
+    if (next === previous) return;
+    for (const listener of SpUtil.listeners) listener(previous, next);
   }
 }
 

@@ -1,6 +1,8 @@
 import { debugPrint } from '../../platform/debug';
 import { takeEarlyRequest } from '../../platform/early_requests';
 import { EasyLoading } from '../../platform/loading_overlay';
+import { whenStartSettled } from '../../platform/first_screen';
+import { savesData } from '../../platform/preload';
 import { SpUtil, tokenText } from '../services/storage';
 import { isMap, type JsonMap } from './json';
 import { serverClock } from './server_clock';
@@ -78,6 +80,48 @@ function decode(body: string): ReplyMap {
   return value as ReplyMap;
 }
 
+// what was last heard, kept to show when the network does not answer; its code comes when first needed
+const keptReplies = () => import('./kept_replies');
+const keptTimes = new WeakMap<object, number>();
+
+/**
+ * When the reply that `value` came from (the reply, its `data` or its `records`) was kept, for one served from what
+ * was kept because the network did not answer; undefined for the server's own answer.
+ */
+export function keptAt(value: unknown): number | undefined {
+  return typeof value === 'object' && value !== null ? keptTimes.get(value) : undefined;
+}
+
+/** Marks a reply served from what was kept: it, its `data` and its `records`. */
+export function markKept(reply: ReplyMap, at: number): ReplyMap {
+  for (const part of [reply, reply.data, isMap(reply.data) ? reply.data.records : undefined]) {
+    if (typeof part === 'object' && part !== null) keptTimes.set(part, at);
+  }
+  return reply;
+}
+
+/**
+ * Keeps a successful reply once the code fetched after the first screen has come: the offline shell, which alone
+ * opens the app without a network, is not there before that either.
+ */
+function keepLater(token: string, path: string, request: string, body: string): void {
+  // a user who saves data and has no offline shell gets nothing fetched that was not asked for, and would not open
+  // the app without a network anyway
+  if (savesData() && !navigator.serviceWorker?.controller) return;
+  whenStartSettled(() => {
+    keptReplies()
+      .then((m) => m.keepReply(token, path, request, body))
+      .catch((e: unknown) => debugPrint('keeping a reply', e));
+  });
+}
+
+// a session's kept replies go with it: at a logout, when it ends, when another one signs in
+SpUtil.onTokenChange((previous, next) => {
+  keptReplies()
+    .then((m) => m.tokenChanged(previous, next))
+    .catch((e: unknown) => debugPrint('forgetting kept replies', e));
+});
+
 let sessionEndHandler: () => void = () => {};
 
 /** What a 401 or 402 reply does (clear the token, go to sign-in); installed at start-up. */
@@ -146,19 +190,44 @@ async function exchange(
   }
 }
 
-/** GET an endpoint: what became of it; never rejects. */
-export function getReply(path: string, query: Record<string, unknown>, showLoading: boolean): Promise<Outcome> {
+export interface GetOptions {
+  /** The server's own answer or none: never a kept one, for a check that decides an action. */
+  fresh?: boolean;
+}
+
+/**
+ * GET an endpoint: what became of it; never rejects. When the network does not answer a read that screens show,
+ * the reply last kept for it comes instead, marked (`keptAt`).
+ */
+export async function getReply(
+  path: string,
+  query: Record<string, unknown>,
+  showLoading: boolean,
+  { fresh = false }: GetOptions = {},
+): Promise<Outcome> {
   const sentToken = tokenText();
-  const url = apiBaseUrl() + path + queryString(query);
+  const request = path + queryString(query);
+  const url = apiBaseUrl() + request;
   // a public request the page's HTML started already goes as it was started, so its reply is the one that came
   const headers = takeEarlyRequest(url) ? {} : tokenHeaders(sentToken);
-  return exchange(
+  const outcome = await exchange(
     url,
     { method: 'GET', headers },
     sentToken,
     showLoading,
     path === '/login' ? storeLoginToken : undefined,
   );
+  if (outcome.kind === 'reply') {
+    const { reply } = outcome;
+    if (isSuccess(reply) && reply.data != null) keepLater(sentToken, path, request, JSON.stringify(reply));
+    return outcome;
+  }
+  if (outcome.kind !== 'unanswered' || outcome.malformed || fresh) return outcome;
+  const kept = await keptReplies().then(
+    (m) => m.keptInstead(sentToken, path, request),
+    () => undefined,
+  );
+  return kept ? { kind: 'reply', reply: kept } : outcome;
 }
 
 /** POST a JSON map (or a multipart form): what became of it; never rejects. */
@@ -199,8 +268,9 @@ export async function getHttp(
   onSuccess: OnSuccess,
   onError: () => void,
   showLoading: boolean,
+  options: GetOptions = {},
 ): Promise<ReplyMap | undefined> {
-  const outcome = await getReply(path, query, showLoading);
+  const outcome = await getReply(path, query, showLoading, options);
   if (outcome.kind === 'sessionEnded' || (outcome.kind === 'unanswered' && outcome.malformed)) safely(onError);
   return deliver(outcome, onSuccess, onError);
 }

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { isMap } from './json';
+import { keptAt } from './http_net_work';
 
 /** The load-more footer of one list. */
 export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
@@ -32,6 +33,8 @@ export class PagedLoader<T> {
   footer: FooterState = 'idle';
   status: ListStatus = 'loading';
   refreshing = false;
+  /** When page 1 shown was kept, while the network did not answer; null for the server's own. */
+  keptAt: number | null = null;
   private items: T[] = [];
   private generation = 0;
   private loadedPage = 0;
@@ -44,6 +47,7 @@ export class PagedLoader<T> {
       footer: observable,
       status: observable,
       refreshing: observable,
+      keptAt: observable,
       showsNoData: computed,
       start: action,
       refresh: action,
@@ -71,6 +75,7 @@ export class PagedLoader<T> {
     this.status = 'loading';
     this.footer = 'idle';
     this.refreshing = false;
+    this.keptAt = null;
     return this.firstPage(true);
   }
 
@@ -108,7 +113,8 @@ export class PagedLoader<T> {
 
   /** The pull-down header's refresh; yields whether page 1 arrived. */
   pullRefresh(): Promise<boolean> {
-    return this.refresh().then((outcome) => outcome !== 'failed');
+    // a page that came from what was kept is no refresh: the header says it failed, the list says since when
+    return this.refresh().then((outcome) => outcome !== 'failed' && this.keptAt === null);
   }
 
   /** Drops every reply still on its way, for a list whose screen has gone. */
@@ -117,7 +123,8 @@ export class PagedLoader<T> {
   }
 
   private firstPage(overlay: boolean): Promise<LoadOutcome> {
-    return this.load(this.generation, 1, overlay, (records) => {
+    return this.load(this.generation, 1, overlay, (records, kept) => {
+      this.keptAt = kept ?? null;
       this.show(records, 1);
       this.status = 'ready';
       this.footer = 'idle';
@@ -135,7 +142,7 @@ export class PagedLoader<T> {
     generation: number,
     pageNo: number,
     overlay: boolean,
-    arrived: (records: T[]) => void,
+    arrived: (records: T[], keptAt: number | undefined) => void,
   ): Promise<LoadOutcome> {
     this.sink.setPageNo(pageNo);
     let records: readonly unknown[];
@@ -154,8 +161,8 @@ export class PagedLoader<T> {
         : 'dropped';
     }
     // entries that are not records are skipped
-    const kept = records.filter(isMap) as T[];
-    return this.settle(generation, () => arrived(kept)) ? 'done' : 'dropped';
+    const usable = records.filter(isMap) as T[];
+    return this.settle(generation, () => arrived(usable, keptAt(records))) ? 'done' : 'dropped';
   }
 
   /** Applies a reply unless the list was started again since it was asked for. */

@@ -21,11 +21,12 @@ export function transparentAppBar({
       <div className="app-bar-leading">{leading}</div>
       <h1
         className="app-bar-title"
-        style={{
-          paddingLeft: titleSpacing,
-          paddingRight: titleSpacing,
-          justifyContent: centerTitle ? 'center' : 'flex-start',
-        }}
+        style={
+          {
+            '--title-spacing': `${titleSpacing}px`,
+            justifyContent: centerTitle ? 'center' : 'flex-start',
+          } as React.CSSProperties
+        }
       >
         {title}
       </h1>

@@ -27,6 +27,9 @@ export interface RegistryHost {
 
 // a type has one entry per route that registered it: the same screen twice in a stack has two controllers
 const entries = new Map<Type<unknown>, Entry[]>();
+/** A class edited in development stands for the one first loaded, under which its instances are registered. */
+const standsFor = new Map<Type<unknown>, Type<unknown>>();
+const keyOf = (type: Type<unknown>): Type<unknown> => standsFor.get(type) ?? type;
 let seq = 0;
 let putSeq = 0;
 /** The route whose controller is being created now: its `onInit` reads that route's arguments. */
@@ -77,12 +80,12 @@ export function creatingOwner(): number | null {
 }
 
 function ownEntry(type: Type<unknown>, owner: number | null): Entry | undefined {
-  return entries.get(type)?.find((e) => e.owner === owner);
+  return entries.get(keyOf(type))?.find((e) => e.owner === owner);
 }
 
 /** The entry a lookup from `from` takes: that route's own, else the nearest route under it, else the newest. */
 function resolve(type: Type<unknown>, from: number | null): Entry | undefined {
-  const list = entries.get(type);
+  const list = entries.get(keyOf(type));
   if (!list?.length) return undefined;
   if (from !== null) {
     for (const owner of host.ownersFrom(from)) {
@@ -94,8 +97,9 @@ function resolve(type: Type<unknown>, from: number | null): Entry | undefined {
 }
 
 function add(type: Type<unknown>, entry: Omit<Entry, 'type' | 'putSeq' | 'createdSeq' | 'readyDone'>): Entry {
-  const full: Entry = { ...entry, type, putSeq: ++putSeq, createdSeq: 0, readyDone: false };
-  entries.set(type, [...(entries.get(type) ?? []), full]);
+  const key = keyOf(type);
+  const full: Entry = { ...entry, type: key, putSeq: ++putSeq, createdSeq: 0, readyDone: false };
+  entries.set(key, [...(entries.get(key) ?? []), full]);
   return full;
 }
 
@@ -131,7 +135,7 @@ export function putOrFind<T>(type: Type<T>, factory: () => T): T {
 }
 
 export function isRegistered(type: Type<unknown>): boolean {
-  return (entries.get(type)?.length ?? 0) > 0;
+  return (entries.get(keyOf(type))?.length ?? 0) > 0;
 }
 
 function remove(entry: Entry): void {
@@ -164,7 +168,18 @@ export function removeOwner(owner: number): void {
   for (const entry of list) remove(entry);
 }
 
+/**
+ * Development: `next` is an edited version of the class `previous`; lookups by either find the instances
+ * registered under the first one. Yields that first class.
+ */
+export function standIn(previous: Type<unknown>, next: Type<unknown>): Type<unknown> {
+  const first = keyOf(previous);
+  if (next !== first) standsFor.set(next, first);
+  return first;
+}
+
 /** Test helper: forget everything. */
 export function resetRegistry(): void {
   entries.clear();
+  standsFor.clear();
 }

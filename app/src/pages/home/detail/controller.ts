@@ -6,7 +6,14 @@ import { homeDetailRoute } from './route';
 import { debugPrint } from '../../../platform/debug';
 import { ShowMsg } from '../../../common/utils/actions';
 import { tokenLongerThan } from '../../../common/services/storage';
-import { ApiError, ApiRepository, loadFailure, type LoadStatus } from '../../../repository/api_repository';
+import {
+  ApiError,
+  ApiRepository,
+  loadFailure,
+  needsNetwork,
+  type LoadStatus,
+} from '../../../repository/api_repository';
+import { KeptMark } from '../../../common/utils/reachability';
 import { liveSaleState } from '../../../repository/sale';
 import { session } from '../../../repository/session_store';
 import { showTipsDialog } from '../../../widgets/dialog_tips';
@@ -82,6 +89,8 @@ export class HomeDetailController extends Controller {
   detailData: Commodity & JsonMap = {};
   /** How the detail's last load went; a quiet refresh keeps what is shown whatever becomes of it. */
   status: LoadStatus = 'loading';
+  /** Whether the detail shown is what was kept from an earlier visit. */
+  readonly kept = new KeptMark();
   /** 立即购买 is being checked (the user's record): a second tap sends nothing. */
   checking = false;
   /** The purchase is being confirmed: the view shows the sheet while this holds. */
@@ -166,9 +175,11 @@ export class HomeDetailController extends Controller {
     this.setChecking(true);
     let user;
     try {
-      user = await ApiRepository.getUserInfo();
+      // whether the user may buy is the server's word now, never what was kept
+      user = await ApiRepository.getUserInfo({ fresh: true });
     } catch (e) {
       debugPrint('buy: user record failed', e);
+      if (e instanceof ApiError && e.unanswered) ShowMsg(needsNetwork('购买'), { error: true });
       return;
     } finally {
       this.setChecking(false);
@@ -222,6 +233,7 @@ export class HomeDetailController extends Controller {
     try {
       const data = await ApiRepository.getCommodityDetail(this.commodityId, { overlay });
       this.setStatus('ready');
+      this.kept.heard(data);
       if (isMap(data)) this.getDcCommodityDetailApiData(data);
     } catch (e) {
       this.setStatus(loadFailure(e));

@@ -109,8 +109,13 @@ describe('HomeDetailPage', () => {
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       '青玉如意',
       '藏品描述',
-      '藏品描述',
+      '藏品描述：链上地址',
       '购买须知',
+    ]);
+    // both read 藏品描述, as designed; only a screen reader hears which section the second is
+    expect(screen.getAllByText('藏品描述', { exact: false }).map((h) => h.firstChild?.textContent)).toEqual([
+      '藏品描述',
+      '藏品描述',
     ]);
     expect(document.querySelector('.poster')!.getAttribute('data-src')).toBe('http://api.test/api/poster01.png');
     expect(rows()).toEqual([

@@ -3,6 +3,7 @@ import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { NetImage } from '../../../widgets/net_image';
 import { LoadFailedPage } from '../../../widgets/load_failed';
+import { OfflineNotice } from '../../../widgets/offline_notice';
 import { HomeDetailController } from './controller';
 import { AddressTableWidget } from './widgets/address_table';
 import { AuthorCardWidget } from './widgets/author_card';
@@ -36,6 +37,7 @@ export const HomeDetailPage = observer(function HomeDetailPage() {
         </button>,
       ]}
     >
+      <OfflineNotice of={c.kept} onRetry={() => c.retry()} />
       <div className={styles.scroller}>
         <NetImage path={has ? d.image : ''} className={styles.hero} />
         <DetailTitleWidget detail={d} hasDetail={has} />
@@ -54,7 +56,10 @@ export const HomeDetailPage = observer(function HomeDetailPage() {
           />
         </section>
         <section className={styles.section}>
-          <h2 className={styles.heading}>藏品描述</h2>
+          {/* the design names both sections so; a screen reader hears which one this is */}
+          <h2 className={styles.heading}>
+            藏品描述<span className="visually-hidden">：链上地址</span>
+          </h2>
           <AddressTableWidget rows={c.addressRows} />
         </section>
         <PurchaseNoticeWidget />
@@ -62,8 +67,8 @@ export const HomeDetailPage = observer(function HomeDetailPage() {
           <img src="/assets/home/qhmark.png" alt="" loading="lazy" decoding="async" />
         </div>
         <div className={styles.tail} />
+        <DetailBottomBarWidget c={c} />
       </div>
-      <DetailBottomBarWidget c={c} />
     </PageScaffold>
   );
 });

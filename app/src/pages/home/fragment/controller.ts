@@ -8,6 +8,7 @@ import { toNamed } from '../../../common/routes/names';
 import { tokenLongerThan } from '../../../common/services/storage';
 import { showShareInviteDialog } from '../../../widgets/dialog_invite';
 import { ApiError, ApiRepository, loadFailure, type LoadStatus } from '../../../repository/api_repository';
+import { KeptMark } from '../../../common/utils/reachability';
 import {
   ActiveState,
   IdCardAuthentication,
@@ -67,6 +68,8 @@ export class FragmentController extends Controller {
   splinterData: PersonalSplinter & JsonMap = {};
   /** How the newest load went. */
   status: LoadStatus = 'loading';
+  /** Whether the tasks shown are what was kept from an earlier visit. */
+  readonly kept = new KeptMark();
   /** Loads may overlap; only the newest one's reply is kept. */
   private loadSeq = 0;
   /** A claim is on its way; a second tap would only earn an error toast. */
@@ -109,6 +112,7 @@ export class FragmentController extends Controller {
       const data = await ApiRepository.getPersonalSplinter();
       if (ticket !== this.loadSeq) return;
       this.setStatus('ready');
+      this.kept.heard(data);
       if (isMap(data)) this.getPersonalSplinterData(data);
     } catch (e) {
       if (ticket !== this.loadSeq) return;

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { LoadFailedPage } from '../../../widgets/load_failed';
+import { OfflineNotice } from '../../../widgets/offline_notice';
 import { FragmentController } from './controller';
 import { _getBuyVipNeedInfo } from './widgets/detail';
 import { _getHeaderImageView } from './widgets/posters';
@@ -18,6 +19,7 @@ export const FragmentPage = observer(function FragmentPage() {
   }
   return (
     <PageScaffold className={styles.page} title={title}>
+      <OfflineNotice of={c.kept} onRetry={() => c.refreshData()} />
       <div className={styles.scroller}>
         <div className={styles.gapTop} />
         {_getHeaderImageView(d)}

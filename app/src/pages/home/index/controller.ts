@@ -5,6 +5,7 @@ import { debugPrint } from '../../../platform/debug';
 import { ShowMsg } from '../../../common/utils/actions';
 import { tokenLongerThan } from '../../../common/services/storage';
 import { dateSlice } from '../../../common/utils/date_slice';
+import { KeptMark } from '../../../common/utils/reachability';
 import { ApiRepository, loadFailure, type LoadStatus } from '../../../repository/api_repository';
 import { HOME_ANNOUNCED, HOME_BANNERS, HOME_GOODS } from './public_requests';
 import {
@@ -54,6 +55,8 @@ export class HomeController extends Controller {
   firstDataSettled = false;
   /** How the collectibles' last load went. */
   goodsStatus: LoadStatus = 'loading';
+  /** Whether the collectibles shown are what was kept from an earlier visit. */
+  readonly goodsKept = new KeptMark();
 
   /** No answer at all and no collectible to show: the screen says so at its top. */
   get unreachable(): boolean {
@@ -144,6 +147,7 @@ export class HomeController extends Controller {
     if (statuses.every((s) => s === 'unreachable')) this.settleGoods('unreachable');
     else this.settleGoods(statuses.includes('ready') ? 'ready' : 'refused');
     const records = [announced, onSale].map((r) => (r.status === 'fulfilled' ? r.value : null));
+    this.goodsKept.heard(records[0] ?? records[1]);
     // what arrived is shown; a failed half leaves it out
     if (records.some(Boolean)) this.list1Change(records.flatMap((r) => r ?? []));
   }

@@ -7,6 +7,7 @@ import { TabBar, TabPages } from '../../../platform/tabs';
 import { transparentAppBar } from '../../../common/widgets/app';
 import { isMap } from '../../../repository/records';
 import { LoadFailedWidget } from '../../../widgets/load_failed';
+import { OfflineNotice } from '../../../widgets/offline_notice';
 import { HomeController } from './controller';
 import { oneBox } from './oneBox';
 import { ScrollHomePageState } from './state';
@@ -123,6 +124,7 @@ export const HomePageView = observer(function HomePageView() {
   return (
     <div className={styles.page}>
       {transparentAppBar({ title: <span className={styles.title}>澄岚</span>, leading: <span />, titleSpacing: 0 })}
+      <OfflineNotice of={c.goodsKept} onRetry={() => c.retryLoads()} />
       <NetScrollHomePage c={c} />
       {!c.loginBarHidden && _getBottomLoginView(c)}
     </div>

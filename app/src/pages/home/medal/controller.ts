@@ -5,6 +5,7 @@ import { routeArgs } from '../../../common/routes/route_args';
 import { medalRoute } from './route';
 import { debugPrint } from '../../../platform/debug';
 import { ApiRepository, loadFailure, type LoadStatus } from '../../../repository/api_repository';
+import { KeptMark } from '../../../common/utils/reachability';
 import { dateSlice } from '../../../common/utils/date_slice';
 import {
   isEmptyMap,
@@ -27,6 +28,8 @@ export class MedalController extends Controller {
   medalListData: MedalList & JsonMap = {};
   /** How the last load went. */
   status: LoadStatus = 'loading';
+  /** Whether what is shown is what was kept from an earlier visit. */
+  readonly kept = new KeptMark();
 
   constructor() {
     super();
@@ -64,6 +67,7 @@ export class MedalController extends Controller {
   async getXunZhangApi(): Promise<void> {
     try {
       const data = await ApiRepository.getMedalList(this.activityId);
+      this.kept.heard(data);
       this.setStatus('ready');
       if (isMap(data)) this.bindXunZhangData(data);
     } catch (e) {

@@ -5,6 +5,7 @@ import { NetImage } from '../../../widgets/net_image';
 import { text } from '../../../repository/records';
 import { MedalController } from './controller';
 import { LoadFailedPage } from '../../../widgets/load_failed';
+import { OfflineNotice } from '../../../widgets/offline_notice';
 import { MedalGridWidget } from '../../../widgets/medal_grid';
 import styles from './view.module.css';
 
@@ -47,6 +48,7 @@ export const MedalViewPage = observer(function MedalViewPage() {
   }
   return (
     <PageScaffold className={styles.page} title={title}>
+      <OfflineNotice of={c.kept} onRetry={() => void c.getXunZhangApi()} />
       <div className={styles.scroller}>
         <NetImage path={has ? d.activeImage : ''} className={styles.hero} />
         <div className={styles.pill}>{c.startText}</div>

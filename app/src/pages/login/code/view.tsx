@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useFind } from '../../../platform/get';
 import { CodeInput } from '../../../platform/code_input';
+import { paint } from '../../../common/style/palette';
 import { blurOutsideFields } from '../../../platform/keyboard';
 import { CloseBar } from '../../../widgets/login_button';
 import { LoginPhoneButton } from '../../../widgets/login_button';
@@ -30,7 +31,7 @@ const Resend = observer(function Resend({ c }: { c: CodeController }) {
         type="button"
         className={styles.resend}
         disabled={c.counting}
-        style={{ color: c.counting ? '#8A8C99' : '#FFFFFF' }}
+        style={{ color: c.counting ? paint('#8A8C99') : '#FFFFFF' }}
         onClick={() => void c.getValidateCode()}
       >
         {c.resendLabel}

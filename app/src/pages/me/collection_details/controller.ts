@@ -4,7 +4,8 @@ import { debugPrint } from '../../../platform/debug';
 import { routeArgs } from '../../../common/routes/route_args';
 import { collectionDetailsRoute } from './route';
 import { ShowMsg } from '../../../common/utils/actions';
-import { ApiError, ApiRepository } from '../../../repository/api_repository';
+import { ApiError, ApiRepository, needsNetwork } from '../../../repository/api_repository';
+import { KeptMark } from '../../../common/utils/reachability';
 import { collectibleOf, SAMPLE_COLLECTIBLE, type Collectible } from '../../../repository/collectible';
 import { session } from '../../../repository/session_store';
 import { shareCommodity } from '../../../utils/share';
@@ -17,6 +18,8 @@ export type CopyStatus = 'loading' | 'ready' | 'failed';
 export class CollectionDetailsController extends Controller {
   copyId = 0;
   status: CopyStatus = 'ready';
+  /** Whether the copy shown is what was kept, the network not answering. */
+  readonly kept = new KeptMark();
   /** Why the copy could not be shown: the server's message, or "" when no answer came. */
   failure = '';
   collectible: Collectible = SAMPLE_COLLECTIBLE;
@@ -68,10 +71,12 @@ export class CollectionDetailsController extends Controller {
     try {
       const record = await ApiRepository.getCopyDetail(this.copyId, { overlay: false });
       if (this.closed) return;
+      this.kept.heard(record);
       this.settle('ready', '', collectibleOf(record));
     } catch (e) {
       debugPrint('copy details failed', e);
       if (this.closed) return;
+      if (e instanceof ApiError && e.unanswered) this.kept.heard(undefined);
       const refused = e instanceof ApiError && e.refused;
       this.settle('failed', refused ? e.message : '');
       // given away meanwhile: nothing here to show any more
@@ -92,10 +97,17 @@ export class CollectionDetailsController extends Controller {
     void shareCommodity(c.commodityId, c.name);
   }
 
-  /** "转赠": the transfer sheet for a real copy; the sample only has the tips dialog. */
-  give(): TransferModel | null {
+  /**
+   * "转赠": the transfer sheet for a real copy; the sample only has the tips dialog. A copy shown from what was kept
+   * is not given: the user hears that giving needs the network.
+   */
+  give(): TransferModel | 'needs network' | null {
     const c = this.collectible;
     if (c.copyId === undefined || this.status !== 'ready') return null;
+    if (this.kept.keptAt !== null) {
+      ShowMsg(needsNetwork('转赠'), { error: true });
+      return 'needs network';
+    }
     const model = new TransferModel(
       c,
       () => this.given(),

@@ -3,6 +3,7 @@ import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { SupportMarkWidget } from '../../../widgets/support_mark';
 import { LoadFailedWidget } from '../../../widgets/load_failed';
+import { OfflineNotice } from '../../../widgets/offline_notice';
 import { CollectionDetailsController } from './controller';
 import { CollectionDescWidget, CollectionIpInfoWidget, CollectionUserInfoWidget } from './widgets/collection_cards';
 import { CollectionOperationWidget } from './widgets/collection_operation';
@@ -36,6 +37,7 @@ const Body = observer(function Body({ c }: { c: CollectionDetailsController }) {
   const copy = c.collectible;
   return (
     <>
+      <OfflineNotice of={c.kept} onRetry={() => void c.load()} />
       <div className={styles.scroller}>
         <CollectionPicWidget c={copy} onShare={() => c.share()} />
         <div className={styles.cards}>

@@ -4,6 +4,7 @@ import { debugPrint } from '../../../platform/debug';
 import { ConfigStore } from '../../../common/store/config';
 import { toNamed } from '../../../common/routes/names';
 import { ApiRepository, loadFailure, type LoadStatus } from '../../../repository/api_repository';
+import { KeptMark } from '../../../common/utils/reachability';
 import { IdCardAuthentication, isEmptyMap, isMap, text } from '../../../repository/records';
 import { session } from '../../../repository/session_store';
 import { copy } from '../../../utils/clipboard';
@@ -15,6 +16,8 @@ export class MineController extends Controller {
   private stopListening: () => void = () => {};
   /** How the user's record last loaded: with no answer at all and no record, the page says so. */
   userStatus: LoadStatus = 'loading';
+  /** Whether the record shown is what was kept from an earlier visit. */
+  readonly kept = new KeptMark();
 
   /** `showHome` switches the shell to its home tab; the stand-alone "/mine" route has no shell to switch. */
   constructor(
@@ -84,6 +87,7 @@ export class MineController extends Controller {
     ApiRepository.getUserInfo().then(
       (info) => {
         this.setUserStatus('ready');
+        this.kept.heard(info);
         if (!isMap(info)) return;
         this.state.setUserInfo(info);
         session.setUser(info);

@@ -1,4 +1,5 @@
 import { useFind } from '../../../platform/get';
+import { OfflineNotice } from '../../../widgets/offline_notice';
 import { transparentAppBar } from '../../../common/widgets/app';
 import { MineController } from './controller';
 import { MyCollectionWidget } from './widgets/my_collection';
@@ -30,6 +31,7 @@ export function MinePage() {
           </button>,
         ],
       })}
+      <OfflineNotice of={c.kept} onRetry={() => c.refreshData()} />
       <div className={styles.scroller}>
         <MyHeaderWidget c={c} />
         <MyModuleWidget c={c} />

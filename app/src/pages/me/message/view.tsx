@@ -1,5 +1,6 @@
 import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
+import { OfflineNotice } from '../../../widgets/offline_notice';
 import { MessageController } from './controller';
 import { MessageSystemWidget } from './widgets/message_system';
 import styles from './view.module.css';
@@ -14,6 +15,7 @@ export function MessagePage() {
       titleSpacing={0}
       centerTitle={false}
     >
+      <OfflineNotice of={c.kept} onRetry={() => c.load()} />
       <div className={styles.body}>
         <MessageSystemWidget c={c} />
       </div>

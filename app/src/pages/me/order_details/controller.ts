@@ -6,6 +6,7 @@ import { toNamed } from '../../../common/routes/names';
 import { routeArgs } from '../../../common/routes/route_args';
 import { orderDetailsRoute } from './route';
 import { ApiError, ApiRepository } from '../../../repository/api_repository';
+import { KeptMark } from '../../../common/utils/reachability';
 import {
   coChainStateLabel,
   orderStateLabel,
@@ -27,6 +28,8 @@ export class OrderDetailsController extends Controller {
   status: DetailsStatus = 'loading';
   /** Why the order could not be shown: the server's message, or "" when no answer came. */
   failure = '';
+  /** Whether the order shown is what was kept, the network not answering. */
+  readonly kept = new KeptMark();
   private stopListening: () => void = () => {};
 
   constructor(readonly state: OrderDetailsState = new OrderDetailsState()) {
@@ -71,10 +74,12 @@ export class OrderDetailsController extends Controller {
       if (this.state.orderNo === '') throw new ApiError('订单不存在', 404);
       const d = await ApiRepository.getOrderDetail(this.state.orderNo, { overlay: !quiet });
       if (!isMap(d)) throw new ApiError('订单不存在', 404);
+      this.kept.heard(d);
       this.state.setOrderDetails(d);
       this.settle('ready');
     } catch (e) {
       debugPrint('order details failed', e);
+      if (e instanceof ApiError && e.unanswered) this.kept.heard(undefined);
       if (this.hasDetails) this.settle('ready');
       else this.settle('failed', e instanceof ApiError && e.refused ? e.message : '');
     }

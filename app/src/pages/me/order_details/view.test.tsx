@@ -10,6 +10,7 @@ import { OrderDetailsPage } from './view';
 
 vi.mock('../../../widgets/dialog_tips', () => ({ showTipsDialog: vi.fn() }));
 import { showTipsDialog } from '../../../widgets/dialog_tips';
+import { paint } from '../../../common/style/palette';
 
 const server = fakeServer();
 
@@ -71,7 +72,8 @@ describe('paid orders', () => {
   ])('cochainStatus %s shows %s in its colour', (status, label, color, extra, badge) => {
     page({ paymentState: 2346, cochainStatus: status, paymentType: 1 });
     const value = within(row('上链状态')).getByText(label);
-    expect(value.style.color).toBe(hexToRgb(color));
+    // the label's own colour, with its high-contrast counterpart where it has one
+    expect(value.style.color).toBe(paint(color) === color ? hexToRgb(color) : paint(color));
     for (const l of ['藏品区块地址', '退款金额', '退款方式', '退款时间']) {
       expect(screen.queryByText(l, { exact: true }) !== null).toBe(extra.includes(l));
     }

@@ -3,6 +3,7 @@ import { useFind, useShown } from '../../../platform/get';
 import { useEverySeconds } from '../../../platform/ticker';
 import { PageScaffold } from '../../../common/widgets/app';
 import { LoadFailedWidget } from '../../../widgets/load_failed';
+import { OfflineNotice } from '../../../widgets/offline_notice';
 import { connectivity } from '../../../platform/connectivity';
 import { OrderDetailsController } from './controller';
 import {
@@ -55,6 +56,7 @@ const Body = observer(function Body({ c }: { c: OrderDetailsController }) {
   }
   return (
     <>
+      <OfflineNotice of={c.kept} onRetry={() => void c.initData()} />
       <div className={styles.scroller} role="region" aria-label="订单内容" tabIndex={0}>
         <OrderDetailsHeaderWidget />
         <OrderDetailsStateWidget />

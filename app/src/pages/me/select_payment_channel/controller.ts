@@ -8,6 +8,7 @@ import { routeArgs } from '../../../common/routes/route_args';
 import { selectPaymentChannelRoute } from './route';
 import { homeDetailRoute } from '../../home/detail/route';
 import { ApiError, ApiRepository } from '../../../repository/api_repository';
+import { KeptMark } from '../../../common/utils/reachability';
 import { isEmptyMap, isMap, PaymentState, PaymentType, text, type OrderRecord } from '../../../repository/records';
 import { session } from '../../../repository/session_store';
 import { SelectPaymentChannelState } from './state';
@@ -18,6 +19,8 @@ export const CONFIRM_TRIES = 5;
 
 /** Controller of the payment page: the order's amount and time, the channel, and the way to the cashier. */
 export class SelectPaymentChannelController extends Controller {
+  /** Whether the order shown is what was kept, the network not answering. */
+  readonly kept = new KeptMark();
   private fromCashier = false;
   /** Back from the cashier, where the payer chose not to pay. */
   private cancelledAtCashier = false;
@@ -79,11 +82,18 @@ export class SelectPaymentChannelController extends Controller {
       order = d;
     } catch (e) {
       debugPrint('payment page: order failed', e);
+      if (e instanceof ApiError && e.unanswered) this.kept.heard(undefined);
       this.state.setConfirming(false);
       if (isEmptyMap(this.state.order)) this.state.setFailed(e instanceof ApiError && e.refused ? e.message : '');
       return;
     }
+    this.kept.heard(order);
     this.state.setOrder(order);
+    // what was kept shows the order; how it stands now only the server says
+    if (this.kept.keptAt !== null) {
+      this.state.setConfirming(false);
+      return;
+    }
     if (order.paymentState === PaymentState.unpaid && tries > 0) {
       await new Promise<void>((resolve) => {
         this.confirmTimer = setTimeout(() => resolve(this.checkState(tries - 1)), CONFIRM_EVERY_MS);

@@ -3,6 +3,7 @@ import { useFind } from '../../../platform/get';
 import { PageScaffold } from '../../../common/widgets/app';
 import { PayTimeLeft } from '../../../widgets/pay_time_left';
 import { LoadFailedWidget, NoticeWidget } from '../../../widgets/load_failed';
+import { OfflineNotice } from '../../../widgets/offline_notice';
 import { PaymentState, text } from '../../../repository/records';
 import { SelectPaymentChannelController } from './controller';
 import styles from './view.module.css';
@@ -72,6 +73,7 @@ const Body = observer(function Body({ c }: { c: SelectPaymentChannelController }
   }
   return (
     <div className={styles.body}>
+      <OfflineNotice of={c.kept} onRetry={() => void c.checkState()} />
       <div className={styles.card}>
         <span className={styles.amountLabel}>应付金额</span>
         <span className={styles.amount}>

@@ -29,6 +29,7 @@ export function CollectionOperationBtnWidget({
 /** "转赠": the transfer sheet for a copy of the user's; the sample only announces it. */
 function give(controller: CollectionDetailsController): void {
   const model = controller.give();
+  if (model === 'needs network') return;
   if (!model) {
     showTipsDialog({ text: '功能即将上线' });
     return;

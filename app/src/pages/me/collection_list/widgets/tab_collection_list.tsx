@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { RefreshList } from '../../../../platform/refresh_list';
 import type { PagedLoader } from '../../../../common/utils/paged_loader';
 import { EmptyListWidget, NoDataWidget } from '../../../../widgets/no_data';
+import { OfflineNotice } from '../../../../widgets/offline_notice';
 import { text, type CollectionRecord } from '../../../../repository/records';
 import type { CollectionTab } from '../controller';
 import { CollectionItemWidget } from './collection_item';
@@ -39,6 +40,7 @@ export const TabCollectionList = observer(function TabCollectionList({
       loadState={pages.footer}
       onLoading={() => void pages.loadMore()}
     >
+      <OfflineNotice of={pages} onRetry={() => void pages.refresh()} />
       {entries.length > 0 ? <CollectionGrid kind={kind} entries={entries} /> : <EmptyListWidget pages={pages} />}
     </RefreshList>
   );

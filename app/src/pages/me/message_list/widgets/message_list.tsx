@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useFind } from '../../../../platform/get';
 import { RefreshList } from '../../../../platform/refresh_list';
 import { EmptyListWidget } from '../../../../widgets/no_data';
+import { OfflineNotice } from '../../../../widgets/offline_notice';
 import { MessageListController } from '../controller';
 import { MessageItemWidget } from './message_item';
 import styles from '../view.module.css';
@@ -28,6 +29,7 @@ export const MessageListWidget = observer(function MessageListWidget() {
       loadState={c.pages.footer}
       onLoading={() => c._onLoading()}
     >
+      <OfflineNotice of={c.pages} onRetry={() => void c.pages.refresh()} />
       <MessageListContent c={c} />
     </RefreshList>
   );

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { RefreshList } from '../../../../platform/refresh_list';
 import { EmptyListWidget } from '../../../../widgets/no_data';
+import { OfflineNotice } from '../../../../widgets/offline_notice';
 import { text } from '../../../../repository/records';
 import type { OrderListController } from '../controller';
 import { OrderItemWidget, type OrderItemActions } from './order_item';
@@ -43,6 +44,7 @@ export const TabOrderList = observer(function TabOrderList({ c }: { c: OrderList
       loadState={c.pages.footer}
       onLoading={() => c.onLoading()}
     >
+      <OfflineNotice of={c.pages} onRetry={() => void c.pages.refresh()} />
       <OrderCards c={c} />
     </RefreshList>
   );
